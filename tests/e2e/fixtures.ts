@@ -1,0 +1,72 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { test as base } from '@playwright/test';
+
+const repo = fileURLToPath(new URL('../../', import.meta.url));
+
+export interface Portal {
+  /** Origin of the running service, e.g. http://127.0.0.1:41234 */
+  url: string;
+  /** Path of the fresh SQLite file this service uses. */
+  dbPath: string;
+  stop(): Promise<void>;
+}
+
+/** Starts the stand-in service on a free port with a fresh database, serving the given build. */
+export async function startPortal(
+  build: 'www' | 'wechat' = 'www',
+  env: Record<string, string> = {},
+): Promise<Portal> {
+  const dir = mkdtempSync(join(tmpdir(), 'portal-e2e-'));
+  const dbPath = join(dir, 'portal.sqlite');
+  const child: ChildProcess = spawn('npx', ['tsx', 'portal/src/server.ts'], {
+    cwd: repo,
+    env: {
+      ...process.env,
+      PORT: '0',
+      PORTAL_DB: dbPath,
+      PORTAL_STATIC: join(repo, 'dist', build),
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let stderr = '';
+  child.stderr?.on('data', (d: Buffer) => (stderr += d.toString()));
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`portal did not start: ${stderr}`)), 60_000);
+    child.stdout?.on('data', (d: Buffer) => {
+      const m = /listening on (http:\/\/\S+)/.exec(d.toString());
+      if (m) {
+        clearTimeout(timer);
+        resolve(m[1]);
+      }
+    });
+    child.on('exit', (code) => reject(new Error(`portal exited ${code}: ${stderr}`)));
+  });
+  return {
+    url,
+    dbPath,
+    stop: async () => {
+      if (child.exitCode === null) {
+        const exited = new Promise((r) => child.once('exit', r));
+        child.kill('SIGTERM');
+        await exited;
+      }
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A test with its own service (fresh database) serving the normal build. */
+export const test = base.extend<{ portal: Portal }>({
+  portal: async ({}, use) => {
+    const portal = await startPortal('www');
+    await use(portal);
+    await portal.stop();
+  },
+});
+
+export { expect } from '@playwright/test';

@@ -1,0 +1,32 @@
+import { fileURLToPath } from 'node:url';
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vite';
+import defaults from './config/defaults.json' with { type: 'json' };
+
+const root = fileURLToPath(new URL('./www', import.meta.url));
+
+// Build settings come from the environment; config/defaults.json holds the demo defaults
+// that the stand-in service seeds with, so app and service agree out of the box.
+const env = (name: string, fallback: string): string => process.env[name] ?? fallback;
+
+export default defineConfig({
+  root,
+  base: './',
+  plugins: [react()],
+  define: {
+    'import.meta.env.VITE_WECHAT': JSON.stringify(env('VITE_WECHAT', 'false')),
+    'import.meta.env.VITE_API_HOST': JSON.stringify(env('VITE_API_HOST', '')),
+    'import.meta.env.VITE_MAP_AK': JSON.stringify(env('VITE_MAP_AK', defaults.mapAk)),
+    'import.meta.env.VITE_GUEST_PASSWORD': JSON.stringify(
+      env('VITE_GUEST_PASSWORD', defaults.guestPassword),
+    ),
+  },
+  build: {
+    outDir: fileURLToPath(new URL('./dist/www', import.meta.url)),
+    emptyOutDir: true,
+    chunkSizeWarningLimit: 1200,
+  },
+  server: {
+    proxy: { '/TelvaroPortal': 'http://127.0.0.1:8080' },
+  },
+});

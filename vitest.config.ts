@@ -1,0 +1,34 @@
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vitest/config';
+
+export default defineConfig({
+  plugins: [react()],
+  define: {
+    'import.meta.env.VITE_WECHAT': JSON.stringify('false'),
+    'import.meta.env.VITE_API_HOST': JSON.stringify('http://portal.test'),
+    'import.meta.env.VITE_MAP_AK': JSON.stringify(''),
+    'import.meta.env.VITE_GUEST_PASSWORD': JSON.stringify('123456'),
+  },
+  test: {
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'www',
+          include: ['www/**/*.test.{ts,tsx}'],
+          environment: 'jsdom',
+          setupFiles: ['www/test/setup.ts'],
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'portal',
+          include: ['portal/**/*.test.ts'],
+          environment: 'node',
+          testTimeout: 30000,
+        },
+      },
+    ],
+  },
+});
