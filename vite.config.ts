@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import defaults from './config/defaults.json' with { type: 'json' };
 
 const root = fileURLToPath(new URL('./www', import.meta.url));
@@ -9,14 +9,31 @@ const root = fileURLToPath(new URL('./www', import.meta.url));
 // that the stand-in service seeds with, so app and service agree out of the box.
 const env = (name: string, fallback: string): string => process.env[name] ?? fallback;
 
+const mapAk = env('VITE_MAP_AK', defaults.mapAk);
+if (mapAk && !/^[A-Za-z0-9]{24}$/.test(mapAk)) {
+  throw new Error('VITE_MAP_AK must be 24 letters and digits');
+}
+
+/** Fills the page's script slots: the shell's script and the map service's script. */
+const pageSlots = (): Plugin => ({
+  name: 'page-slots',
+  transformIndexHtml(html) {
+    const shell = env('VITE_SHELL', '') === 'cordova' ? '<script src="cordova.js"></script>' : '';
+    const map = mapAk
+      ? `<script src="https://api.map.baidu.com/api?v=2.0&ak=${mapAk}"></script>`
+      : '';
+    return html.replace('<!--shell-script-->', shell).replace('<!--map-script-->', map);
+  },
+});
+
 export default defineConfig({
   root,
   base: './',
-  plugins: [react()],
+  plugins: [react(), pageSlots()],
   define: {
     'import.meta.env.VITE_WECHAT': JSON.stringify(env('VITE_WECHAT', 'false')),
     'import.meta.env.VITE_API_HOST': JSON.stringify(env('VITE_API_HOST', '')),
-    'import.meta.env.VITE_MAP_AK': JSON.stringify(env('VITE_MAP_AK', defaults.mapAk)),
+    'import.meta.env.VITE_MAP_AK': JSON.stringify(mapAk),
     'import.meta.env.VITE_GUEST_PASSWORD': JSON.stringify(
       env('VITE_GUEST_PASSWORD', defaults.guestPassword),
     ),

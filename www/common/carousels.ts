@@ -1,0 +1,71 @@
+/** The small carousels: region-filter charts, precision-marketing pages, first-run guide. */
+import Swiper from 'swiper';
+import { Pagination } from 'swiper/modules';
+import 'swiper/css';
+import 'swiper/css/pagination';
+import '../res/css/carousel.css';
+
+type Root = ParentNode;
+
+function find(root: Root, cls: string): HTMLElement {
+  const el = root.querySelector<HTMLElement>(`.${cls}`);
+  if (!el) throw new Error(`carousel container .${cls} is not on the page`);
+  return el;
+}
+
+export function chartSwiper(root: Root = document): Swiper {
+  const el = find(root, 'chartSwiper');
+  return new Swiper(el, {
+    modules: [Pagination],
+    wrapperClass: 'chartList',
+    slideClass: 'chart',
+    slidesPerView: 1,
+    spaceBetween: 20,
+    pagination: { el: el.querySelector<HTMLElement>('.sliderPagination'), clickable: true },
+  });
+}
+
+export function precisionFilterSwiper(
+  onChange?: ((index: number) => void) | null,
+  first: number | string = 0,
+  root: Root = document,
+): Swiper {
+  const el = find(root, 'precisionFilterContent');
+  const swiper: Swiper = new Swiper(el, {
+    modules: [Pagination],
+    wrapperClass: 'characterWrap',
+    slideClass: 'characterList',
+    slidesPerView: 1,
+    spaceBetween: 20,
+    initialSlide: Number(first) || 0,
+    pagination: { el: el.querySelector<HTMLElement>('.characterCircle'), clickable: true },
+    on: {
+      slideChangeTransitionStart(s) {
+        onChange?.(s.activeIndex);
+      },
+    },
+  });
+  return swiper;
+}
+
+/** Transition length given to every guide page whenever the carousel sets its own. */
+const GUIDE_SLIDE_TRANSITION_MS = 300;
+
+export function guideSwiper(root: Root = document): Swiper {
+  const el = find(root, 'guidePage');
+  return new Swiper(el, {
+    modules: [Pagination],
+    wrapperClass: 'guideWrap',
+    slideClass: 'player',
+    slideActiveClass: 'on',
+    slidesPerView: 'auto',
+    loop: false,
+    pagination: { el: el.querySelector<HTMLElement>('.guidePagination'), clickable: true },
+    on: {
+      setTransition(s, duration) {
+        const ms = duration > 0 ? GUIDE_SLIDE_TRANSITION_MS : 0;
+        for (const slide of s.slides) slide.style.transitionDuration = `${ms}ms`;
+      },
+    },
+  });
+}

@@ -1,0 +1,250 @@
+/**
+ * Service requests: the four request functions, the signed address, the before-send step
+ * (marker header, account-switch guard) and the completion step (session-status header).
+ */
+import { constantGlobal } from '../config.ts';
+import { RoutePaths } from '../paths.ts';
+import { browserTransport, type HttpResponse, type HttpTransport } from '../platform/http.ts';
+import { sha256Hex } from './encode.ts';
+import { Qzpop } from './qzpop.tsx';
+import { getItem, STORAGE_KEYS } from './storage.ts';
+import { getCurrentUser } from './text.ts';
+
+export type QueryParams = Record<string, string | number | boolean | null | undefined>;
+
+/** What an error handler receives: the failed request, without its address. */
+export interface RequestFailure {
+  /** HTTP status, 0 when the request never got an answer. */
+  status: number;
+  reason: 'network' | 'http' | 'parse' | 'blocked';
+  operation: string;
+  responseText?: string;
+}
+
+export type SuccessHandler<T> = (data: T) => void;
+export type ErrorHandler = (failure: RequestFailure) => void;
+
+let transport: HttpTransport = browserTransport;
+
+/** Tests only: replace the HTTP layer. */
+export function setTransportForTest(t: HttpTransport | null): void {
+  transport = t ?? browserTransport;
+}
+
+export const returnSucc = (code: unknown): boolean => code === 'success';
+
+/** The operation's name, for messages that must not carry the address (it holds signatures). */
+function operationOf(path: string): string {
+  const m = /appService\/([^/?]+)/.exec(path);
+  return m ? m[1] : 'request';
+}
+
+const isFullAddress = (path: string): boolean => path.startsWith('http:');
+
+function withBase(path: string): string {
+  return isFullAddress(path) ? path : `${constantGlobal.API_SERVER}/${path}`;
+}
+
+/** The signed address: base, path, timestamp (whole seconds, in ms) and signature. */
+export function signedAddress(path: string, now: number = Date.now()): string {
+  if (isFullAddress(path)) return path;
+  const timestamp = Math.floor(now / 1000) * 1000;
+  const ticket = getItem(STORAGE_KEYS.ticket) ?? '';
+  const signature = sha256Hex(`${timestamp}${ticket}`);
+  return `${constantGlobal.API_SERVER}/${path}/${timestamp}/${signature}`;
+}
+
+let cacheCounter = 0;
+
+function withQuery(address: string, params: QueryParams | undefined, noCache: boolean): string {
+  const query = new URLSearchParams();
+  for (const [k, v] of Object.entries(params ?? {})) {
+    if (v !== undefined && v !== null) query.append(k, String(v));
+  }
+  if (noCache) query.append('_', `${Date.now()}${++cacheCounter}`);
+  const text = query.toString();
+  if (!text) return address;
+  return `${address}${address.includes('?') ? '&' : '?'}${text}`;
+}
+
+/** The account-switch guard: false when the page's user differs from the cookie's user. */
+export function checkUserChange(): boolean {
+  const pageUser = (window as Window & { userId?: unknown }).userId;
+  if (pageUser === undefined || pageUser === null || pageUser === '') return true;
+  if (String(pageUser) === getCurrentUser().userId) return true;
+  if (window.location.href.includes('login.html')) return true;
+  Qzpop.alert('您已切换账号，请点击确定刷新页面', () => window.location.reload());
+  return false;
+}
+
+/** The before-send step: the marker header, then the guard. */
+export function ajaxBeforeSend(headers: Record<string, string>): boolean {
+  headers['X-Requested-With'] = 'XMLHttpRequest';
+  return checkUserChange();
+}
+
+function goToLogin(): void {
+  const login = RoutePaths.login();
+  try {
+    const target = window.parent && window.parent !== window ? window.parent : window;
+    target.location.href = login;
+  } catch {
+    window.location.href = login; // a parent page on another origin
+  }
+}
+
+/** The completion step: acts on the answer's session-status header. */
+export function ajaxComplete(response: HttpResponse | null): void {
+  const status = response?.header('SESSION-STATUS');
+  if (status === 'SESSION-TIMEOUT' || status === 'SESSION-LOGOUT') goToLogin();
+  else if (status === 'DUPLICATE-SUBMIT') Qzpop.alert('操作过于频繁，请稍后再试！');
+}
+
+function report(onError: ErrorHandler | undefined, failure: RequestFailure): void {
+  if (onError) onError(failure);
+  else console.error(`请求失败: ${failure.operation} (${failure.reason} ${failure.status})`);
+}
+
+function runHandler(fn: () => void): void {
+  try {
+    fn();
+  } catch (e) {
+    console.error('请求处理出错', e);
+  }
+}
+
+type Read = 'json' | 'text';
+
+function send<T>(
+  address: string,
+  operation: string,
+  read: Read,
+  onSuccess: SuccessHandler<T>,
+  onError: ErrorHandler | undefined,
+  async: boolean,
+  steps: boolean,
+): void {
+  const headers: Record<string, string> = {};
+  if (steps && !ajaxBeforeSend(headers)) {
+    return;
+  }
+  transport.get(address, headers, async).then(
+    (response) => {
+      if (response.status < 200 || response.status >= 300) {
+        runHandler(() =>
+          report(onError, {
+            status: response.status,
+            reason: 'http',
+            operation,
+            responseText: response.text,
+          }),
+        );
+      } else if (read === 'text') {
+        runHandler(() => onSuccess(response.text as T));
+      } else {
+        let data: unknown;
+        let parsed = true;
+        try {
+          data = JSON.parse(response.text);
+        } catch {
+          parsed = false;
+        }
+        if (parsed) runHandler(() => onSuccess(data as T));
+        else
+          runHandler(() =>
+            report(onError, {
+              status: response.status,
+              reason: 'parse',
+              operation,
+              responseText: response.text,
+            }),
+          );
+      }
+      if (steps) ajaxComplete(response);
+    },
+    () => {
+      runHandler(() => report(onError, { status: 0, reason: 'network', operation }));
+      if (steps) ajaxComplete(null);
+    },
+  );
+}
+
+export function asyncAjaxGet<T = unknown>(
+  path: string,
+  params: QueryParams | undefined,
+  onSuccess: SuccessHandler<T>,
+  onError?: ErrorHandler,
+  async = true,
+): void {
+  send(
+    withQuery(withBase(path), params, true),
+    operationOf(path),
+    'json',
+    onSuccess,
+    onError,
+    async,
+    true,
+  );
+}
+
+export function ajaxGet<T = unknown>(
+  path: string,
+  params: QueryParams | undefined,
+  onSuccess: SuccessHandler<T>,
+  onError?: ErrorHandler,
+): void {
+  asyncAjaxGet(path, params, onSuccess, onError, true);
+}
+
+export function asyncAjaxwGetWithSign<T = unknown>(
+  path: string,
+  params: QueryParams | undefined,
+  onSuccess: SuccessHandler<T>,
+  onError?: ErrorHandler,
+  async = true,
+): void {
+  send(
+    withQuery(signedAddress(path), params, true),
+    operationOf(path),
+    'json',
+    onSuccess,
+    onError,
+    async,
+    true,
+  );
+}
+
+export function AjaxGetText(
+  path: string,
+  params: QueryParams | undefined,
+  onSuccess: SuccessHandler<string>,
+  onError?: ErrorHandler,
+  async = true,
+): void {
+  send(
+    withQuery(signedAddress(path), params, true),
+    operationOf(path),
+    'text',
+    onSuccess,
+    onError,
+    async,
+    true,
+  );
+}
+
+/** A direct account request: plain GET of the base followed at once by the path, read as JSON. */
+export function directGet<T = unknown>(
+  path: string,
+  onSuccess: SuccessHandler<T>,
+  onError?: ErrorHandler,
+): void {
+  send(
+    `${constantGlobal.API_SERVER}${path}`,
+    operationOf(path),
+    'json',
+    onSuccess,
+    onError,
+    true,
+    false,
+  );
+}

@@ -1,0 +1,36 @@
+/** HTTP GET for the service: the one place that touches fetch / XMLHttpRequest. */
+
+export interface HttpResponse {
+  status: number;
+  text: string;
+  header(name: string): string | null;
+}
+
+export interface HttpTransport {
+  get(url: string, headers: Record<string, string>, async: boolean): Promise<HttpResponse>;
+}
+
+function syncXhr(url: string, headers: Record<string, string>): Promise<HttpResponse> {
+  const xhr = new XMLHttpRequest();
+  xhr.open('GET', url, false);
+  for (const [k, v] of Object.entries(headers)) xhr.setRequestHeader(k, v);
+  try {
+    xhr.send();
+  } catch (e) {
+    return Promise.reject(e instanceof Error ? e : new Error(String(e)));
+  }
+  return Promise.resolve({
+    status: xhr.status,
+    text: xhr.responseText,
+    header: (name) => xhr.getResponseHeader(name),
+  });
+}
+
+export const browserTransport: HttpTransport = {
+  async get(url, headers, async) {
+    if (!async) return syncXhr(url, headers);
+    const res = await fetch(url, { method: 'GET', headers, cache: 'no-store' });
+    const text = await res.text();
+    return { status: res.status, text, header: (name) => res.headers.get(name) };
+  },
+};

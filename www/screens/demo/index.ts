@@ -1,0 +1,2 @@
+export { Demo } from './placeholders.tsx';
+export { DemoList } from './placeholders.tsx';

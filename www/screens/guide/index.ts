@@ -1,0 +1,1 @@
+export { Guide } from './placeholders.tsx';

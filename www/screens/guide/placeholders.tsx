@@ -1,0 +1,3 @@
+import { Placeholder } from '../placeholder.tsx';
+
+export const Guide = () => <Placeholder name="Guide" />;

@@ -1,0 +1,2 @@
+export { Home } from './placeholders.tsx';
+export { ModuleCarousel } from './placeholders.tsx';

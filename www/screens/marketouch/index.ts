@@ -1,0 +1,1 @@
+export { Marketouch } from './placeholders.tsx';

@@ -1,0 +1,3 @@
+import { Placeholder } from '../placeholder.tsx';
+
+export const Marketouch = () => <Placeholder name="Marketouch" />;

@@ -1,0 +1,2 @@
+export { Personas } from './placeholders.tsx';
+export { PersonasNew } from './placeholders.tsx';

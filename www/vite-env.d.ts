@@ -1,0 +1,8 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly VITE_WECHAT?: string;
+  readonly VITE_API_HOST?: string;
+  readonly VITE_MAP_AK?: string;
+  readonly VITE_GUEST_PASSWORD?: string;
+}
