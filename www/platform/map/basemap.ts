@@ -67,7 +67,8 @@ export const STREETS: readonly { name: string; points: LngLat[]; minZoom: number
 ];
 
 const STEPS = [
-  20, 10, 5, 2, 1, 0.5, 0.2, 0.1, 0.05, 0.02, 0.01, 0.005, 0.002, 0.001, 0.0005, 0.0002, 0.0001,
+  45, 30, 20, 10, 5, 2, 1, 0.5, 0.2, 0.1, 0.05, 0.02, 0.01, 0.005, 0.002, 0.001, 0.0005, 0.0002,
+  0.0001,
 ];
 
 /** The largest graticule step (degrees) whose lines lie at least `minGap` pixels apart. */

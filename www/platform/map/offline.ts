@@ -3,14 +3,7 @@
  * (graticule, Beijing's ring roads, landmarks and cities). Drag to pan, wheel or pinch to zoom
  * between levels 3 and 19, the +/− buttons and the keyboard as well; a tap reports its point.
  */
-import {
-  PLACES,
-  RING_ROADS,
-  STREETS,
-  degreeLabel,
-  graticuleStep,
-  scaleBar,
-} from './basemap';
+import { PLACES, RING_ROADS, STREETS, degreeLabel, graticuleStep, scaleBar } from './basemap';
 import {
   centreKeeping,
   clampZoom,
@@ -142,10 +135,7 @@ export class OfflineMap implements MapView {
   private readonly resizeObserver: ResizeObserver | null = null;
   private readonly cleanups: (() => void)[] = [];
 
-  constructor(
-    private readonly container: HTMLElement,
-    options: MapOptions = {},
-  ) {
+  constructor(container: HTMLElement, options: MapOptions = {}) {
     this.root = document.createElement('div');
     this.root.className = 'offlineMap';
     this.root.style.cssText =
@@ -166,6 +156,8 @@ export class OfflineMap implements MapView {
 
     const controls = document.createElement('div');
     controls.className = 'offlineMapZoom';
+    controls.style.cssText =
+      'position:absolute;top:10px;right:10px;display:flex;flex-direction:column;gap:6px';
     controls.append(
       this.zoomButton('+', '放大', () => this.stepZoom(1, this.middle())),
       this.zoomButton('−', '缩小', () => this.stepZoom(-1, this.middle())),
@@ -174,8 +166,13 @@ export class OfflineMap implements MapView {
 
     this.scale = document.createElement('div');
     this.scale.className = 'offlineMapScale';
+    this.scale.style.cssText =
+      'position:absolute;top:22px;left:44px;font-size:11px;line-height:14px;color:#c9d6ea;' +
+      'text-shadow:0 0 2px #000;pointer-events:none';
     this.scaleLine = document.createElement('div');
     this.scaleLine.className = 'offlineMapScaleLine';
+    this.scaleLine.style.cssText =
+      'height:4px;border:1px solid currentColor;border-top:none;margin-bottom:2px';
     this.scale.append(this.scaleLine, document.createElement('span'));
     this.root.append(this.scale);
 
@@ -381,6 +378,9 @@ export class OfflineMap implements MapView {
     b.type = 'button';
     b.textContent = text;
     b.setAttribute('aria-label', label);
+    b.style.cssText =
+      'width:44px;height:44px;border:none;border-radius:6px;font-size:22px;line-height:44px;' +
+      'padding:0;color:#dbe6f5;background:rgba(20,34,56,.85);box-shadow:0 1px 4px rgba(0,0,0,.4)';
     this.listen(b, 'click', onClick);
     return b;
   }

@@ -1,0 +1,182 @@
+/** The Baidu map service (its script loaded by the page with the access key) behind MapView. */
+import type {
+  LngLat,
+  MapOptions,
+  MapStyleName,
+  MapView,
+  MarkerIcon,
+  OverlayStyle,
+  Pixel,
+  TapHandler,
+} from './types';
+
+interface BPoint {
+  lng: number;
+  lat: number;
+}
+interface BPixel {
+  x: number;
+  y: number;
+}
+type BOverlay = object;
+
+interface BMapMap {
+  centerAndZoom(p: BPoint, zoom: number): void;
+  setZoom(zoom: number): void;
+  getZoom(): number;
+  getCenter(): BPoint;
+  setMapStyle(style: { style: string }): void;
+  enableDragging(): void;
+  disableDragging(): void;
+  enableScrollWheelZoom(): void;
+  disableScrollWheelZoom(): void;
+  enableInertialDragging(): void;
+  disableInertialDragging(): void;
+  enableContinuousZoom(): void;
+  disableContinuousZoom(): void;
+  addOverlay(o: BOverlay): void;
+  clearOverlays(): void;
+  addEventListener(event: string, fn: (e: { point: BPoint }) => void): void;
+  removeEventListener(event: string, fn: (e: { point: BPoint }) => void): void;
+  pointToPixel(p: BPoint): BPixel;
+  pixelToPoint(p: BPixel): BPoint;
+  panBy(x: number, y: number): void;
+}
+
+interface BStyle {
+  strokeColor: string;
+  strokeWeight: number;
+  strokeOpacity: number;
+  strokeStyle: string;
+  fillColor: string;
+  fillOpacity: number;
+}
+
+/** The parts of the Baidu script's global `BMap` this adapter uses. */
+export interface BMapNamespace {
+  Map: new (
+    el: HTMLElement,
+    opts?: { enableHighResolution?: boolean; enableMapClick?: boolean },
+  ) => BMapMap;
+  Point: new (lng: number, lat: number) => BPoint;
+  Pixel: new (x: number, y: number) => BPixel;
+  Size: new (w: number, h: number) => object;
+  Icon: new (url: string, size: object) => object;
+  Marker: new (p: BPoint, opts: { icon: object }) => BOverlay;
+  Circle: new (c: BPoint, r: number, style: BStyle) => BOverlay;
+  Polyline: new (pts: BPoint[], style: BStyle) => BOverlay;
+  Polygon: new (pts: BPoint[], style: BStyle) => BOverlay;
+}
+
+declare global {
+  interface Window {
+    BMap?: BMapNamespace;
+  }
+}
+
+const bStyle = (s: OverlayStyle): BStyle => ({ ...s });
+
+export class BaiduMap implements MapView {
+  readonly kind = 'baidu' as const;
+  private readonly map: BMapMap;
+  private readonly listeners = new Set<(e: { point: BPoint }) => void>();
+
+  constructor(
+    private readonly B: BMapNamespace,
+    el: HTMLElement,
+    options: MapOptions = {},
+  ) {
+    this.map = new B.Map(el, {
+      enableHighResolution: options.highResolution ?? true,
+      enableMapClick: options.poiTaps ?? false,
+    });
+  }
+
+  private pt(p: LngLat): BPoint {
+    return new this.B.Point(p.lng, p.lat);
+  }
+
+  centerAndZoom(center: LngLat, zoom: number): void {
+    this.map.centerAndZoom(this.pt(center), zoom);
+  }
+  setZoom(zoom: number): void {
+    this.map.setZoom(zoom);
+  }
+  getZoom(): number {
+    return this.map.getZoom();
+  }
+  getCenter(): LngLat {
+    const c = this.map.getCenter();
+    return { lng: c.lng, lat: c.lat };
+  }
+  setStyle(style: MapStyleName): void {
+    this.map.setMapStyle({ style });
+  }
+  setDragging(on: boolean): void {
+    if (on) this.map.enableDragging();
+    else this.map.disableDragging();
+  }
+  setScrollWheelZoom(on: boolean): void {
+    if (on) this.map.enableScrollWheelZoom();
+    else this.map.disableScrollWheelZoom();
+  }
+  setInertialDragging(on: boolean): void {
+    if (on) this.map.enableInertialDragging();
+    else this.map.disableInertialDragging();
+  }
+  setContinuousZoom(on: boolean): void {
+    if (on) this.map.enableContinuousZoom();
+    else this.map.disableContinuousZoom();
+  }
+  addCircle(center: LngLat, radiusMetres: number, style: OverlayStyle): void {
+    this.map.addOverlay(new this.B.Circle(this.pt(center), radiusMetres, bStyle(style)));
+  }
+  addMarker(point: LngLat, icon: MarkerIcon): void {
+    const i = new this.B.Icon(icon.url, new this.B.Size(icon.width, icon.height));
+    this.map.addOverlay(new this.B.Marker(this.pt(point), { icon: i }));
+  }
+  addPolyline(points: readonly LngLat[], style: OverlayStyle): void {
+    this.map.addOverlay(
+      new this.B.Polyline(
+        points.map((p) => this.pt(p)),
+        bStyle(style),
+      ),
+    );
+  }
+  addPolygon(points: readonly LngLat[], style: OverlayStyle): void {
+    this.map.addOverlay(
+      new this.B.Polygon(
+        points.map((p) => this.pt(p)),
+        bStyle(style),
+      ),
+    );
+  }
+  clearOverlays(): void {
+    this.map.clearOverlays();
+  }
+  onTap(handler: TapHandler): () => void {
+    const fn = (e: { point: BPoint }): void => handler({ lng: e.point.lng, lat: e.point.lat });
+    this.map.addEventListener('click', fn);
+    this.listeners.add(fn);
+    return () => {
+      this.map.removeEventListener('click', fn);
+      this.listeners.delete(fn);
+    };
+  }
+  pointToPixel(point: LngLat): Pixel {
+    const p = this.map.pointToPixel(this.pt(point));
+    return { x: p.x, y: p.y };
+  }
+  pixelToPoint(pixel: Pixel): LngLat {
+    const p = this.map.pixelToPoint(new this.B.Pixel(pixel.x, pixel.y));
+    return { lng: p.lng, lat: p.lat };
+  }
+  panBy(dx: number, dy: number): void {
+    this.map.panBy(dx, dy);
+  }
+  destroy(): void {
+    for (const fn of this.listeners) this.map.removeEventListener('click', fn);
+    this.listeners.clear();
+    this.map.clearOverlays();
+  }
+}
