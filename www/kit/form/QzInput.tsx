@@ -1,0 +1,68 @@
+/** One-line validated text field ("text", "password", …). */
+import {
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+  type ChangeEvent,
+  type FocusEvent,
+  type InputHTMLAttributes,
+  type Ref,
+} from 'react';
+import { splitBaseProps, type QzBaseProps, type QzInputHandle } from './handle.ts';
+import { useQzBaseInput } from './useQzBaseInput.tsx';
+
+type FieldAttributes = Omit<
+  InputHTMLAttributes<HTMLInputElement>,
+  keyof QzBaseProps | 'value' | 'defaultValue'
+>;
+
+export interface QzInputProps extends QzBaseProps, FieldAttributes {
+  /** Written into the field whenever it changes; typing stays possible. */
+  value?: string | number;
+  defaultValue?: string | number;
+  /** Also draw the error tip after the field (screens normally show errors themselves). */
+  tip?: boolean;
+  ref?: Ref<QzInputHandle>;
+}
+
+export function QzInput(allProps: QzInputProps) {
+  const { ref, tip, value, defaultValue, ...props } = allProps;
+  const [base, field] = splitBaseProps(props);
+  const el = useRef<HTMLInputElement>(null);
+  const { handle, error } = useQzBaseInput(base, {
+    element: () => el.current,
+    getOriginValue: () => el.current?.value,
+    setValue: (v) => {
+      if (el.current) el.current.value = v === undefined || v === null ? '' : String(v);
+    },
+  });
+  useImperativeHandle(ref, () => handle, [handle]);
+
+  useLayoutEffect(() => {
+    if (value !== undefined && el.current) el.current.value = String(value);
+  }, [value]);
+
+  const { onBlur, onChange, type = 'text', ...rest } = field;
+  return (
+    <>
+      <input
+        {...rest}
+        ref={el}
+        type={type}
+        name={base.name}
+        defaultValue={value ?? defaultValue}
+        aria-required={base.required || undefined}
+        aria-invalid={error.showError || undefined}
+        onBlur={(e: FocusEvent<HTMLInputElement>) => {
+          onBlur?.(e);
+          if (base.blur) handle.validDom();
+        }}
+        onChange={(e: ChangeEvent<HTMLInputElement>) => {
+          onChange?.(e);
+          if (base.change) handle.validDom();
+        }}
+      />
+      {tip && error.showError ? handle.errorTip(error.errorMsg) : null}
+    </>
+  );
+}
