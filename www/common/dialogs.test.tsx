@@ -1,0 +1,125 @@
+import { act, fireEvent, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { setShellForTest, type Shell } from '../platform/shell.ts';
+import {
+  addBackButtonEvent,
+  isAndroid,
+  removeAlert,
+  removeLoading,
+  showAlert,
+  showLoading,
+  toast,
+} from './dialogs.tsx';
+
+afterEach(() => {
+  vi.useRealTimers();
+  setShellForTest(undefined);
+});
+
+const visibleText = () =>
+  Array.from(document.body.children)
+    .map((c) => c.textContent)
+    .join('');
+
+describe('overlays', () => {
+  it('an empty title shows "提示"; no buttons gives one "确定" that closes', () => {
+    showAlert('', '内容');
+    expect(screen.getByRole('dialog')).toHaveProperty('textContent', '提示内容确定');
+    fireEvent.click(screen.getByRole('button', { name: '确定' }));
+    expect(document.getElementById('alert')).toBeNull();
+  });
+
+  it('two alerts then one remove leave nothing on the screen', () => {
+    showAlert('提示', '第一');
+    showAlert('提示', '第二');
+    expect(screen.getAllByRole('dialog')).toHaveLength(1);
+    expect(screen.getByRole('dialog').textContent).toContain('第二');
+    removeAlert();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(visibleText()).toBe('');
+  });
+
+  it('buttons keep their order and the dialog stays until removeAlert', () => {
+    const clicked: string[] = [];
+    showAlert('提示', '确认退出系统？', [
+      { text: '取消', clickHandler: () => clicked.push('取消') },
+      { text: '确定', clickHandler: () => clicked.push('确定') },
+    ]);
+    const buttons = screen.getAllByRole('button');
+    expect(buttons.map((b) => b.textContent)).toEqual(['取消', '确定']);
+    fireEvent.click(buttons[1]);
+    expect(clicked).toEqual(['确定']);
+    expect(screen.getByRole('dialog')).toBeTruthy();
+  });
+
+  it.each([
+    [undefined, 1500],
+    [2000, 2000],
+  ])('a toast with time %s disappears after %i ms', (ms, after) => {
+    vi.useFakeTimers();
+    toast('你好', ms);
+    expect(document.getElementById('toast')?.textContent).toBe('你好');
+    act(() => vi.advanceTimersByTime(after - 1));
+    expect(document.getElementById('toast')).not.toBeNull();
+    act(() => vi.advanceTimersByTime(1));
+    expect(document.getElementById('toast')).toBeNull();
+  });
+
+  it('a second toast replaces the text and goes when the first one is due', () => {
+    vi.useFakeTimers();
+    toast('一', 1000);
+    act(() => vi.advanceTimersByTime(500));
+    toast('二', 1000);
+    expect(visibleText()).toBe('二');
+    act(() => vi.advanceTimersByTime(500));
+    expect(visibleText()).toBe('');
+  });
+
+  it('the loading mask shows an optional message and goes on removeLoading', () => {
+    showLoading('加载中…');
+    expect(document.getElementById('loading')?.textContent).toBe('加载中…');
+    removeLoading();
+    expect(document.getElementById('loading')).toBeNull();
+  });
+});
+
+describe('device integration', () => {
+  function fakeShell(platform = 'Android') {
+    let handler: (() => void) | null = null;
+    const shell = {
+      device: () => ({ platform, model: 'm', uuid: 'u' }),
+      setBackButtonHandler: (h: (() => void) | null) => (handler = h),
+    } as unknown as Shell;
+    return { shell, press: () => handler?.() };
+  }
+
+  it('the back button runs the screen step, then closes an open alert and mask', () => {
+    const { shell, press } = fakeShell();
+    setShellForTest(shell);
+    const first = vi.fn();
+    const second = vi.fn();
+    addBackButtonEvent(first);
+    addBackButtonEvent(second);
+    showAlert('提示', '内容');
+    showLoading();
+    press();
+    expect(first).not.toHaveBeenCalled();
+    expect(second).toHaveBeenCalledTimes(1);
+    expect(document.getElementById('alert')).toBeNull();
+    expect(document.getElementById('loading')).toBeNull();
+  });
+
+  it('outside the shell addBackButtonEvent does nothing and isAndroid is false', () => {
+    setShellForTest(null);
+    expect(() => addBackButtonEvent(() => undefined)).not.toThrow();
+    expect(isAndroid()).toBe(false);
+  });
+
+  it.each([
+    ['Android', true],
+    ['iOS', false],
+  ])('in a shell on %s isAndroid is %s', (platform, expected) => {
+    setShellForTest(fakeShell(platform).shell);
+    expect(isAndroid()).toBe(expected);
+  });
+});

@@ -1,0 +1,36 @@
+import type { HttpResponse, HttpTransport } from '../platform/http.ts';
+
+export interface FakeAnswer {
+  status?: number;
+  body?: unknown;
+  text?: string;
+  headers?: Record<string, string>;
+  fail?: boolean;
+}
+
+/** A scripted HTTP layer: answers by the first matching operation name, records every call. */
+export function fakeTransport(answers: Record<string, FakeAnswer | ((url: string) => FakeAnswer)>) {
+  const calls: Array<{ url: string; headers: Record<string, string> }> = [];
+  const transport: HttpTransport = {
+    async get(url, headers) {
+      calls.push({ url, headers: { ...headers } });
+      const op = /appService\/([^/?]+)/.exec(url)?.[1] ?? '';
+      const entry = answers[op] ?? answers['*'];
+      const a = typeof entry === 'function' ? entry(url) : entry;
+      if (!a || a.fail) throw new TypeError('network');
+      const headersLower = Object.fromEntries(
+        Object.entries(a.headers ?? {}).map(([k, v]) => [k.toLowerCase(), v]),
+      );
+      const response: HttpResponse = {
+        status: a.status ?? 200,
+        text: a.text ?? JSON.stringify(a.body ?? {}),
+        header: (name) => headersLower[name.toLowerCase()] ?? null,
+      };
+      return response;
+    },
+  };
+  return { transport, calls };
+}
+
+/** Lets pending promise callbacks run. */
+export const flush = () => new Promise((r) => setTimeout(r, 0));
