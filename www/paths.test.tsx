@@ -1,4 +1,4 @@
-import { createMemoryRouter, RouterProvider, useParams } from 'react-router';
+import { createHashRouter, RouterProvider, useParams } from 'react-router';
 import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { buildOpPath } from './common/api/path.ts';
@@ -29,15 +29,13 @@ describe('RoutePaths', () => {
       return <p data-testid="p">{JSON.stringify(p)}</p>;
     };
     const path = RoutePaths.riskCtrl.indentifyCheckSucc('00', '13800138000', '张/三?#%', '11x');
-    const router = createMemoryRouter(
-      [
-        {
-          path: '/riskCtrl/identityCheckSucc/:checkResult/:telePhone/:userName/:identiyCard',
-          element: <Show />,
-        },
-      ],
-      { initialEntries: [path.slice(1)] },
-    );
+    window.location.hash = path;
+    const router = createHashRouter([
+      {
+        path: '/riskCtrl/identityCheckSucc/:checkResult/:telePhone/:userName/:identiyCard',
+        element: <Show />,
+      },
+    ]);
     render(<RouterProvider router={router} />);
     expect(JSON.parse((await screen.findByTestId('p')).textContent ?? '')).toEqual({
       checkResult: '00',
