@@ -6,8 +6,9 @@ import {
   lengthMessage,
   lengthOk,
   validBySyncType,
+  type ValidRule,
 } from './rules.ts';
-import { QzValidType } from './validTypes.ts';
+import { QzValidType, type QzValidTypeEntry, type ValidOutcome } from './validTypes.ts';
 
 // Born 1990-03-07; check characters worked out by hand (weighted sums in the first test).
 const BODY = '11010519900307123';
@@ -110,16 +111,16 @@ describe('type checks', () => {
     expect(validBySyncType(type, value, undefined)).toBe(expected);
   });
 
-  it.each([
-    ['regex without a rule', QzValidType.regex, undefined, 'fail'],
-    ['regex that matches', QzValidType.regex, /^a+$/, 'pass'],
+  it.each<[string, QzValidTypeEntry, ValidRule | undefined, ValidOutcome, string]>([
+    ['regex without a rule', QzValidType.regex, undefined, 'fail', 'aaa'],
+    ['regex that matches', QzValidType.regex, /^a+$/, 'pass', 'aaa'],
     ['regex that does not match', QzValidType.regex, /^a+$/, 'fail', 'ab'],
-    ['global regex twice', QzValidType.regex, /a/g, 'pass'],
-    ['func without a rule', QzValidType.func, undefined, 'fail'],
-    ['func given a pattern', QzValidType.func, /a/, 'fail'],
-    ['func returning truthy', QzValidType.func, (v: string) => v.length, 'pass'],
-    ['func returning false', QzValidType.func, () => false, 'fail'],
-  ] as const)('%s', (_label, type, rule, expected, value = 'aaa') => {
+    ['global regex twice', QzValidType.regex, /a/g, 'pass', 'aaa'],
+    ['func without a rule', QzValidType.func, undefined, 'fail', 'aaa'],
+    ['func given a pattern', QzValidType.func, /a/, 'fail', 'aaa'],
+    ['func returning truthy', QzValidType.func, (v: string) => v.length, 'pass', 'aaa'],
+    ['func returning false', QzValidType.func, () => false, 'fail', 'aaa'],
+  ])('%s', (_label, type, rule, expected, value) => {
     expect(validBySyncType(type, value, rule)).toBe(expected);
     expect(validBySyncType(type, value, rule)).toBe(expected);
   });
