@@ -12,6 +12,7 @@ import {
   type ReactNode,
   type Ref,
 } from 'react';
+import '../../res/css/form.css';
 import { QzFormContext, type QzFormRegistry } from './context.ts';
 import type { QzInputHandle } from './handle.ts';
 import { getPath, setPath } from './valuePath.ts';

@@ -11,3 +11,4 @@ export type { ChangeDiv, QzBaseProps, QzInputHandle, QzValue } from './handle.ts
 export { useQzBaseInput, type ContentAdapter, type ErrorView } from './useQzBaseInput.tsx';
 export { isIdCard, isLink, lengthMessage, type LengthRule, type ValidRule } from './rules.ts';
 export { setRemoteGetForTest, type RemoteGet } from './remote.ts';
+export { useFieldFeedback, type FieldFeedback } from './useFieldFeedback.ts';
