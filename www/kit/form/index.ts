@@ -12,3 +12,12 @@ export { useQzBaseInput, type ContentAdapter, type ErrorView } from './useQzBase
 export { isIdCard, isLink, lengthMessage, type LengthRule, type ValidRule } from './rules.ts';
 export { setRemoteGetForTest, type RemoteGet } from './remote.ts';
 export { useFieldFeedback, type FieldFeedback } from './useFieldFeedback.ts';
+export {
+  CHOICE_NULL_MSG,
+  QzCheckbox,
+  QzRadio,
+  type QzCheckboxHandle,
+  type QzCheckboxProps,
+  type QzChoiceHandle,
+  type QzRadioProps,
+} from './QzChoice.tsx';
