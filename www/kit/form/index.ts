@@ -21,3 +21,4 @@ export {
   type QzChoiceHandle,
   type QzRadioProps,
 } from './QzChoice.tsx';
+export { dateFormatOf, QzDate, type DateLike, type QzDateProps } from './QzDate.tsx';

@@ -1,0 +1,269 @@
+/**
+ * Date input: a read-only text field that opens a calendar sheet sliding up from below
+ * (with hour and minute choice when `showTime` is set). Validates through its inner field.
+ */
+import dayjs, { type Dayjs } from 'dayjs';
+import 'dayjs/locale/zh-cn';
+import { useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type Ref } from 'react';
+import { splitBaseProps, type QzBaseProps, type QzInputHandle } from './handle.ts';
+import { QzInput } from './QzInput.tsx';
+import { useQzBaseInput } from './useQzBaseInput.tsx';
+
+export type DateLike = Dayjs | Date | string | number | null;
+
+export interface QzDateProps extends QzBaseProps {
+  placeholder?: string;
+  /** Receives the chosen date formatted. */
+  onChange?: (text: string) => void;
+  /** True for days that cannot be chosen. */
+  disabledDate?: (day: Dayjs) => boolean;
+  /** "yyyy-MM-dd" style (or dayjs tokens); default by `showTime`. */
+  dateFormat?: string;
+  showTime?: boolean;
+  defaultValue?: DateLike;
+  value?: DateLike;
+  className?: string;
+  disabled?: boolean;
+  id?: string;
+  'aria-label'?: string;
+  ref?: Ref<QzInputHandle>;
+}
+
+/** "yyyy-MM-dd HH:mm" → dayjs tokens. */
+export const toDayjsFormat = (format: string): string =>
+  format.replace(/y/g, 'Y').replace(/d/g, 'D');
+
+export function dateFormatOf(dateFormat: string | undefined, showTime: boolean): string {
+  return toDayjsFormat(dateFormat || (showTime ? 'yyyy-MM-dd HH:mm' : 'yyyy-MM-dd'));
+}
+
+const toDay = (v: DateLike | undefined): Dayjs | null => {
+  if (v === null || v === undefined || v === '') return null;
+  const d = dayjs(v);
+  return d.isValid() ? d.locale('zh-cn') : null;
+};
+
+const WEEKDAYS = ['日', '一', '二', '三', '四', '五', '六'];
+
+function CalendarIcon() {
+  return (
+    <svg viewBox="0 0 24 24" aria-hidden="true" fill="none" stroke="currentColor" strokeWidth="1.8">
+      <rect x="3" y="5" width="18" height="16" rx="2" />
+      <path d="M3 10h18M8 3v4M16 3v4" />
+    </svg>
+  );
+}
+
+interface SheetProps {
+  initial: Dayjs | null;
+  showTime: boolean;
+  disabledDate?: (day: Dayjs) => boolean;
+  onPick: (value: Dayjs) => void;
+  onClose: () => void;
+}
+
+function DatePickerSheet({ initial, showTime, disabledDate, onPick, onClose }: SheetProps) {
+  const today = dayjs().locale('zh-cn');
+  const [picked, setPicked] = useState<Dayjs>(initial ?? today.startOf('minute'));
+  const [month, setMonth] = useState<Dayjs>((initial ?? today).startOf('month'));
+  const box = useRef<HTMLDivElement>(null);
+  useEffect(() => box.current?.focus(), []);
+
+  const first = month.startOf('month');
+  const days = Array.from({ length: month.daysInMonth() }, (_, i) => first.add(i, 'day'));
+  const pickDay = (d: Dayjs) => setPicked(picked.year(d.year()).month(d.month()).date(d.date()));
+
+  return (
+    <div className="qz-picker-mask" onClick={onClose}>
+      <div
+        ref={box}
+        className="qz-picker"
+        role="dialog"
+        aria-modal="true"
+        aria-label="选择日期"
+        tabIndex={-1}
+        onClick={(e) => e.stopPropagation()}
+        onKeyDown={(e) => {
+          if (e.key === 'Escape') onClose();
+        }}
+      >
+        <div className="qz-picker-bar">
+          <button type="button" onClick={onClose}>
+            取消
+          </button>
+          <button type="button" onClick={() => onPick(picked)}>
+            确定
+          </button>
+        </div>
+        <div className="qz-picker-month">
+          <button
+            type="button"
+            aria-label="上个月"
+            onClick={() => setMonth(month.subtract(1, 'month'))}
+          >
+            ‹
+          </button>
+          <span aria-live="polite">{month.format('YYYY年M月')}</span>
+          <button type="button" aria-label="下个月" onClick={() => setMonth(month.add(1, 'month'))}>
+            ›
+          </button>
+        </div>
+        <div className="qz-picker-grid">
+          {WEEKDAYS.map((w) => (
+            <span key={w} className="qz-weekday">
+              {w}
+            </span>
+          ))}
+          {Array.from({ length: first.day() }, (_, i) => (
+            <span key={`gap${i}`} />
+          ))}
+          {days.map((d) => (
+            <button
+              key={d.date()}
+              type="button"
+              aria-label={d.format('YYYY年M月D日')}
+              aria-pressed={d.isSame(picked, 'day')}
+              className={d.isSame(today, 'day') ? 'qz-today' : undefined}
+              disabled={disabledDate?.(d) ?? false}
+              onClick={() => pickDay(d)}
+            >
+              {d.date()}
+            </button>
+          ))}
+        </div>
+        {showTime && (
+          <div className="qz-picker-time">
+            <select
+              aria-label="时"
+              value={picked.hour()}
+              onChange={(e) => setPicked(picked.hour(Number(e.target.value)))}
+            >
+              {Array.from({ length: 24 }, (_, h) => (
+                <option key={h} value={h}>
+                  {String(h).padStart(2, '0')}
+                </option>
+              ))}
+            </select>
+            :
+            <select
+              aria-label="分"
+              value={picked.minute()}
+              onChange={(e) => setPicked(picked.minute(Number(e.target.value)))}
+            >
+              {Array.from({ length: 60 }, (_, m) => (
+                <option key={m} value={m}>
+                  {String(m).padStart(2, '0')}
+                </option>
+              ))}
+            </select>
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}
+
+export function QzDate(allProps: QzDateProps) {
+  const {
+    ref,
+    placeholder,
+    onChange,
+    disabledDate,
+    dateFormat,
+    showTime = false,
+    defaultValue,
+    value,
+    className = 'qz-input',
+    disabled,
+    id,
+    'aria-label': ariaLabel,
+    ...props
+  } = allProps;
+  const [base] = splitBaseProps(props);
+  const format = dateFormatOf(dateFormat, showTime);
+  const [chosen, setChosen] = useState<Dayjs | null>(() => toDay(value ?? defaultValue));
+  const [open, setOpen] = useState(false);
+  const inner = useRef<QzInputHandle>(null);
+  const shownText = chosen ? chosen.format(format) : '';
+
+  const { handle } = useQzBaseInput(base, {
+    element: () => null,
+    getOriginValue: () => (chosen ? chosen.format(format) : undefined),
+    getValue: () => (chosen ? chosen.format(format) : undefined),
+    setValue: (v) => {
+      const next = toDay(v as DateLike);
+      if (!sameMoment(next, chosen)) setChosen(next);
+    },
+    valid: () => inner.current?.valid() ?? true,
+  });
+  useImperativeHandle(ref, () => handle, [handle]);
+
+  // A new value or defaultValue property replaces the chosen date.
+  const propKey = toDay(value ?? defaultValue)?.valueOf();
+  useEffect(() => {
+    if (propKey !== undefined) setChosen(toDay(propKey));
+  }, [propKey]);
+
+  // Checks that must see the field already showing the new date.
+  const checkAfterDraw = useRef(false);
+  useLayoutEffect(() => {
+    if (!checkAfterDraw.current) return;
+    checkAfterDraw.current = false;
+    handle.validDom();
+  });
+
+  const close = () => {
+    setOpen(false);
+    checkAfterDraw.current = true;
+  };
+
+  const { name, changeDiv } = base;
+  return (
+    <span className="qz-date">
+      <QzInput
+        {...base}
+        ref={inner}
+        id={id}
+        aria-label={ariaLabel}
+        name=""
+        // The inner field reports under the date input's own name.
+        changeDiv={
+          changeDiv ? (_n, isError, message) => changeDiv(name ?? '', isError, message) : undefined
+        }
+        type="text"
+        className={className}
+        placeholder={placeholder}
+        readOnly
+        disabled={disabled}
+        value={shownText}
+        onClick={() => !disabled && setOpen(true)}
+      />
+      <button
+        type="button"
+        className="qz-date-open"
+        aria-label="打开日历"
+        disabled={disabled}
+        onClick={() => setOpen(true)}
+      >
+        <CalendarIcon />
+      </button>
+      {open && (
+        <DatePickerSheet
+          initial={chosen}
+          showTime={showTime}
+          disabledDate={disabledDate}
+          onClose={close}
+          onPick={(picked) => {
+            if (!sameMoment(picked, chosen)) setChosen(picked);
+            onChange?.(picked.format(format));
+            close();
+          }}
+        />
+      )}
+    </span>
+  );
+}
+
+function sameMoment(a: Dayjs | null, b: Dayjs | null): boolean {
+  return a === null || b === null ? a === b : a.valueOf() === b.valueOf();
+}
