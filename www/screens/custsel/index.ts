@@ -1,3 +1,3 @@
-export { Custsel } from './placeholders.tsx';
-export { UserFilter } from './placeholders.tsx';
-export { RegionFilter } from './placeholders.tsx';
+export { Custsel } from './Custsel.tsx';
+export { UserFilter } from './UserFilter.tsx';
+export { RegionFilter } from './RegionFilter.tsx';
