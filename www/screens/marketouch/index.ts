@@ -1,1 +1,1 @@
-export { Marketouch } from './placeholders.tsx';
+export { Marketouch } from './Marketouch.tsx';

@@ -1,4 +1,4 @@
-export { RiskCtrl } from './placeholders.tsx';
-export { IdentityCheck } from './placeholders.tsx';
-export { IdentityCheckSucc } from './placeholders.tsx';
-export { StateQuery } from './placeholders.tsx';
+export { RiskCtrl } from './RiskCtrl.tsx';
+export { IdentityCheck } from './IdentityCheck.tsx';
+export { IdentityCheckSucc } from './IdentityCheckSucc.tsx';
+export { StateQuery } from './StateQuery.tsx';

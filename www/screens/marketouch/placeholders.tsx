@@ -1,3 +1,0 @@
-import { Placeholder } from '../placeholder.tsx';
-
-export const Marketouch = () => <Placeholder name="Marketouch" />;

@@ -1,0 +1,146 @@
+import { useRef, useState } from 'react';
+import { constantGlobal } from '../../config.ts';
+import { RiskApi } from '../../common/api/risk.ts';
+import { showAlert, toast } from '../../common/dialogs.tsx';
+import { go } from '../../common/nav.ts';
+import { asyncAjaxwGetWithSign, returnSucc } from '../../common/request.ts';
+import { getItem, recordAccessLog, STORAGE_KEYS } from '../../common/session.ts';
+import { PageHeader, PageMain } from '../../kit/display/PageHeader.tsx';
+import {
+  QzForm,
+  QzInput,
+  QzValidType,
+  useFieldFeedback,
+  type QzFormHandle,
+  type ValidTypeProp,
+} from '../../kit/form/index.ts';
+import { RoutePaths } from '../../paths.ts';
+import identityImg from '../../res/img/risk/identity.svg';
+import { useFormalGate } from '../gate/index.ts';
+import { back, storedPhone, useHelp } from './shared.tsx';
+import { IDENTITY_FAILED, IDENTITY_HELP, IDENTITY_TITLE, identityLogText } from './texts.ts';
+
+interface CheckAnswer {
+  retrunInfo?: { code?: string; message?: string; checkResult?: string };
+}
+
+type FieldName = 'telePhone' | 'userName' | 'identiyCard';
+
+interface Field {
+  name: FieldName;
+  label: string;
+  placeholder: string;
+  nullMsg: string;
+  validType?: ValidTypeProp;
+  inputMode?: 'tel' | 'text';
+  maxLength?: number;
+}
+
+const FIELDS: Field[] = [
+  {
+    name: 'telePhone',
+    label: '手机号',
+    placeholder: '手机号码',
+    nullMsg: '手机号码不能为空',
+    validType: QzValidType.mobile,
+    inputMode: 'tel',
+    maxLength: 11,
+  },
+  { name: 'userName', label: '姓名', placeholder: '姓名', nullMsg: '姓名不能为空' },
+  {
+    name: 'identiyCard',
+    label: '身份证号',
+    placeholder: '身份证号',
+    nullMsg: '身份证号码不能为空',
+    validType: QzValidType.idcard,
+    maxLength: 18,
+  },
+];
+
+/** A missing verdict still needs a path segment; it shows as no verdict. */
+const NO_VERDICT = '-';
+
+/** Identity verification: phone, name and identity-card number checked against each other. */
+export function IdentityCheck() {
+  const [userId] = useState(() => getItem(STORAGE_KEYS.userId) ?? '');
+  const [initialPhone] = useState(storedPhone);
+  const [readFlag, setReadFlag] = useState(true);
+  const form = useRef<QzFormHandle>(null);
+  const fb = useFieldFeedback((message) => toast(message, 2000));
+  const help = useHelp(IDENTITY_TITLE, IDENTITY_HELP);
+  const gate = useFormalGate(back);
+
+  const changeDivByType = () => {
+    const values = form.current?.getValues() ?? {};
+    setReadFlag(FIELDS.some((f) => !values[f.name]));
+  };
+
+  const checkUserElement = () => {
+    if (!gate.passesGate()) return;
+    const f = form.current;
+    if (!f || !f.valid()) return;
+    const values = f.getValues();
+    const telePhone = String(values.telePhone ?? '');
+    const userName = String(values.userName ?? '');
+    const identiyCard = String(values.identiyCard ?? '');
+    asyncAjaxwGetWithSign<CheckAnswer>(
+      RiskApi.checkUserElement(userId, telePhone, userName, identiyCard),
+      undefined,
+      (answer) => {
+        recordAccessLog(
+          constantGlobal.MODULE_RISK,
+          identityLogText(telePhone, userName, identiyCard),
+        );
+        const info = answer?.retrunInfo;
+        if (returnSucc(info?.code)) {
+          const verdict = info?.checkResult ? String(info.checkResult) : NO_VERDICT;
+          go(RoutePaths.riskCtrl.indentifyCheckSucc(verdict, telePhone, userName, identiyCard));
+        } else {
+          showAlert('提示', String(info?.message ?? ''));
+        }
+      },
+      () => showAlert('提示', IDENTITY_FAILED),
+    );
+  };
+
+  return (
+    <>
+      <PageHeader title={IDENTITY_TITLE} onBack={back} right={help.button} />
+      <PageMain className="risk-screen">
+        <img className="risk-picture" src={identityImg} alt="身份证与核验盾牌" />
+        <QzForm ref={form} className="risk-form">
+          {FIELDS.map((field) => (
+            <div key={field.name} className={fb.rowClassName(field.name)}>
+              <label htmlFor={`identity-${field.name}`}>{field.label}</label>
+              <QzInput
+                id={`identity-${field.name}`}
+                name={field.name}
+                type="text"
+                inputMode={field.inputMode}
+                maxLength={field.maxLength}
+                autoComplete="off"
+                required
+                nullMsg={field.nullMsg}
+                validType={field.validType}
+                defaultValue={field.name === 'telePhone' ? initialPhone : ''}
+                placeholder={fb.placeholder(field.name, field.placeholder)}
+                changeDiv={fb.changeDiv}
+                onClick={() => fb.clear(field.name)}
+                onKeyUp={changeDivByType}
+              />
+            </div>
+          ))}
+        </QzForm>
+        <button
+          type="button"
+          className="risk-submit"
+          disabled={readFlag}
+          onClick={checkUserElement}
+        >
+          验真
+        </button>
+      </PageMain>
+      {help.overlay}
+    </>
+  );
+}

@@ -1,0 +1,117 @@
+import { useEffect, useRef, useState } from 'react';
+import { constantGlobal } from '../../config.ts';
+import { RiskApi } from '../../common/api/risk.ts';
+import { showAlert, toast } from '../../common/dialogs.tsx';
+import { asyncAjaxwGetWithSign, returnSucc } from '../../common/request.ts';
+import { getItem, recordAccessLog, STORAGE_KEYS } from '../../common/session.ts';
+import { PageHeader, PageMain } from '../../kit/display/PageHeader.tsx';
+import {
+  QzForm,
+  QzInput,
+  QzValidType,
+  useFieldFeedback,
+  type QzFormHandle,
+} from '../../kit/form/index.ts';
+import stateImg from '../../res/img/risk/state.svg';
+import { useFormalGate } from '../gate/index.ts';
+import { back, ResultView, storedPhone, useHelp } from './shared.tsx';
+import { STATE_FAILED, STATE_HELP, STATE_TITLE, stateLogText, statusText } from './texts.ts';
+
+interface StateAnswer {
+  retrunInfo?: { code?: string; message?: string; telStatus?: unknown; inUseTime?: unknown };
+}
+
+interface Answer {
+  telStatus: unknown;
+  inUseTime: unknown;
+}
+
+/** Number status: whether a number is Telvaro's, in use, stopped or cancelled, and how long. */
+export function StateQuery() {
+  /** The shown answer; null while the form is shown. */
+  const [answer, setAnswer] = useState<Answer | null>(null);
+  const [readFlag, setReadFlag] = useState(true);
+  /** A new key draws a new field with the stored phone again. */
+  const [formKey, setFormKey] = useState(0);
+  const [initialPhone] = useState(storedPhone);
+  const form = useRef<QzFormHandle>(null);
+  const fb = useFieldFeedback((message) => toast(message, 2000));
+  const help = useHelp(STATE_TITLE, STATE_HELP);
+  const gate = useFormalGate(back);
+
+  const changeDivByType = () => setReadFlag(!form.current?.getValues().telePhone);
+
+  // Once on display, so a pre-filled number can be queried at once.
+  useEffect(() => setReadFlag(!form.current?.getValues().telePhone), []);
+
+  const stateQuery = () => {
+    if (!gate.passesGate()) return;
+    const f = form.current;
+    if (!f || !f.valid()) return;
+    const telePhone = String(f.getValues().telePhone ?? '');
+    const userId = getItem(STORAGE_KEYS.userId) ?? '';
+    asyncAjaxwGetWithSign<StateAnswer>(
+      RiskApi.stateQuery(userId, telePhone),
+      undefined,
+      (data) => {
+        recordAccessLog(constantGlobal.MODULE_RISK, stateLogText(telePhone));
+        const info = data?.retrunInfo;
+        if (returnSucc(info?.code)) {
+          setAnswer({ telStatus: info?.telStatus, inUseTime: info?.inUseTime });
+        } else {
+          showAlert('提示', String(info?.message ?? ''));
+        }
+      },
+      () => showAlert('提示', STATE_FAILED),
+    );
+  };
+
+  const goOn = () => {
+    setAnswer(null);
+    setFormKey((k) => k + 1);
+  };
+
+  return (
+    <>
+      <PageHeader title={STATE_TITLE} onBack={back} right={help.button} />
+      <PageMain className="risk-screen">
+        {answer ? (
+          <ResultView
+            pass={answer.telStatus === 2}
+            text={statusText(answer.telStatus, answer.inUseTime)}
+            onContinue={goOn}
+          />
+        ) : (
+          <>
+            <img className="risk-picture" src={stateImg} alt="手机与信号" />
+            <QzForm key={formKey} ref={form} className="risk-form">
+              <div className={fb.rowClassName('telePhone')}>
+                <label htmlFor="state-telePhone">手机号</label>
+                <QzInput
+                  id="state-telePhone"
+                  name="telePhone"
+                  type="text"
+                  inputMode="tel"
+                  maxLength={11}
+                  autoComplete="off"
+                  required
+                  nullMsg="手机号码不能为空"
+                  validType={QzValidType.mobile}
+                  defaultValue={initialPhone}
+                  placeholder={fb.placeholder('telePhone', '手机号码')}
+                  changeDiv={fb.changeDiv}
+                  onClick={() => fb.clear('telePhone')}
+                  onKeyUp={changeDivByType}
+                />
+              </div>
+            </QzForm>
+            <button type="button" className="risk-submit" disabled={readFlag} onClick={stateQuery}>
+              查询
+            </button>
+          </>
+        )}
+      </PageMain>
+      {help.overlay}
+    </>
+  );
+}
