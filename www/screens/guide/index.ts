@@ -1,1 +1,1 @@
-export { Guide } from './placeholders.tsx';
+export { Guide } from './Guide.tsx';

@@ -1,2 +1,2 @@
-export { Home } from './placeholders.tsx';
-export { ModuleCarousel } from './placeholders.tsx';
+export { Home } from './Home.tsx';
+export { ModuleCarousel } from './ModuleCarousel.tsx';

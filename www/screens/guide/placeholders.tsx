@@ -1,3 +1,0 @@
-import { Placeholder } from '../placeholder.tsx';
-
-export const Guide = () => <Placeholder name="Guide" />;

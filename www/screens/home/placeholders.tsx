@@ -1,4 +1,0 @@
-import { Placeholder } from '../placeholder.tsx';
-
-export const Home = () => <Placeholder name="Home" />;
-export const ModuleCarousel = () => <Placeholder name="ModuleCarousel" />;
