@@ -86,7 +86,12 @@ interface Work {
 const alertTip = (text: string) => showAlert('提示', text);
 
 /** The region filter: a circle or a polygon on the map, the users in it and their tags. */
-export default function RegionFilterScreen() {
+export interface RegionFilterScreenProps {
+  /** The map factory; the map layer's own by default. */
+  createMapView?: typeof createMap;
+}
+
+export default function RegionFilterScreen({ createMapView = createMap }: RegionFilterScreenProps) {
   const userId = useRef(getItem(STORAGE_KEYS.userId) || GUEST_ID).current;
   const mapEl = useRef<HTMLDivElement>(null);
   const panelEl = useRef<HTMLElement>(null);
@@ -384,7 +389,7 @@ export default function RegionFilterScreen() {
     recordAccessLog(constantGlobal.MODULE_CUSTSEL, '正在使用客户筛选-区域筛选');
     const el = mapEl.current;
     if (!el) return;
-    const m = createMap(el, { highResolution: true, poiTaps: false });
+    const m = createMapView(el, { highResolution: true, poiTaps: false });
     m.centerAndZoom(START, START_ZOOM);
     m.setScrollWheelZoom(true);
     m.setInertialDragging(true);
@@ -403,7 +408,7 @@ export default function RegionFilterScreen() {
       m.destroy();
       w.map = null;
     };
-  }, [back, w]);
+  }, [back, createMapView, w]);
 
   useEffect(() => {
     if (showAreaAnimate) guide();
