@@ -7,6 +7,7 @@ import { getItem, STORAGE_KEYS } from '../../common/session.ts';
 import { getQueryString } from '../../common/text.ts';
 import { RoutePaths } from '../../paths.ts';
 import logo from '../../res/img/home/logo.svg';
+import '../../res/css/header.css';
 import '../../res/css/home.css';
 import { startBindingLookup } from '../account/binding.ts';
 import { MODULES, type ModuleInfo } from './modules.ts';

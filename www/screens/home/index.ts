@@ -1,2 +1,2 @@
 export { Home } from './Home.tsx';
-export { ModuleCarousel } from './ModuleCarousel.tsx';
+export { ModuleCarousel } from './LazyCarousel.tsx';
