@@ -122,6 +122,9 @@ export function Marketouch() {
     }
     showLoading(progress);
     marketingTouchLoading();
+    // Leaving the screen takes this send's mask with it.
+    const dropMask = () => removeLoading();
+    onLeave.add(dropMask);
     const log = () => recordAccessLog(constantGlobal.MODULE_MARKETOUCH, progress);
     asyncAjaxwGetWithSign<TouchAnswer>(
       TouchApi.getTourCall(account.userId, account.telPhone, t, TOUCH_MESSAGE),
@@ -140,6 +143,7 @@ export function Marketouch() {
           showLoading(returnSucc(r?.code) ? TOUCH_SENT : r?.message || TOUCH_REFUSED);
           marketingTouchLoading();
           later(3000, () => {
+            onLeave.delete(dropMask);
             removeLoading();
             if (t === 1) {
               setCallActive(false);
@@ -153,6 +157,7 @@ export function Marketouch() {
       },
       () => {
         if (!alive.current) return;
+        onLeave.delete(dropMask);
         removeLoading();
         showAlert('提示', TOUCH_FAILED);
       },
