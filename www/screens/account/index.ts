@@ -1,5 +1,5 @@
-export { Login } from './placeholders.tsx';
-export { Register } from './placeholders.tsx';
-export { Bind } from './placeholders.tsx';
-export { My } from './placeholders.tsx';
-export { Share } from './placeholders.tsx';
+export { Login } from './Login.tsx';
+export { Register } from './Register.tsx';
+export { Bind } from './Bind.tsx';
+export { My } from './My.tsx';
+export { Share } from './Share.tsx';
