@@ -22,6 +22,16 @@ export interface PortalSettings {
   smsSender: string;
   ticketLifetimeSeconds: number;
   timestampWindowSeconds: number;
+  /** Least time between two SMS codes to one phone, or from one address. */
+  smsIntervalSeconds: number;
+  /** How long a texted code lets its phone register. */
+  smsCodeLifetimeSeconds: number;
+  /** Failed logins allowed per account and per address within the lockout window. */
+  loginFailuresPerAccount: number;
+  loginFailuresPerAddress: number;
+  loginLockoutSeconds: number;
+  /** A write repeated within this many milliseconds is refused as a duplicate. */
+  duplicateWindowMs: number;
 }
 
 const num = (v: string | undefined, fallback: number): number => {
@@ -41,5 +51,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): PortalSettin
     smsSender: env.SMS_SENDER ?? defaults.smsSender,
     ticketLifetimeSeconds: num(env.TICKET_LIFETIME, defaults.ticketLifetimeSeconds),
     timestampWindowSeconds: num(env.TIMESTAMP_WINDOW, defaults.timestampWindowSeconds),
+    smsIntervalSeconds: num(env.SMS_INTERVAL, 60),
+    smsCodeLifetimeSeconds: num(env.SMS_CODE_LIFETIME, 600),
+    loginFailuresPerAccount: num(env.LOGIN_FAILURES_PER_ACCOUNT, 5),
+    loginFailuresPerAddress: num(env.LOGIN_FAILURES_PER_ADDRESS, 20),
+    loginLockoutSeconds: num(env.LOGIN_LOCKOUT, 600),
+    duplicateWindowMs: num(env.DUPLICATE_WINDOW_MS, 1000),
   };
 }

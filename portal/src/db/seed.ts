@@ -1,0 +1,359 @@
+import type Database from 'better-sqlite3';
+import { encode, hashPassword, sha256Hex } from '../auth/password.ts';
+import { ALL_SUB_TAGS, REGION_CHARTS, TAG_MARKS, TAG_REMARKS } from './catalog.ts';
+
+/** Demo accounts: fixed ids, passwords and names (documented in portal/README.md). */
+export const DEMO_ACCOUNTS = {
+  demo: {
+    id: 'demo',
+    password: 'demo1234',
+    name: '演示用户',
+    phone: '13800138000',
+    usercode: 'U0001',
+  },
+  demo2: {
+    id: 'demo2',
+    password: 'demo5678',
+    name: '测试用户二',
+    phone: '13900139000',
+    usercode: 'U0002',
+  },
+} as const;
+
+export const GUEST_ID = 'yktest';
+
+/** Identity records: phone, name, identity-card number. */
+export const IDENTITIES: ReadonlyArray<[string, string, string]> = [
+  ['13800138000', '张明', '110105199003071239'],
+  ['13911112222', '李华', '110108198511204565'],
+  ['13722223333', '王芳', '320106197806153218'],
+];
+
+/** Number-status records covering every status and time-on-network code. */
+export const NUMBER_STATUS: ReadonlyArray<[string, number, number]> = [
+  ['13800138000', 2, 5],
+  ['13900139000', 2, 6],
+  ['13911112222', 2, 1],
+  ['13722223333', 2, 2],
+  ['13500000003', 2, 3],
+  ['13500000004', 2, 4],
+  ['13500000007', 2, 7],
+  ['13600000000', 0, 0],
+  ['13600000001', 1, 0],
+  ['13600000003', 3, 4],
+  ['13600000004', 4, 3],
+  ['13600000005', 5, 0],
+];
+
+/** Small deterministic generator (mulberry32), so every fresh database holds the same data. */
+export function makeRandom(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const pick = <T>(rnd: () => number, list: readonly T[]): T => list[Math.floor(rnd() * list.length)];
+
+/** A weighted pick: earlier entries are likelier, so the charts are not flat. */
+const pickSkewed = <T>(rnd: () => number, list: readonly T[]): T =>
+  list[Math.floor(rnd() * rnd() * list.length)];
+
+const SURNAMES = '王李张刘陈杨黄赵吴周徐孙马朱胡郭何高林罗';
+const GIVEN = [
+  '伟',
+  '芳',
+  '娜',
+  '敏',
+  '静',
+  '磊',
+  '强',
+  '军',
+  '洋',
+  '勇',
+  '艳',
+  '杰',
+  '娟',
+  '涛',
+  '明',
+  '超',
+  '霞',
+  '平',
+  '刚',
+  '丽',
+];
+
+function phoneFor(rnd: () => number, prefix: string): string {
+  let s = prefix;
+  while (s.length < 11) s += String(Math.floor(rnd() * 10));
+  return s;
+}
+
+export const GEO_USER_COUNT = 20000;
+export const GEO_CENTRE = { lng: 116.404, lat: 39.915 } as const;
+
+function seedAccounts(db: Database.Database, guestPassword: string, now: number): void {
+  const insert = db.prepare(
+    `INSERT INTO users (id, name, phone, usercode, salt, pwd_hash, sex, unit, email, station, address, is_guest, created_at)
+     VALUES (@id, @name, @phone, @usercode, @salt, @hash, @sex, @unit, @email, @station, @address, @isGuest, @now)`,
+  );
+  const add = (
+    id: string,
+    name: string,
+    phone: string,
+    usercode: string,
+    password: string,
+    extra: { sex: string; unit: string; email: string; station: string; address: string },
+    isGuest: number,
+  ): void => {
+    const { salt, hash } = hashPassword(encode(password), sha256Hex(`salt:${id}`).slice(0, 32));
+    insert.run({ id, name, phone, usercode, salt, hash, ...extra, isGuest, now });
+  };
+  const blank = { sex: '1', unit: '', email: '', station: '', address: '' };
+  add(GUEST_ID, '游客', '', 'U0000', guestPassword, blank, 1);
+  const d = DEMO_ACCOUNTS.demo;
+  add(
+    d.id,
+    d.name,
+    d.phone,
+    d.usercode,
+    d.password,
+    {
+      sex: '1',
+      unit: 'Telvaro演示分公司',
+      email: 'demo@example.com',
+      station: '客户经理',
+      address: '北京市东城区示例路1号',
+    },
+    0,
+  );
+  const d2 = DEMO_ACCOUNTS.demo2;
+  add(
+    d2.id,
+    d2.name,
+    d2.phone,
+    d2.usercode,
+    d2.password,
+    {
+      sex: '2',
+      unit: 'Telvaro测试部',
+      email: 'demo2@example.com',
+      station: '测试工程师',
+      address: '北京市朝阳区示例街2号',
+    },
+    0,
+  );
+}
+
+function seedReference(db: Database.Database): void {
+  const ver = db.prepare(
+    'INSERT INTO app_versions (device_type, latest, minimum, download_url) VALUES (?, ?, ?, ?)',
+  );
+  ver.run(1, '1.6', '1.2', 'https://download.example.com/miravo/ios');
+  ver.run(3, '1.7', '1.3', 'https://download.example.com/miravo/android.apk');
+
+  const msg = db.prepare('INSERT INTO messages (text, is_read) VALUES (?, ?)');
+  msg.run('欢迎使用Miravo营销', 1);
+  msg.run('您的营销活动已完成', 0);
+  msg.run('新的行业报告已发布', 0);
+
+  const res = db.prepare(
+    'INSERT INTO resources (id, convert_status, convert_path, convert_format) VALUES (?, ?, ?, ?)',
+  );
+  res.run('r1', 'CONVERTED', '/files/report-2017.pdf', 'pdf');
+  res.run('r2', 'CONVERTING', '', '');
+  res.run('r3', 'FAILED', '', '');
+
+  const idn = db.prepare('INSERT INTO identities (phone, name, id_card) VALUES (?, ?, ?)');
+  for (const row of IDENTITIES) idn.run(...row);
+  const st = db.prepare(
+    'INSERT INTO number_status (phone, tel_status, in_use_time) VALUES (?, ?, ?)',
+  );
+  for (const row of NUMBER_STATUS) st.run(...row);
+}
+
+function seedTagFilter(db: Database.Database, rnd: () => number): void {
+  const mark = db.prepare('INSERT INTO tag_marks (id, mark) VALUES (?, ?)');
+  for (const m of TAG_MARKS) mark.run(m.id, m.mark);
+  const remark = db.prepare('INSERT INTO tag_remarks (id, mark_id, mark_sub) VALUES (?, ?, ?)');
+  for (const r of TAG_REMARKS) remark.run(r.id, r.markId, r.sub);
+  const ids = (markId: number): string[] =>
+    TAG_REMARKS.filter((r) => r.markId === markId).map((r) => String(r.id));
+  const cust = db.prepare(
+    'INSERT OR IGNORE INTO tag_customers (user_code, touch, attention, shop) VALUES (?, ?, ?, ?)',
+  );
+  for (let i = 0; i < 200; i++) {
+    cust.run(
+      phoneFor(rnd, pick(rnd, ['138', '139', '136', '150', '187'])),
+      pick(rnd, ids(1)),
+      pick(rnd, ids(2)),
+      pick(rnd, ids(3)),
+    );
+  }
+}
+
+function seedGeo(db: Database.Database, rnd: () => number): void {
+  const user = db.prepare(
+    'INSERT INTO geo_users (id, lng, lat, sex, concern, habit, shopping) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  );
+  const index = db.prepare(
+    'INSERT INTO geo_index (id, min_lng, max_lng, min_lat, max_lat) VALUES (?, ?, ?, ?, ?)',
+  );
+  // Denser towards the centre: the sum of three uniforms, scaled to ±0.3°.
+  const spread = (): number => ((rnd() + rnd() + rnd()) / 3 - 0.5) * 0.6;
+  const [sex, concern, habit, shopping] = REGION_CHARTS.map((c) => c.labels);
+  for (let id = 1; id <= GEO_USER_COUNT; id++) {
+    const lng = Number((GEO_CENTRE.lng + spread()).toFixed(6));
+    const lat = Number((GEO_CENTRE.lat + spread()).toFixed(6));
+    user.run(
+      id,
+      lng,
+      lat,
+      pick(rnd, sex),
+      pickSkewed(rnd, concern),
+      pickSkewed(rnd, habit),
+      pickSkewed(rnd, shopping),
+    );
+    index.run(id, lng, lng, lat, lat);
+  }
+}
+
+function seedImportCustomers(db: Database.Database, rnd: () => number): void {
+  const cust = db.prepare(
+    'INSERT INTO import_customers (owner, phone, name, sex, telvaro, online) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  const trait = db.prepare(
+    'INSERT INTO customer_traits (customer_id, type_name, value) VALUES (?, ?, ?)',
+  );
+  // Each formal demo account has its own list; '' is the sample list of any other account.
+  const lists: ReadonlyArray<[string, number, string]> = [
+    ['demo', 300, '138'],
+    ['demo2', 120, '139'],
+    ['', 80, '150'],
+  ];
+  for (const [owner, count, prefix] of lists) {
+    for (let i = 0; i < count; i++) {
+      const sexValue = rnd() < 0.55 ? '1' : '2';
+      const name =
+        pick(rnd, [...SURNAMES]) + pick(rnd, GIVEN) + (rnd() < 0.5 ? pick(rnd, GIVEN) : '');
+      const telvaro = rnd() < 0.8 ? 1 : 0;
+      const online = telvaro && rnd() < 0.9 ? 1 : 0;
+      const { lastInsertRowid } = cust.run(
+        owner,
+        phoneFor(rnd, prefix),
+        name,
+        sexValue === '1' ? '男' : '女',
+        telvaro,
+        online,
+      );
+      for (const sub of ALL_SUB_TAGS) {
+        const value = sub.typeName === 'sex' ? sexValue : pickSkewed(rnd, sub.options).value;
+        trait.run(lastInsertRowid, sub.typeName, value);
+      }
+    }
+  }
+}
+
+/** Sample groups and activities of the demo account, one activity in each state. */
+function seedSolution(db: Database.Database): void {
+  const batchId = '1000000000000000001';
+  const members = db
+    .prepare("SELECT id, phone, name, sex FROM import_customers WHERE owner = 'demo' ORDER BY id")
+    .all() as Array<{ id: number; phone: string; name: string; sex: string }>;
+  db.prepare(
+    "INSERT INTO batches (id, user_id, total, telvaro, online, created_at) VALUES (?, 'demo', ?, 0, 0, 0)",
+  ).run(batchId, members.length);
+  const bm = db.prepare('INSERT INTO batch_members (batch_id, customer_id) VALUES (?, ?)');
+  for (const m of members) bm.run(batchId, m.id);
+
+  const group = db.prepare(
+    `INSERT INTO user_groups (user_id, batch_id, gname, wname, condition_text, totalnum, create_date)
+     VALUES ('demo', ?, ?, ?, ?, ?, ?)`,
+  );
+  const gm = db.prepare('INSERT INTO group_members (group_id, customer_id) VALUES (?, ?)');
+  const groupA = members.slice(0, 5);
+  const groupB = members.slice(5, 13);
+  const a = Number(
+    group.run(
+      batchId,
+      '高价值客户',
+      '男;200元以上',
+      "<'whereMap':<>>",
+      groupA.length,
+      '2017-05-02 10:00:00',
+    ).lastInsertRowid,
+  );
+  for (const m of groupA) gm.run(a, m.id);
+  const b = Number(
+    group.run(
+      batchId,
+      '理财意向客户',
+      '金融理财',
+      "<'whereMap':<>>",
+      groupB.length,
+      '2017-05-03 09:30:00',
+    ).lastInsertRowid,
+  );
+  for (const m of groupB) gm.run(b, m.id);
+
+  const act = db.prepare(
+    `INSERT INTO activities (user_id, group_id, mname, status, way, teles, content, act_content, start_date, end_date, create_date, cuser)
+     VALUES ('demo', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '演示用户')`,
+  );
+  const target = db.prepare(
+    'INSERT INTO activity_targets (act_id, tele, name, sex, tag, feed, feed_msg) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  );
+  const greeting = '您好，欢迎体验Miravo营销用户，我们将竭诚为您服务';
+  const acts: ReadonlyArray<[number, string, number, number, string, typeof groupA]> = [
+    [a, '五月短信关怀', 0, 1, '面向高价值客户的短信关怀', groupA],
+    [b, '理财产品外呼', 1, 2, '理财产品电话推荐', groupB],
+    [a, '新品外呼回访', 2, 2, '新品上市电话回访', groupA],
+    [b, '节日短信问候', 1, 1, '节日问候短信', groupB],
+  ];
+  for (const [groupId, name, status, way, desc, list] of acts) {
+    const id = Number(
+      act.run(
+        groupId,
+        name,
+        status,
+        way,
+        list.map((m) => m.phone).join(','),
+        greeting,
+        desc,
+        '2017-05-01',
+        '2099-12-31',
+        '2017-05-04 15:20:00',
+      ).lastInsertRowid,
+    );
+    list.forEach((m, i) => {
+      const done = status === 2 || (status === 1 && way === 2 && i < 3);
+      const feed = done ? String((i % 3) + 1) : '';
+      target.run(
+        id,
+        m.phone,
+        m.name,
+        m.sex,
+        done ? '已外呼' : '未外呼',
+        feed,
+        done ? '客户已接听' : '',
+      );
+    });
+  }
+}
+
+/** Fills a fresh database with the demo data. Runs once, in one transaction. */
+export function seed(db: Database.Database, guestPassword: string, now = Date.now()): void {
+  const rnd = makeRandom(20170501);
+  db.transaction(() => {
+    seedAccounts(db, guestPassword, now);
+    seedReference(db);
+    seedTagFilter(db, rnd);
+    seedGeo(db, rnd);
+    seedImportCustomers(db, rnd);
+    seedSolution(db);
+  })();
+}

@@ -1,0 +1,233 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { encode } from '../auth/password.ts';
+import { BASE, call, get, login, makeHarness, opPath, type Harness } from '../testing/harness.ts';
+
+let h: Harness;
+beforeEach(async () => {
+  h = await makeHarness();
+});
+afterEach(async () => {
+  await h.close();
+});
+
+const direct = (op: string, ...args: string[]) => get(h.app, `${BASE}/${opPath(op, ...args)}`);
+
+describe('loginCheckUser', () => {
+  it.each([
+    ['yktest', '123456', '游客', ''],
+    ['demo', 'demo1234', '演示用户', '13800138000'],
+    ['demo2', 'demo5678', '测试用户二', '13900139000'],
+  ])('logs in %s', async (id, pwd, name, phone) => {
+    const r = await direct('loginCheckUser', id, encode(pwd));
+    expect(r.body.userValid).toMatchObject({ code: 'success', username: name, phone });
+    expect(r.body.userValid.ticket).toMatch(/^[0-9a-f]{48}$/);
+  });
+
+  it.each([
+    ['demo', encode('wrong')],
+    ['nobody', encode('demo1234')],
+    ['demo', 'demo1234'],
+    ['demo', ''],
+  ])('refuses %s with a bad password', async (id, pwd) => {
+    const r = await direct('loginCheckUser', id, pwd);
+    expect(r.body.userValid).toEqual({ code: 'LOGIN-FAIL', message: '账号或密码错误' });
+  });
+
+  it('locks an account after five failures, even for the right password', async () => {
+    for (let i = 0; i < 5; i++) await direct('loginCheckUser', 'demo', encode('x'));
+    const r = await direct('loginCheckUser', 'demo', encode('demo1234'));
+    expect(r.body.userValid.code).toBe('LOGIN-LOCKED');
+    const other = await direct('loginCheckUser', 'demo2', encode('demo5678'));
+    expect(other.body.userValid.code).toBe('success');
+  });
+
+  it('stores scrypt hashes, never the password or its encoding', async () => {
+    const { default: Database } = await import('better-sqlite3');
+    const db = new Database(h.settings.dbPath, { readonly: true });
+    const row = db.prepare("SELECT salt, pwd_hash FROM users WHERE id = 'demo'").get() as {
+      salt: string;
+      pwd_hash: string;
+    };
+    db.close();
+    expect(row.pwd_hash).not.toContain(encode('demo1234'));
+    expect(row.pwd_hash).toMatch(/^[0-9a-f]{64}$/);
+    expect(row.salt).toMatch(/^[0-9a-f]{32}$/);
+  });
+});
+
+describe('getUserInfo', () => {
+  it('answers the signed-in account', async () => {
+    const t = await login(h.app, 'demo', 'demo1234');
+    const r = await call(h.app, t, 'getUserInfo', 'demo');
+    expect(r.body.userInfor).toMatchObject({
+      code: 'success',
+      userID: 'demo',
+      tele: '13800138000',
+      userName: '演示用户',
+    });
+  });
+});
+
+describe('registration', () => {
+  const form = (account: string, phone: string, pwd = 'abc123', again = pwd) =>
+    [
+      account,
+      phone,
+      pwd,
+      again,
+      '2',
+      '王小二',
+      '单位',
+      'a@b.cn',
+      '岗位',
+      "地址'; DROP TABLE users;--",
+      '游客',
+      'yktest',
+    ] as const;
+
+  it('texts a code, then registers an account that can log in', async () => {
+    const guest = await login(h.app, 'yktest', '123456');
+    const sms = await call(h.app, guest, 'getSMSValid', 'yktest', '13512345678', '654321');
+    expect(sms.body.smsValid.code).toBe('success');
+    const out = await get(h.app, '/outbox/latest?phone=13512345678');
+    expect(out.body).toMatchObject({ phone: '13512345678', code: '654321' });
+    expect(String(out.body.text)).toContain('654321');
+
+    const reg = await call(h.app, guest, 'userRegister', ...form('newbie', '13512345678'));
+    expect(reg.body.regUserInfo.code).toBe('success');
+    const t = await login(h.app, 'newbie', 'abc123');
+    const info = await call(h.app, t, 'getUserInfo', 'newbie');
+    expect(info.body.userInfor).toMatchObject({
+      userName: '王小二',
+      address: "地址'; DROP TABLE users;--",
+      sex: '2',
+    });
+  });
+
+  it('allows one code a minute per phone and per address', async () => {
+    const guest = await login(h.app, 'yktest', '123456');
+    expect(
+      (await call(h.app, guest, 'getSMSValid', 'yktest', '13512345678', '111111')).body.smsValid
+        .code,
+    ).toBe('success');
+    const again = await call(h.app, guest, 'getSMSValid', 'yktest', '13512345678', '222222');
+    expect(again.body.smsValid.code).toBe('SMS-LIMIT');
+    const otherPhone = await call(h.app, guest, 'getSMSValid', 'yktest', '13512345679', '222222');
+    expect(otherPhone.body.smsValid.code).toBe('SMS-LIMIT');
+  });
+
+  it.each([
+    ['no code texted', form('fresh1', '13700000009'), 'SMS-REQUIRED'],
+    ['passwords differ', form('fresh2', '13512345678', 'a', 'b'), 'PASSWORD-MISMATCH'],
+    ['account taken', form('demo', '13512345678'), 'USER-EXISTS'],
+    ['account too long', form('abcdefghi', '13512345678'), 'PARAM-ERROR'],
+    ['bad phone', form('fresh3', '1234'), 'PARAM-ERROR'],
+  ])('refuses when %s', async (_what, args, code) => {
+    const guest = await login(h.app, 'yktest', '123456');
+    await call(h.app, guest, 'getSMSValid', 'yktest', '13512345678', '123456');
+    const r = await call(h.app, guest, 'userRegister', ...args);
+    expect(r.body.regUserInfo.code).toBe(code);
+    expect(typeof r.body.regUserInfo.message).toBe('string');
+  });
+
+  it.each([['12345'], ['abcdef']])('refuses the code %s', async (code) => {
+    const guest = await login(h.app, 'yktest', '123456');
+    const r = await call(h.app, guest, 'getSMSValid', 'yktest', '13512345678', code);
+    expect(r.body.smsValid.code).toBe('PARAM-ERROR');
+  });
+});
+
+describe('logs', () => {
+  it('records load and access logs with texts kept intact', async () => {
+    const t = await login(h.app, 'yktest', '123456');
+    const load = await call(h.app, t, 'recordLoadLog', 'yktest', 1, 'NULL', 'NULL');
+    expect(load.body.executeStatus.code).toBe('success');
+    const content = '手机号：138****000"<>{}\'%/进行风控核真状态查询';
+    const access = await call(
+      h.app,
+      t,
+      'recordAccessLog',
+      'yktest',
+      2,
+      'NULL',
+      '01',
+      content,
+      'NULL',
+    );
+    expect(access.body.executeStatus.code).toBe('success');
+    const { default: Database } = await import('better-sqlite3');
+    const db = new Database(h.settings.dbPath, { readonly: true });
+    const row = db.prepare('SELECT content FROM access_logs ORDER BY id DESC').get() as {
+      content: string;
+    };
+    db.close();
+    expect(row.content).toBe(content);
+  });
+});
+
+describe('getAppUpdate', () => {
+  it.each([
+    ['1', '1.6', 0],
+    ['1', '1.5', 1],
+    ['1', '1.1', 2],
+    ['3', '1.7', 0],
+    ['3', '1.6.9', 1],
+    ['3', '1.2', 2],
+  ])('type %s version %s gives %i', async (type, version, status) => {
+    const r = await get(h.app, `${BASE}/getAppUpdate/${type}/${version}?_=12345`);
+    expect(r.body.appUpdate).toMatchObject({ code: 'success', versionStatus: status });
+    expect(String(r.body.appUpdate.downloadURL)).toMatch(/^https:\/\//);
+  });
+
+  it.each([
+    ['9', '1.0', 'NOT-FOUND'],
+    ['1', 'abc', 'PARAM-ERROR'],
+  ])('type %s version %s fails with %s', async (type, version, code) => {
+    const r = await get(h.app, `${BASE}/getAppUpdate/${type}/${version}`);
+    expect(r.body.appUpdate.code).toBe(code);
+  });
+});
+
+describe('WeChat binding', () => {
+  it('binds an open id, then the lookup logs that account in', async () => {
+    const before = await direct('getBindingByWeChat', 'oWx-1');
+    expect(before.body.userValid.code).toBe('NOT-BOUND');
+    const bad = await direct('bindUserInfoByWeChat', 'oWx-1', 'demo', encode('nope'));
+    expect(bad.body.returnInfo.code).toBe('LOGIN-FAIL');
+    const guest = await direct('bindUserInfoByWeChat', 'oWx-1', 'yktest', encode('123456'));
+    expect(guest.body.returnInfo.code).toBe('NO-AUTH');
+    const ok = await direct('bindUserInfoByWeChat', 'oWx-1', 'demo', encode('demo1234'));
+    expect(ok.body.returnInfo.code).toBe('success');
+    const after = await direct('getBindingByWeChat', 'oWx-1');
+    expect(after.body.userValid).toMatchObject({
+      code: 'success',
+      userID: 'demo',
+      username: '演示用户',
+    });
+    const info = await call(h.app, String(after.body.userValid.ticket), 'getUserInfo', 'demo');
+    expect(info.body.userInfor.code).toBe('success');
+  });
+});
+
+describe('boolean-answer operations', () => {
+  it('counts unread messages', async () => {
+    const r = await get(h.app, `${BASE}/unreadMessNum?_=1`);
+    expect(r.body).toMatchObject({ success: true, obj: 2 });
+  });
+
+  it.each([
+    ['r1', { success: true, resource: { convertStatus: 'CONVERTED', convertFormat: 'pdf' } }],
+    ['nope', { success: false }],
+    ['', { success: false }],
+  ])('conversion state of %s', async (id, expected) => {
+    const r = await get(h.app, `${BASE}/getConvertStatus?id=${id}&_=2`);
+    expect(r.body).toMatchObject(expected);
+  });
+});
+
+describe('outbox', () => {
+  it('answers 404 for a phone without messages', async () => {
+    const r = await get(h.app, '/outbox/latest?phone=13000000000');
+    expect(r.status).toBe(404);
+  });
+});
