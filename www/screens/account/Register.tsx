@@ -287,8 +287,8 @@ export function Register() {
           </div>
           <button
             type="button"
-            className={`account-button${readFlag ? ' disabled' : ''}`}
-            aria-disabled={readFlag}
+            className="account-button"
+            disabled={readFlag}
             onClick={userRegister}
           >
             注册

@@ -1,0 +1,209 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flush } from '../../test/fakeTransport.ts';
+import { Register } from './Register.tsx';
+import { fakeService, memorySecureStore, restoreAll, store, type Answers } from './testing.ts';
+
+beforeEach(() => {
+  memorySecureStore();
+  store({ userId: 'yktest', userName: '游客' });
+});
+afterEach(() => {
+  vi.useRealTimers();
+  restoreAll();
+});
+
+const field = (label: string) => screen.getByLabelText<HTMLInputElement>(label);
+const registerButton = () => screen.getByRole<HTMLButtonElement>('button', { name: '注册' });
+const codeLink = () => screen.getByRole('button', { name: /获取验证码|^\d+$/ });
+const dialog = () => screen.queryByRole('dialog')?.textContent ?? null;
+const smsOk = { body: { smsValid: { code: 'success' } } };
+
+const VALUES: Array<[string, string]> = [
+  ['账号', 'newuser'],
+  ['手机号', '13912345678'],
+  ['验证码', '000000'],
+  ['密码', 'pw123456'],
+  ['确认密码', 'pw123456'],
+  ['姓名', '李雷'],
+  ['单位', '测试公司'],
+  ['邮箱', 'lilei@example.com'],
+  ['岗位', '经理'],
+  ['地址', '北京市海淀区'],
+];
+
+async function setup(answers: Answers = {}) {
+  const service = fakeService(answers);
+  const user = userEvent.setup();
+  render(<Register />);
+  return { service, user };
+}
+
+async function fillAll(
+  user: ReturnType<typeof userEvent.setup>,
+  over: Record<string, string> = {},
+  skip: string[] = [],
+) {
+  for (const [label, value] of VALUES) {
+    if (skip.includes(label)) continue;
+    await user.type(field(label), over[label] ?? value);
+  }
+}
+
+/** Requests a code for the typed phone and returns the code sent to the service. */
+async function requestCode(service: ReturnType<typeof fakeService>) {
+  fireEvent.click(codeLink());
+  await act(flush);
+  const n = service.callsTo('getSMSValid').length - 1;
+  return service.args('getSMSValid', n)[2];
+}
+
+describe('the 注册 button', () => {
+  it('stays disabled until every field has a value; clearing one disables it again', async () => {
+    const { user } = await setup();
+    expect(registerButton().disabled).toBe(true);
+    await fillAll(user, {}, ['地址']);
+    expect(registerButton().disabled).toBe(true);
+    await user.type(field('地址'), '北');
+    expect(registerButton().disabled).toBe(false);
+    await user.clear(field('单位'));
+    await user.keyboard('{Backspace}');
+    expect(registerButton().disabled).toBe(true);
+  });
+});
+
+describe('SMS code', () => {
+  it('an empty phone alerts and sends nothing', async () => {
+    const { service } = await setup({ getSMSValid: smsOk });
+    fireEvent.click(codeLink());
+    await act(flush);
+    expect(dialog()).toContain('请输入有效手机号');
+    expect(service.callsTo('getSMSValid')).toHaveLength(0);
+  });
+
+  it('sends user, phone and a six-digit code; counts 59 … 0, then 获取验证码; taps in between send nothing', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { service } = await setup({ getSMSValid: smsOk });
+    fireEvent.change(field('手机号'), { target: { value: '13912345678' } });
+    const settle = () => act(async () => void (await vi.advanceTimersByTimeAsync(0)));
+    fireEvent.click(codeLink());
+    fireEvent.click(codeLink());
+    await settle();
+    expect(codeLink().textContent).toBe('59');
+    fireEvent.click(codeLink());
+    await settle();
+    const sent = service.args('getSMSValid');
+    expect(sent.slice(0, 2)).toEqual(['yktest', '13912345678']);
+    expect(sent[2]).toMatch(/^\d{6}$/);
+    await act(async () => void vi.advanceTimersByTime(58_000));
+    expect(codeLink().textContent).toBe('1');
+    await act(async () => void vi.advanceTimersByTime(1000));
+    expect(codeLink().textContent).toBe('0');
+    await act(async () => void vi.advanceTimersByTime(1000));
+    expect(codeLink().textContent).toBe('获取验证码');
+    expect(service.callsTo('getSMSValid')).toHaveLength(1);
+  });
+
+  it.each([
+    [{ body: { smsValid: { code: 'fail', message: '发送过于频繁' } } }, '发送过于频繁'],
+    [{ fail: true }, '短信验证码获取失败！'],
+  ])('a refused or failed request alerts and starts no countdown', async (answer, text) => {
+    const { service } = await setup({ getSMSValid: answer });
+    fireEvent.change(field('手机号'), { target: { value: '13912345678' } });
+    await requestCode(service);
+    expect(dialog()).toContain(text);
+    expect(codeLink().textContent).toBe(' 获取验证码');
+  });
+});
+
+describe('registering', () => {
+  it('a 9-character account fails its length check with the length message', async () => {
+    const { user, service } = await setup();
+    await fillAll(user, { 账号: 'abcdefghi' });
+    await user.click(registerButton());
+    expect(field('账号').placeholder).toBe('请输入1-8位账号');
+    expect(field('账号').closest('.account-row')?.classList.contains('errorTip')).toBe(true);
+    expect(screen.getByRole('status').textContent).toBe('请输入1-8位账号');
+    expect(service.callsTo('userRegister')).toHaveLength(0);
+    await user.click(field('账号'));
+    expect(field('账号').placeholder).toBe('请输入账号');
+  });
+
+  it('without a requested code any typed code is wrong', async () => {
+    const { user, service } = await setup();
+    await fillAll(user);
+    await user.click(registerButton());
+    expect(dialog()).toContain('短信验证码错误!');
+    expect(service.callsTo('userRegister')).toHaveLength(0);
+  });
+
+  it('an empty-phone request still replaces the kept code', async () => {
+    const { user, service } = await setup({
+      getSMSValid: { body: { smsValid: { code: 'fail', message: '请稍后再试' } } },
+    });
+    await fillAll(user, {}, ['验证码']);
+    const first = await requestCode(service);
+    await user.clear(field('手机号'));
+    fireEvent.click(codeLink());
+    expect(dialog()).toContain('请输入有效手机号');
+    await user.type(field('手机号'), '13912345678');
+    await user.type(field('验证码'), first);
+    await user.click(registerButton());
+    expect(dialog()).toContain('短信验证码错误!');
+  });
+
+  it('a matching code with different passwords: 两次输入密码不一致! and nothing sent', async () => {
+    const { user, service } = await setup({ getSMSValid: smsOk });
+    await fillAll(user, { 确认密码: 'other999' }, ['验证码']);
+    const code = await requestCode(service);
+    await user.type(field('验证码'), code);
+    await user.click(registerButton());
+    expect(dialog()).toContain('两次输入密码不一致!');
+    expect(service.callsTo('userRegister')).toHaveLength(0);
+  });
+
+  it('sends the twelve values in order, then reports success over the login screen', async () => {
+    const { user, service } = await setup({
+      getSMSValid: smsOk,
+      userRegister: { body: { regUserInfo: { code: 'success' } } },
+    });
+    await fillAll(user, {}, ['验证码']);
+    await user.click(screen.getByRole('radio', { name: '女' }));
+    const code = await requestCode(service);
+    await user.type(field('验证码'), code);
+    await user.click(registerButton());
+    await act(flush);
+    expect(service.args('userRegister').slice(0, 12)).toEqual([
+      'newuser',
+      '13912345678',
+      'pw123456',
+      'pw123456',
+      '2',
+      '李雷',
+      '测试公司',
+      'lilei@example.com',
+      '经理',
+      '北京市海淀区',
+      '游客',
+      'yktest',
+    ]);
+    expect(dialog()).toContain('用户注册成功!');
+    expect(service.moves).toEqual(['#/login']);
+  });
+
+  it.each([
+    [{ body: { regUserInfo: { code: 'fail', message: '账号已存在' } } }, '账号已存在'],
+    [{ fail: true }, '注册失败，重新填写信息!'],
+  ])('a refused or failed registration alerts and keeps the form', async (answer, text) => {
+    const { user, service } = await setup({ getSMSValid: smsOk, userRegister: answer });
+    await fillAll(user, {}, ['验证码']);
+    const code = await requestCode(service);
+    await user.type(field('验证码'), code);
+    await user.click(registerButton());
+    await act(flush);
+    expect(dialog()).toContain(text);
+    expect(field('账号').value).toBe('newuser');
+    expect(service.moves).toEqual([]);
+  });
+});

@@ -1,0 +1,92 @@
+/** Test helpers for the home and account screens: a faked service, moves, store and shell. */
+import { vi } from 'vitest';
+import { setNavigatorForTest } from '../../common/nav.ts';
+import { setTransportForTest } from '../../common/request.ts';
+import { readPassword, setItem, type STORAGE_KEYS } from '../../common/session.ts';
+import { setSecureStoreForTest } from '../../platform/secureStore.ts';
+import { setShellForTest, type Shell } from '../../platform/shell.ts';
+import { fakeTransport, type FakeAnswer } from '../../test/fakeTransport.ts';
+
+export type Answers = Record<string, FakeAnswer | ((url: string) => FakeAnswer)>;
+
+export const loginOk = (username = '演示用户', ticket = 'T-1') => ({
+  body: { userValid: { code: 'success', usercode: 'U1', username, phone: '13800138000', ticket } },
+});
+
+/** Fakes the service (logs answer "success") and records screen moves. */
+export function fakeService(answers: Answers) {
+  const fake = fakeTransport({
+    recordLoadLog: { body: {} },
+    recordAccessLog: { body: { executeStatus: { code: 'success' } } },
+    ...answers,
+  });
+  setTransportForTest(fake.transport);
+  const moves: string[] = [];
+  setNavigatorForTest((p) => moves.push(p));
+  const callsTo = (op: string) => fake.calls.filter((c) => c.url.includes(`/appService/${op}/`));
+  /** The decoded path segments after the operation's name. */
+  const args = (op: string, n = 0) => {
+    const url = callsTo(op)[n]?.url.split('?')[0] ?? '';
+    const segs = url.split('/');
+    return segs.slice(segs.indexOf(op) + 1).map(decodeURIComponent);
+  };
+  return { calls: fake.calls, callsTo, args, moves };
+}
+
+/** A memory-backed protected store for the test. */
+export function memorySecureStore() {
+  const values = new Map<string, string>();
+  setSecureStoreForTest({
+    get: async (k) => values.get(k) ?? null,
+    set: async (k, v) => void values.set(k, v),
+    remove: async (k) => void values.delete(k),
+  });
+  return values;
+}
+
+export function restoreAll(): void {
+  setTransportForTest(null);
+  setNavigatorForTest(null);
+  setSecureStoreForTest(null);
+  setShellForTest(undefined);
+}
+
+type Key = Exclude<keyof typeof STORAGE_KEYS, 'passWord'>;
+
+export function store(values: Partial<Record<Key, string>>): void {
+  for (const [k, v] of Object.entries(values)) setItem(k as Key, v);
+}
+
+export const storedPassword = () => readPassword();
+
+/** A fake shell on the given platform; `confirm` answers with `choice`. */
+export function fakeShell(platform: string, choice = 1) {
+  const shell = {
+    kind: 'cordova',
+    ready: async () => undefined,
+    device: () => ({ platform, model: 'TestPhone', uuid: 'uuid-1' }),
+    setBackButtonHandler: vi.fn(),
+    confirm: vi.fn(async () => choice),
+    openInSystemBrowser: vi.fn(),
+    exitApp: vi.fn(),
+    historyBack: vi.fn(),
+    secureStorage: () => null,
+  };
+  setShellForTest(shell as unknown as Shell);
+  return shell;
+}
+
+/** Records the keys written to the key-value store, in order. */
+export function recordWrites() {
+  const writes: string[] = [];
+  const original = Storage.prototype.setItem;
+  const spy = vi.spyOn(Storage.prototype, 'setItem').mockImplementation(function (
+    this: Storage,
+    key: string,
+    value: string,
+  ) {
+    writes.push(key);
+    original.call(this, key, value);
+  });
+  return { writes, restore: () => spy.mockRestore() };
+}
