@@ -1,0 +1,32 @@
+import { badInput, type OpDef } from '../http/op.ts';
+import { mobile, text } from './validate.ts';
+
+/**
+ * A call or an SMS through the operator's platform, recorded in the outbox. The touch screen
+ * numbers its channels 1 call, 2 SMS and the solution screens 1 SMS, 2 call, so the code is
+ * kept as sent.
+ */
+const getTourCall: OpDef = {
+  name: 'getTourCall',
+  member: 'result',
+  args: 4,
+  signed: true,
+  userArg: 0,
+  gated: true,
+  write: true,
+  handle(ctx) {
+    const [, phone, way, rawContent] = ctx.args;
+    mobile(phone);
+    if (way !== '1' && way !== '2') throw badInput('触达方式不正确');
+    const content = text(rawContent, '触达内容', 500);
+    ctx.db
+      .prepare(
+        `INSERT INTO outbox (phone, kind, channel, text, code, user_id, address, created_at)
+         VALUES (?, 'touch', ?, ?, NULL, ?, ?, ?)`,
+      )
+      .run(phone, way, content, ctx.caller?.id ?? '', ctx.address, ctx.now);
+    return {};
+  },
+};
+
+export const TOUCH_OPS: readonly OpDef[] = [getTourCall];
