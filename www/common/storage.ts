@@ -37,13 +37,26 @@ export function removeItem(key: PlainKey): void {
 
 /** The encoded password lives in protected storage only. */
 export function readPassword(): Promise<string | null> {
-  return secureStore.get(STORAGE_KEYS.passWord);
+  return lastPasswordChange.then(() => secureStore.get(STORAGE_KEYS.passWord));
+}
+
+/**
+ * Protected storage is asynchronous: a login writes the password and moves on at once, and
+ * the next screen may read it before the write is done. Reads wait for the changes before them.
+ */
+let lastPasswordChange: Promise<void> = Promise.resolve();
+
+function changePassword(change: () => Promise<void>): Promise<void> {
+  lastPasswordChange = lastPasswordChange.then(change, change);
+  return lastPasswordChange;
 }
 
 export function writePassword(encoded: string): Promise<void> {
-  return secureStore.set(STORAGE_KEYS.passWord, encoded).catch(() => {
-    console.error('密码未能保存到安全存储');
-  });
+  return changePassword(() =>
+    secureStore.set(STORAGE_KEYS.passWord, encoded).catch(() => {
+      console.error('密码未能保存到安全存储');
+    }),
+  );
 }
 
 /** Logout: the whole store, the flags and the protected password; device-only keys stay. */
@@ -51,5 +64,5 @@ export async function clearAll(): Promise<void> {
   const keep = Object.values(DEVICE_KEYS).map((k) => [k, kvStore.get(k)] as const);
   kvStore.clear();
   for (const [k, v] of keep) if (v !== null) kvStore.set(k, v);
-  await secureStore.remove(STORAGE_KEYS.passWord).catch(() => undefined);
+  await changePassword(() => secureStore.remove(STORAGE_KEYS.passWord).catch(() => undefined));
 }
