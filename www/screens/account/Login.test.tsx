@@ -13,6 +13,7 @@ import {
   store,
   storedPassword,
   type Answers,
+  stored,
 } from './testing.ts';
 
 beforeEach(() => void memorySecureStore());
@@ -38,8 +39,8 @@ it('a successful login writes the six keys in order, sends the load log and open
   writes.restore();
   expect(service.args('loginCheckUser')).toEqual(['demo', encode('demo1234')]);
   expect(writes.writes).toEqual(['userCode', 'userName', 'telPhone', 'ticket', 'userId']);
-  expect(localStorage.getItem('userName')).toBe('演示用户');
-  expect(localStorage.getItem('passWord')).toBeNull();
+  expect(stored('userName')).toBe('演示用户');
+  expect(stored('passWord')).toBeNull();
   expect(await storedPassword()).toBe(encode('demo1234'));
   expect(service.callsTo('recordLoadLog')).toHaveLength(1);
   expect(service.moves).toEqual(['#/index']);
@@ -60,8 +61,8 @@ it('a refused login shows the service message and keeps the previous keys', asyn
     loginCheckUser: { body: { userValid: { code: 'fail', message: '用户名或密码错误' } } },
   });
   expect(dialog()).toContain('用户名或密码错误');
-  expect(localStorage.getItem('userId')).toBe('yktest');
-  expect(localStorage.getItem('ticket')).toBe('GUEST');
+  expect(stored('userId')).toBe('yktest');
+  expect(stored('ticket')).toBe('GUEST');
   expect(service.moves).toEqual([]);
   expect(screen.queryByLabelText('加载中')).toBeNull();
 });
@@ -70,7 +71,7 @@ it('a failed request shows the system error and keeps the keys', async () => {
   store({ userId: 'yktest' });
   await logIn({ loginCheckUser: { fail: true } });
   expect(dialog()).toContain('系统发生异常!请稍后重试..');
-  expect(localStorage.getItem('userId')).toBe('yktest');
+  expect(stored('userId')).toBe('yktest');
 });
 
 it('the back arrow and "注册" go to fixed screens', async () => {

@@ -14,6 +14,7 @@ import {
   store,
   storedPassword,
   type Answers,
+  stored,
 } from './testing.ts';
 
 beforeEach(() => {
@@ -85,7 +86,7 @@ it('退出 then 取消 leaves everything as it was', async () => {
   expect(dialog()).toContain('确认退出系统？');
   await user.click(screen.getByRole('button', { name: '取消' }));
   expect(dialog()).toBeNull();
-  expect(localStorage.getItem('userId')).toBe('demo');
+  expect(stored('userId')).toBe('demo');
   expect(service.moves).toEqual([]);
 });
 
@@ -96,12 +97,12 @@ it('退出 then 确定 clears the store and the password, logs in as guest and g
   await user.click(screen.getByRole('button', { name: '退出' }));
   await user.click(screen.getByRole('button', { name: '确定' }));
   expect(service.moves).toEqual(['#/index']);
-  expect(localStorage.getItem('GuideFlag')).toBeNull();
-  expect(localStorage.getItem('checkVersion')).toBeNull();
-  expect(localStorage.getItem('unboundOpenId')).toBeNull();
+  expect(stored('GuideFlag')).toBeNull();
+  expect(stored('checkVersion')).toBeNull();
+  expect(stored('unboundOpenId')).toBeNull();
   await settle();
   expect(service.args('loginCheckUser')).toEqual(['yktest', encode('123456')]);
-  expect(localStorage.getItem('userId')).toBe('yktest');
+  expect(stored('userId')).toBe('yktest');
   expect(await storedPassword()).toBe(encode('123456'));
 });
 

@@ -2,7 +2,7 @@
 import { vi } from 'vitest';
 import { setNavigatorForTest } from '../../common/nav.ts';
 import { setTransportForTest } from '../../common/request.ts';
-import { readPassword, setItem, type STORAGE_KEYS } from '../../common/session.ts';
+import { getItem, readPassword, setItem, type STORAGE_KEYS } from '../../common/session.ts';
 import { setSecureStoreForTest } from '../../platform/secureStore.ts';
 import { setShellForTest, type Shell } from '../../platform/shell.ts';
 import { fakeTransport, type FakeAnswer } from '../../test/fakeTransport.ts';
@@ -90,3 +90,6 @@ export function recordWrites() {
   });
   return { writes, restore: () => spy.mockRestore() };
 }
+
+/** A value of the key-value store (session keys and device keys). */
+export const stored = (key: string): string | null => getItem(key as Parameters<typeof getItem>[0]);

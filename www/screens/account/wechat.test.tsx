@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { encode } from '../../common/encode.ts';
 import { flush } from '../../test/fakeTransport.ts';
+import type * as Config from '../../config.ts';
 import { Home } from '../home/Home.tsx';
 import { Bind } from './Bind.tsx';
 import { My } from './My.tsx';
@@ -14,10 +15,11 @@ import {
   restoreAll,
   store,
   type Answers,
+  stored,
 } from './testing.ts';
 
 vi.mock('../../config.ts', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../../config.ts')>();
+  const real = (await importOriginal()) as typeof Config;
   return { ...real, constantGlobal: { ...real.constantGlobal, WeChat: true } };
 });
 
@@ -63,7 +65,7 @@ describe('home in WeChat', () => {
     const service = home({ getBindingByWeChat: unknown });
     await settle();
     expect(service.args('getBindingByWeChat')).toEqual([OPEN_ID]);
-    expect(localStorage.getItem('initWeChat')).toBe('0');
+    expect(stored('initWeChat')).toBe('0');
     expect(service.args('loginCheckUser')[0]).toBe('yktest');
     expect(screen.getByRole('button', { name: '绑定' })).toBeTruthy();
     expect(screen.getByRole('button', { name: '注册' })).toBeTruthy();
@@ -82,7 +84,7 @@ describe('home in WeChat', () => {
       'userId',
       'ticket',
     ]);
-    expect(localStorage.getItem('userId')).toBe('demo');
+    expect(stored('userId')).toBe('demo');
     expect(screen.getByText('演示用户')).toBeTruthy();
     expect(screen.getByRole('button', { name: '个人信息' })).toBeTruthy();
     expect(service.callsTo('loginCheckUser')).toHaveLength(0);
@@ -92,7 +94,7 @@ describe('home in WeChat', () => {
     home({ getBindingByWeChat: { fail: true } });
     await settle();
     expect(dialog()).toContain('微信绑定用户信息接口调用失败');
-    expect(localStorage.getItem('initWeChat')).toBe('1');
+    expect(stored('initWeChat')).toBe('1');
   });
 
   it('an open id unbound on this device is not looked up: guest', async () => {
@@ -101,7 +103,7 @@ describe('home in WeChat', () => {
     await settle();
     expect(service.callsTo('getBindingByWeChat')).toHaveLength(0);
     expect(service.args('loginCheckUser')[0]).toBe('yktest');
-    expect(localStorage.getItem('initWeChat')).toBe('0');
+    expect(stored('initWeChat')).toBe('0');
   });
 });
 
@@ -120,11 +122,11 @@ describe('解绑', () => {
     expect(dialog()).toContain('确认解绑该账号？');
     await user.click(screen.getByRole('button', { name: '确定' }));
     expect(service.moves).toEqual(['#/index']);
-    expect(localStorage.getItem('GuideFlag')).toBeNull();
-    expect(localStorage.getItem('unboundOpenId')).toBe(OPEN_ID);
+    expect(stored('GuideFlag')).toBeNull();
+    expect(stored('unboundOpenId')).toBe(OPEN_ID);
     await settle();
     expect(service.args('loginCheckUser')[0]).toBe('yktest');
-    expect(localStorage.getItem('userId')).toBe('yktest');
+    expect(stored('userId')).toBe('yktest');
   });
 });
 
@@ -147,8 +149,8 @@ describe('binding screen', () => {
       getBindingByWeChat: bound,
     });
     expect(service.args('bindUserInfoByWeChat')).toEqual([OPEN_ID, 'demo', encode('demo1234')]);
-    expect(localStorage.getItem('unboundOpenId')).toBeNull();
-    expect(localStorage.getItem('userId')).toBe('demo');
+    expect(stored('unboundOpenId')).toBeNull();
+    expect(stored('userId')).toBe('demo');
     expect(service.moves).toEqual(['#/index']);
   });
 
@@ -157,7 +159,7 @@ describe('binding screen', () => {
       bindUserInfoByWeChat: { body: { returnInfo: { code: 'success' } } },
       getBindingByWeChat: unknown,
     });
-    expect(localStorage.getItem('initWeChat')).toBe('0');
+    expect(stored('initWeChat')).toBe('0');
     expect(service.args('loginCheckUser')[0]).toBe('yktest');
     expect(service.moves).toEqual([]);
   });
@@ -170,7 +172,7 @@ describe('binding screen', () => {
     const service = await bind({ bindUserInfoByWeChat: answer });
     expect(dialog()).toContain(text);
     expect(service.callsTo('getBindingByWeChat')).toHaveLength(0);
-    expect(localStorage.getItem('unboundOpenId')).toBe(OPEN_ID);
+    expect(stored('unboundOpenId')).toBe(OPEN_ID);
   });
 
   it('the back arrow with no user only logs in as the guest; a second tap goes home', async () => {
@@ -180,7 +182,7 @@ describe('binding screen', () => {
     await user.click(screen.getByRole('button', { name: '返回' }));
     await settle();
     expect(service.moves).toEqual([]);
-    expect(localStorage.getItem('userId')).toBe('yktest');
+    expect(stored('userId')).toBe('yktest');
     await user.click(screen.getByRole('button', { name: '返回' }));
     expect(service.moves).toEqual(['#/index']);
   });

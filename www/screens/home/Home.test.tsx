@@ -11,6 +11,7 @@ import {
   memorySecureStore,
   restoreAll,
   store,
+  stored,
 } from '../account/testing.ts';
 import { Home } from './Home.tsx';
 
@@ -66,10 +67,10 @@ describe('start login', () => {
     const service = fakeService({ loginCheckUser: loginOk('游客', 'G-1') });
     store({ checkVersion: '1' });
     const { unmount } = render(<Home />);
-    expect(localStorage.getItem('checkVersion')).toBe('0');
+    expect(stored('checkVersion')).toBe('0');
     await settle();
     expect(service.args('loginCheckUser')).toEqual(['yktest', encode('123456')]);
-    expect(localStorage.getItem('userId')).toBe('yktest');
+    expect(stored('userId')).toBe('yktest');
     expect(service.callsTo('getAppUpdate')).toHaveLength(0);
     unmount();
     render(<Home />);
