@@ -1,6 +1,12 @@
 import type { OpDef } from '../http/op.ts';
 import { ACCOUNT_OPS } from './account.ts';
+import { CUSTSEL_OPS } from './custsel.ts';
 import { RISK_OPS } from './risk.ts';
 import { TOUCH_OPS } from './touch.ts';
 
-export const ALL_OPS: readonly OpDef[] = [...ACCOUNT_OPS, ...RISK_OPS, ...TOUCH_OPS];
+export const ALL_OPS: readonly OpDef[] = [
+  ...ACCOUNT_OPS,
+  ...RISK_OPS,
+  ...TOUCH_OPS,
+  ...CUSTSEL_OPS,
+];
