@@ -189,4 +189,22 @@ export const MIGRATIONS: readonly string[] = [
     PRIMARY KEY (act_id, tele)
   ) WITHOUT ROWID;
   `,
+  // Call targets keep the order they were added in.
+  `
+  CREATE TABLE activity_targets_ordered (
+    seq INTEGER PRIMARY KEY,
+    act_id INTEGER NOT NULL REFERENCES activities(id),
+    tele TEXT NOT NULL,
+    name TEXT NOT NULL,
+    sex TEXT NOT NULL,
+    tag TEXT NOT NULL,
+    feed TEXT NOT NULL DEFAULT '',
+    feed_msg TEXT NOT NULL DEFAULT '',
+    UNIQUE (act_id, tele)
+  );
+  INSERT INTO activity_targets_ordered (act_id, tele, name, sex, tag, feed, feed_msg)
+    SELECT act_id, tele, name, sex, tag, feed, feed_msg FROM activity_targets;
+  DROP TABLE activity_targets;
+  ALTER TABLE activity_targets_ordered RENAME TO activity_targets;
+  `,
 ];

@@ -1,0 +1,505 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { call, login, makeHarness, type Harness, type Reply } from '../testing/harness.ts';
+
+let h: Harness;
+let demo: string;
+beforeEach(async () => {
+  h = await makeHarness();
+  demo = await login(h.app, 'demo', 'demo1234');
+});
+afterEach(async () => {
+  await h.close();
+});
+
+interface ImportResult {
+  code: string;
+  tagClass: string;
+  batchId: string;
+  totalNum: number;
+  telvaroNum: number;
+  onlineNum: number;
+}
+
+/** Mends the bare batch id into a string, as the app does, then parses. */
+function readImport(text: string): ImportResult {
+  const marker = '"batchId":';
+  const at = text.indexOf(marker) + marker.length;
+  const mended = `${text.slice(0, at)}"${text.slice(at, -2)}"${text.slice(-2)}`;
+  return (JSON.parse(mended) as { returnInfo: ImportResult }).returnInfo;
+}
+
+/** The condition text the app builds from a condition map. */
+function conditionText(
+  map: Record<
+    string,
+    { title: string; t: string; value: string | number; lable: string; type: string }
+  >,
+) {
+  const json = JSON.stringify(map).replace(/"/g, "'").replace(/\{/g, '<').replace(/\}/g, '>');
+  return `<'whereMap':${json}>`;
+}
+
+const sex = (value: '1' | '2') => ({
+  sex: { title: '性别', t: 'radio', value, lable: value === '1' ? '男' : '女', type: 'sex' },
+});
+const arpu = (value: string, lable: string) => ({
+  [`arpu${value}`]: { title: '月均消费', t: 'checkbox', value, lable, type: 'arpu' },
+});
+
+const parseJsonMember = <T>(r: Reply, member: string): T =>
+  JSON.parse(String(r.body.returnInfo[member])) as T;
+
+async function importBatch(ticket = demo, user = 'demo'): Promise<ImportResult> {
+  const r = await call(h.app, ticket, 'usergroupImp', user);
+  return readImport(r.text);
+}
+
+describe('usergroupImp', () => {
+  it('ends its text with the bare 19-digit batch id and two braces', async () => {
+    const r = await call(h.app, demo, 'usergroupImp', 'demo');
+    expect(r.text).toMatch(/,"batchId":\d{19}\}\}$/);
+    const result = readImport(r.text);
+    expect(result).toMatchObject({
+      code: 'success',
+      tagClass: '基础属性,消费行为,兴趣偏好',
+      totalNum: 300,
+    });
+    expect(result.telvaroNum).toBeLessThanOrEqual(300);
+    expect(result.onlineNum).toBeLessThanOrEqual(result.telvaroNum);
+    expect(BigInt(result.batchId) > BigInt(Number.MAX_SAFE_INTEGER)).toBe(true);
+  });
+
+  it('imports the sample list for an account without its own', async () => {
+    const t = await login(h.app, 'demo2', 'demo5678');
+    expect((await importBatch(t, 'demo2')).totalNum).toBe(120);
+  });
+});
+
+describe('batch id round trip: import, filter, save', () => {
+  it('keeps all 19 digits', async () => {
+    const { batchId, totalNum } = await importBatch();
+    expect(batchId).toMatch(/^\d{19}$/);
+    const f = await call(h.app, demo, 'usergroupFilter', 'demo', batchId, '基础属性');
+    expect(f.body.returnInfo.code).toBe('success');
+    const all = await call(h.app, demo, 'retrunFilterResult', 'demo', batchId, "<'whereMap':<>>");
+    expect(all.body.returnInfo.fiterResult).toBe(totalNum);
+    const saved = await call(
+      h.app,
+      demo,
+      'saveUserGroup',
+      'demo',
+      batchId,
+      '全体',
+      conditionText(sex('1')),
+    );
+    expect(saved.body.returnInfo).toMatchObject({ code: 'success', batchId });
+    const list = await call(h.app, demo, 'getUserGroupLst', 'demo', '全体');
+    const { uglst } = parseJsonMember<{ uglst: Array<{ batchid: string }> }>(list, 'json');
+    expect(uglst[0].batchid).toBe(batchId);
+    // A neighbouring id (what a rounded number would become) is not the batch.
+    const rounded = String(Number(batchId));
+    if (rounded !== batchId) {
+      const r = await call(
+        h.app,
+        demo,
+        'retrunFilterResult',
+        'demo',
+        rounded.padStart(19, '0').slice(-19),
+        "<'whereMap':<>>",
+      );
+      expect(r.body.returnInfo.code).not.toBe('success');
+    }
+  });
+});
+
+describe('usergroupFilter and retrunFilterResult', () => {
+  it('gives parallel sub-tags and distributions that the counts agree with', async () => {
+    const { batchId, totalNum } = await importBatch();
+    const r = await call(h.app, demo, 'usergroupFilter', 'demo', batchId, '基础属性');
+    const { totalArray } = parseJsonMember<{
+      totalArray: Array<{
+        typeName: string;
+        cType: string;
+        graphName: string;
+        graphArray: Array<{ value: string; lable: string }>;
+      }>;
+    }>(r, 'jsonData');
+    const { arrayValue } = parseJsonMember<{
+      arrayValue: Array<
+        Record<string, Array<{ LABLE: string; VALUE: number; GRAPH_TYPE: string }>>
+      >;
+    }>(r, 'jsonDataValue');
+    expect(totalArray.map((s) => s.typeName)).toEqual(['sex', 'age']);
+    expect(arrayValue).toHaveLength(totalArray.length);
+    const sexDist = arrayValue[0].sex;
+    expect(sexDist[0].GRAPH_TYPE).toBe('2');
+    expect(sexDist.reduce((s, e) => s + e.VALUE, 0)).toBe(totalNum);
+
+    const men = await call(
+      h.app,
+      demo,
+      'retrunFilterResult',
+      'demo',
+      batchId,
+      conditionText(sex('1')),
+    );
+    expect(men.body.returnInfo.fiterResult).toBe(sexDist.find((e) => e.LABLE === '男')?.VALUE);
+
+    const c = await call(h.app, demo, 'usergroupFilter', 'demo', batchId, '消费行为');
+    const arpuDist = parseJsonMember<{
+      arrayValue: Array<Record<string, Array<{ LABLE: string; VALUE: number }>>>;
+    }>(c, 'jsonDataValue').arrayValue[0].arpu;
+    const either = await call(
+      h.app,
+      demo,
+      'retrunFilterResult',
+      'demo',
+      batchId,
+      conditionText({ ...arpu('1', '50元以下'), ...arpu('4', '200元以上') }),
+    );
+    expect(either.body.returnInfo.fiterResult).toBe(arpuDist[0].VALUE + arpuDist[3].VALUE);
+
+    const both = await call(
+      h.app,
+      demo,
+      'retrunFilterResult',
+      'demo',
+      batchId,
+      conditionText({ ...sex('1'), ...arpu('1', '50元以下') }),
+    );
+    const n = Number(both.body.returnInfo.fiterResult);
+    expect(n).toBeLessThanOrEqual(
+      Math.min(Number(men.body.returnInfo.fiterResult), arpuDist[0].VALUE),
+    );
+    expect(n).toBeGreaterThan(0);
+  });
+
+  it('accepts an option value sent as a number', async () => {
+    const { batchId } = await importBatch();
+    const asNumber = conditionText({
+      sex: { title: '性别', t: 'radio', value: 1, lable: '男', type: 'sex' },
+    });
+    const a = await call(h.app, demo, 'retrunFilterResult', 'demo', batchId, asNumber);
+    const b = await call(
+      h.app,
+      demo,
+      'retrunFilterResult',
+      'demo',
+      batchId,
+      conditionText(sex('1')),
+    );
+    expect(a.body.returnInfo.fiterResult).toBe(b.body.returnInfo.fiterResult);
+  });
+
+  it.each([
+    ['plain JSON', '{"whereMap":{}}'],
+    ['no wrapper', "<'sex':<>>"],
+    [
+      'an unknown sub-tag',
+      "<'whereMap':<'x':<'title':'性别','t':'radio','value':'1','lable':'男','type':'x'>>>",
+    ],
+    [
+      'an unknown option',
+      "<'whereMap':<'sex':<'title':'性别','t':'radio','value':'9','lable':'男','type':'sex'>>>",
+    ],
+    [
+      'a wrong key',
+      "<'whereMap':<'sex1':<'title':'性别','t':'radio','value':'1','lable':'男','type':'sex'>>>",
+    ],
+    [
+      'a missing member',
+      "<'whereMap':<'sex':<'title':'性别','t':'radio','value':'1','type':'sex'>>>",
+    ],
+    [
+      'an extra member',
+      "<'whereMap':<'sex':<'title':'性别','t':'radio','value':'1','lable':'男','type':'sex','x':'1'>>>",
+    ],
+    ['SQL', "<'whereMap':<>> OR 1=1"],
+    ['broken brackets', "<'whereMap':<'sex':<'title':'性别'>>"],
+    ['an array', "<'whereMap':[]>"],
+  ])('refuses a condition text with %s', async (_what, textValue) => {
+    const { batchId } = await importBatch();
+    const r = await call(h.app, demo, 'retrunFilterResult', 'demo', batchId, textValue);
+    expect(r.body.returnInfo.code).toBe('PARAM-ERROR');
+  });
+
+  it.each([
+    ['an 18-digit batch id', '123456789012345678', 'PARAM-ERROR'],
+    ['an unknown batch id', '1234567890123456789', 'NOT-FOUND'],
+  ])('refuses %s', async (_what, batchId, code) => {
+    const r = await call(h.app, demo, 'usergroupFilter', 'demo', batchId, '基础属性');
+    expect(r.body.returnInfo.code).toBe(code);
+  });
+
+  it("refuses another account's batch and an unknown tag class", async () => {
+    const { batchId } = await importBatch();
+    const t2 = await login(h.app, 'demo2', 'demo5678');
+    expect(
+      (await call(h.app, t2, 'usergroupFilter', 'demo2', batchId, '基础属性')).body.returnInfo.code,
+    ).toBe('NOT-FOUND');
+    expect(
+      (await call(h.app, demo, 'usergroupFilter', 'demo', batchId, '不存在')).body.returnInfo.code,
+    ).toBe('PARAM-ERROR');
+  });
+});
+
+describe('groups, activities and results', () => {
+  it('saves a group, creates, submits and runs an outbound-call activity, and summarises it', async () => {
+    const { batchId } = await importBatch();
+    const name = `群/"'<>{}%; DROP TABLE user_groups;--`;
+    const saved = await call(
+      h.app,
+      demo,
+      'saveUserGroup',
+      'demo',
+      batchId,
+      name,
+      conditionText(sex('2')),
+    );
+    expect(saved.body.returnInfo.code).toBe('success');
+    const groups = parseJsonMember<{
+      uglst: Array<{
+        id: number;
+        gname: string;
+        wname: string;
+        totalnum: number;
+        create_date: string;
+      }>;
+    }>(await call(h.app, demo, 'getUserGroupLst', 'demo', 'all'), 'json').uglst;
+    const group = groups.find((g) => g.gname === name);
+    expect(group).toMatchObject({ wname: '女' });
+    expect(group?.create_date).toMatch(/^\d{4}-\d{2}-\d{2} /);
+    const groupId = group!.id;
+
+    const portrait = parseJsonMember<{
+      data: Array<{ gname: string; vtype: string; varray: string[]; vv: number[] }>;
+    }>(await call(h.app, demo, 'getUserPortrayal', 'demo', groupId), 'groupJson').data;
+    const sexItem = portrait.find((p) => p.gname === '性别');
+    expect(sexItem).toMatchObject({ vtype: '2', varray: ['男', '女'], vv: [0, group!.totalnum] });
+
+    const created = await call(
+      h.app,
+      demo,
+      'createMarketAct',
+      'ABC外呼',
+      '2017-05-01',
+      '2017-05-31',
+      '描述',
+      groupId,
+      2,
+      '您好',
+      'demo',
+      '演示用户',
+    );
+    expect(created.body.returnInfo.code).toBe('success');
+    const list = async () =>
+      parseJsonMember<{
+        uglst: Array<{
+          id: number;
+          mname: string;
+          market_status: string;
+          market_way: string;
+          teles: string;
+          cuser: string;
+        }>;
+      }>(await call(h.app, demo, 'getMartetLst', 'demo', 'ABC', 'all', 'all'), 'json').uglst;
+    const [act] = await list();
+    expect(act).toMatchObject({
+      mname: 'ABC外呼',
+      market_status: '未提交',
+      market_way: '外呼营销',
+      cuser: '演示用户',
+    });
+    const teles = act.teles.split(',');
+    expect(teles).toHaveLength(group!.totalnum);
+
+    expect(
+      (await call(h.app, demo, 'submitMarketAct', 'demo', act.id, 2)).body.returnInfo.code,
+    ).toBe('success');
+    expect((await list())[0].market_status).toBe('进行中');
+    expect((await call(h.app, demo, 'deleMarketAct', 'demo', act.id)).body.returnInfo.code).toBe(
+      'BAD-STATE',
+    );
+
+    for (const [i, tele] of teles.entries()) {
+      const r = await call(
+        h.app,
+        demo,
+        'execMarketAct',
+        'demo',
+        act.id,
+        2,
+        tele,
+        '1',
+        String((i % 3) + 1),
+        `记录${i}'"`,
+      );
+      expect(r.body.returnInfo.code).toBe('success');
+    }
+    const detail = parseJsonMember<{
+      data: Array<{ tele: string; tag: string; feed: string; feedMsg: string }>;
+    }>(await call(h.app, demo, 'getMarketActDetail', 'demo', act.id), 'actJson').data;
+    expect(detail.every((d) => d.tag === '已外呼')).toBe(true);
+    expect(detail[0]).toMatchObject({ feed: '1', feedMsg: `记录0'"` });
+    expect((await list())[0].market_status).toBe('已完成');
+
+    const summ = await call(h.app, demo, 'marketActSumm', 'demo', act.id);
+    const info = parseJsonMember<{ data: Array<{ mname: string; ccont: string }> }>(summ, 'actJson')
+      .data[0];
+    expect(info).toMatchObject({ mname: 'ABC外呼', ccont: '描述' });
+    const vv = parseJsonMember<{ data: Array<{ vv: number[] }> }>(summ, 'chartJson').data[0].vv;
+    expect(vv.reduce((s, n) => s + n, 0)).toBe(teles.length);
+    expect(vv[0]).toBe(Math.ceil(teles.length / 3));
+
+    expect((await call(h.app, demo, 'deleUserGroup', 'demo', groupId)).body.returnInfo.code).toBe(
+      'success',
+    );
+    expect(
+      (await call(h.app, demo, 'getUserPortrayal', 'demo', groupId)).body.returnInfo.code,
+    ).toBe('NOT-FOUND');
+  });
+
+  it('completes an SMS activity on submit and deletes one not submitted', async () => {
+    const created = await call(
+      h.app,
+      demo,
+      'createMarketAct',
+      '短信一',
+      '2017-05-01',
+      '2017-05-02',
+      '描述',
+      1,
+      1,
+      '内容',
+      'demo',
+      '演示用户',
+    );
+    expect(created.body.returnInfo.code).toBe('success');
+    const actId = Number(created.body.returnInfo.actId);
+    expect(
+      (await call(h.app, demo, 'submitMarketAct', 'demo', actId, 2)).body.returnInfo.code,
+    ).toBe('PARAM-ERROR');
+    expect(
+      (await call(h.app, demo, 'submitMarketAct', 'demo', actId, 1)).body.returnInfo.code,
+    ).toBe('success');
+    expect(
+      (await call(h.app, demo, 'submitMarketAct', 'demo', actId, 1)).body.returnInfo.code,
+    ).not.toBe('success');
+    const other = await call(
+      h.app,
+      demo,
+      'createMarketAct',
+      '短信二',
+      '2017-05-01',
+      '2017-05-02',
+      '描述',
+      1,
+      1,
+      '内容',
+      'demo',
+      '演示用户',
+    );
+    const otherId = Number(other.body.returnInfo.actId);
+    expect((await call(h.app, demo, 'deleMarketAct', 'demo', otherId)).body.returnInfo.code).toBe(
+      'success',
+    );
+    expect(
+      (await call(h.app, demo, 'getMarketActDetail', 'demo', otherId)).body.returnInfo.code,
+    ).toBe('NOT-FOUND');
+  });
+
+  it('lists the seeded activities in every state, filtered by way and status', async () => {
+    const get = async (way: string, status: string) =>
+      parseJsonMember<{ uglst: Array<{ market_status: string; market_way: string }> }>(
+        await call(h.app, demo, 'getMartetLst', 'demo', 'all', way, status),
+        'json',
+      ).uglst;
+    expect(new Set((await get('all', 'all')).map((a) => a.market_status))).toEqual(
+      new Set(['未提交', '进行中', '已完成']),
+    );
+    expect(
+      (await get('2', '1')).every(
+        (a) => a.market_way === '外呼营销' && a.market_status === '进行中',
+      ),
+    ).toBe(true);
+    const bad = await call(h.app, demo, 'getMartetLst', 'demo', 'all', 'all', '3');
+    expect(bad.body.returnInfo.code).toBe('PARAM-ERROR');
+  });
+
+  it.each([
+    ['an empty name', '', '2017-05-01', '2017-05-31', 'd', 'PARAM-ERROR'],
+    ['26 Chinese characters', '营'.repeat(26), '2017-05-01', '2017-05-31', 'd', 'PARAM-ERROR'],
+    ['25 Chinese characters', '营'.repeat(25), '2017-05-01', '2017-05-31', 'd', 'success'],
+    ['a bad date', 'n', '2017-02-30', '2017-05-31', 'd', 'PARAM-ERROR'],
+    ['101 bytes of description', 'n', '2017-05-01', '2017-05-31', 'x'.repeat(101), 'PARAM-ERROR'],
+  ])('createMarketAct with %s answers %s', async (_what, name, start, end, desc, code) => {
+    const r = await call(
+      h.app,
+      demo,
+      'createMarketAct',
+      name,
+      start,
+      end,
+      desc,
+      1,
+      2,
+      '内容',
+      'demo',
+      '演示用户',
+    );
+    expect(r.body.returnInfo.code).toBe(code);
+  });
+
+  it("refuses another account's group and activity", async () => {
+    const t2 = await login(h.app, 'demo2', 'demo5678');
+    expect((await call(h.app, t2, 'getUserPortrayal', 'demo2', 1)).body.returnInfo.code).toBe(
+      'NOT-FOUND',
+    );
+    expect((await call(h.app, t2, 'marketActSumm', 'demo2', 1)).body.returnInfo.code).toBe(
+      'NOT-FOUND',
+    );
+    expect(
+      (
+        await call(
+          h.app,
+          t2,
+          'createMarketAct',
+          'n',
+          '2017-05-01',
+          '2017-05-02',
+          'd',
+          1,
+          1,
+          'c',
+          'demo2',
+          'x',
+        )
+      ).body.returnInfo.code,
+    ).toBe('NOT-FOUND');
+  });
+});
+
+describe('the guest', () => {
+  it.each([
+    ['usergroupImp', ['yktest']],
+    ['usergroupFilter', ['yktest', '1000000000000000001', '基础属性']],
+    ['retrunFilterResult', ['yktest', '1000000000000000001', "<'whereMap':<>>"]],
+    ['saveUserGroup', ['yktest', '1000000000000000001', 'g', "<'whereMap':<>>"]],
+    ['getUserGroupLst', ['yktest', 'all']],
+    ['createMarketAct', ['n', '2017-05-01', '2017-05-02', 'd', '1', '1', 'c', 'yktest', '游客']],
+    ['getMartetLst', ['yktest', 'all', 'all', 'all']],
+    ['submitMarketAct', ['yktest', '1', '1']],
+    ['execMarketAct', ['yktest', '1', '2', '13800138000', '1', '1', 'r']],
+    ['marketActSumm', ['yktest', '1']],
+    ['getMarketActDetail', ['yktest', '1']],
+    ['getUserPortrayal', ['yktest', '1']],
+    ['deleUserGroup', ['yktest', '1']],
+    ['deleMarketAct', ['yktest', '1']],
+    ['getTourCall', ['yktest', '13800138000', '1', 'c']],
+  ])('is refused %s', async (op, args) => {
+    const guest = await login(h.app, 'yktest', '123456');
+    const r = await call(h.app, guest, op, ...args);
+    const member = op === 'getTourCall' ? r.body.result : r.body.returnInfo;
+    expect(member.code).toBe('NO-AUTH');
+  });
+});

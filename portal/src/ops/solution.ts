@@ -1,0 +1,560 @@
+import { randomInt } from 'node:crypto';
+import { ALL_SUB_TAGS, TAG_CLASSES, type SubTag } from '../db/catalog.ts';
+import type { Db } from '../db/open.ts';
+import { badInput, Fail, type OpContext, type OpDef } from '../http/op.ts';
+import { matches, parseCondition, type ConditionSet } from './condition.ts';
+import { byteLen, date, dateTime, id, mobile, oneOf, text } from './validate.ts';
+
+const STATUS_TEXT: Record<number, string> = { 0: '未提交', 1: '进行中', 2: '已完成' };
+const WAY_TEXT: Record<number, string> = { 1: '短信营销', 2: '外呼营销' };
+const WAY_SMS = 1;
+const WAY_CALL = 2;
+
+const BATCH_ID = /^\d{19}$/;
+
+const owner = (ctx: OpContext): string => ctx.caller?.id ?? '';
+
+/** A 19-digit batch id (milliseconds and six random digits), kept as text throughout. */
+function newBatchId(now: number): string {
+  return (BigInt(now) * 1_000_000n + BigInt(randomInt(0, 1_000_000))).toString().padStart(19, '1');
+}
+
+function requireBatch(ctx: OpContext, batchId: string): string {
+  if (!BATCH_ID.test(batchId)) throw badInput('批次号不正确');
+  const row = ctx.db
+    .prepare('SELECT id FROM batches WHERE id = ? AND user_id = ?')
+    .get(batchId, owner(ctx));
+  if (!row) throw new Fail('NOT-FOUND', '未找到该导入批次，请重新导入');
+  return batchId;
+}
+
+interface Member {
+  id: number;
+  traits: Map<string, string>;
+}
+
+/** The customers of a batch or a group, each with its sub-tag values. */
+function membersWithTraits(db: Db, sql: string, key: string | number): Member[] {
+  const rows = db.prepare(sql).all(key) as Array<{ id: number; type_name: string; value: string }>;
+  const byId = new Map<number, Member>();
+  for (const r of rows) {
+    let m = byId.get(r.id);
+    if (!m) {
+      m = { id: r.id, traits: new Map() };
+      byId.set(r.id, m);
+    }
+    m.traits.set(r.type_name, r.value);
+  }
+  return [...byId.values()];
+}
+
+const batchMembers = (db: Db, batchId: string): Member[] =>
+  membersWithTraits(
+    db,
+    `SELECT b.customer_id AS id, t.type_name, t.value FROM batch_members b
+     JOIN customer_traits t ON t.customer_id = b.customer_id WHERE b.batch_id = ? ORDER BY b.customer_id`,
+    batchId,
+  );
+
+const groupMembers = (db: Db, groupId: number): Member[] =>
+  membersWithTraits(
+    db,
+    `SELECT g.customer_id AS id, t.type_name, t.value FROM group_members g
+     JOIN customer_traits t ON t.customer_id = g.customer_id WHERE g.group_id = ? ORDER BY g.customer_id`,
+    groupId,
+  );
+
+function countsOf(members: readonly Member[], sub: SubTag): number[] {
+  return sub.options.map(
+    (o) => members.filter((m) => m.traits.get(sub.typeName) === o.value).length,
+  );
+}
+
+const usergroupImp: OpDef = {
+  name: 'usergroupImp',
+  member: 'returnInfo',
+  args: 1,
+  signed: true,
+  userArg: 0,
+  gated: true,
+  write: true,
+  handle(ctx) {
+    const user = owner(ctx);
+    const own = ctx.db
+      .prepare('SELECT COUNT(*) AS n FROM import_customers WHERE owner = ?')
+      .get(user) as {
+      n: number;
+    };
+    // Accounts without a list of their own import the sample list.
+    const listOwner = own.n > 0 ? user : '';
+    const customers = ctx.db
+      .prepare('SELECT id, telvaro, online FROM import_customers WHERE owner = ? ORDER BY id')
+      .all(listOwner) as Array<{ id: number; telvaro: number; online: number }>;
+    const telvaroNum = customers.filter((c) => c.telvaro).length;
+    const onlineNum = customers.filter((c) => c.online).length;
+    let batchId = '';
+    ctx.db.transaction(() => {
+      const insert = ctx.db.prepare(
+        'INSERT OR IGNORE INTO batches (id, user_id, total, telvaro, online, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      );
+      do {
+        batchId = newBatchId(ctx.now);
+      } while (
+        insert.run(batchId, user, customers.length, telvaroNum, onlineNum, ctx.now).changes === 0
+      );
+      const member = ctx.db.prepare(
+        'INSERT INTO batch_members (batch_id, customer_id) VALUES (?, ?)',
+      );
+      for (const c of customers) member.run(batchId, c.id);
+    })();
+    const head = JSON.stringify({
+      returnInfo: {
+        code: 'success',
+        message: '',
+        tagClass: TAG_CLASSES.map((c) => c.name).join(','),
+        totalNum: customers.length,
+        telvaroNum,
+        onlineNum,
+      },
+    });
+    // The batch id goes last and bare, so the text ends with its digits and two braces.
+    return { raw: `${head.slice(0, -2)},"batchId":${batchId}}}` };
+  },
+};
+
+const usergroupFilter: OpDef = {
+  name: 'usergroupFilter',
+  member: 'returnInfo',
+  args: 3,
+  signed: true,
+  userArg: 0,
+  gated: true,
+  handle(ctx) {
+    const [, batchArg, className] = ctx.args;
+    const batchId = requireBatch(ctx, batchArg);
+    const tagClass = TAG_CLASSES.find((c) => c.name === className);
+    if (!tagClass) throw badInput('标签类别不存在');
+    const members = batchMembers(ctx.db, batchId);
+    const totalArray = tagClass.subTags.map((s) => ({
+      typeName: s.typeName,
+      cType: s.cType,
+      graphName: s.graphName,
+      graphArray: s.options.map((o) => ({ value: o.value, lable: o.lable })),
+    }));
+    const arrayValue = tagClass.subTags.map((s) => {
+      const counts = countsOf(members, s);
+      return {
+        [s.typeName]: s.options.map((o, i) => ({
+          LABLE: o.lable,
+          VALUE: counts[i],
+          GRAPH_TYPE: s.graphType,
+        })),
+      };
+    });
+    return {
+      jsonData: JSON.stringify({ totalArray }),
+      jsonDataValue: JSON.stringify({ arrayValue }),
+    };
+  },
+};
+
+function matching(ctx: OpContext, batchId: string, set: ConditionSet): Member[] {
+  return batchMembers(ctx.db, batchId).filter((m) => matches(m.traits, set));
+}
+
+const retrunFilterResult: OpDef = {
+  name: 'retrunFilterResult',
+  member: 'returnInfo',
+  args: 3,
+  signed: true,
+  userArg: 0,
+  gated: true,
+  handle(ctx) {
+    const [, batchArg, conditionText] = ctx.args;
+    const batchId = requireBatch(ctx, batchArg);
+    const set = parseCondition(conditionText);
+    return { fiterResult: matching(ctx, batchId, set).length };
+  },
+};
+
+const saveUserGroup: OpDef = {
+  name: 'saveUserGroup',
+  member: 'returnInfo',
+  args: 4,
+  signed: true,
+  userArg: 0,
+  gated: true,
+  write: true,
+  handle(ctx) {
+    const [, batchArg, rawName, conditionText] = ctx.args;
+    const batchId = requireBatch(ctx, batchArg);
+    const gname = text(rawName, '用户群名称', 100);
+    const set = parseCondition(conditionText);
+    const members = matching(ctx, batchId, set);
+    if (members.length === 0) throw new Fail('EMPTY-GROUP', '筛选用户为0，请重新筛选！');
+    const wname = set.conditions.length ? set.conditions.map((c) => c.lable).join(';') : '全部客户';
+    let groupId = 0;
+    ctx.db.transaction(() => {
+      groupId = Number(
+        ctx.db
+          .prepare(
+            `INSERT INTO user_groups (user_id, batch_id, gname, wname, condition_text, totalnum, create_date)
+             VALUES (?, ?, ?, ?, ?, ?, ?)`,
+          )
+          .run(owner(ctx), batchId, gname, wname, conditionText, members.length, dateTime(ctx.now))
+          .lastInsertRowid,
+      );
+      const add = ctx.db.prepare('INSERT INTO group_members (group_id, customer_id) VALUES (?, ?)');
+      for (const m of members) add.run(groupId, m.id);
+    })();
+    return { groupId, totalNum: members.length, batchId };
+  },
+};
+
+const getUserGroupLst: OpDef = {
+  name: 'getUserGroupLst',
+  member: 'returnInfo',
+  args: 2,
+  signed: true,
+  userArg: 0,
+  gated: true,
+  handle(ctx) {
+    const name = ctx.args[1];
+    const rows = ctx.db
+      .prepare(
+        `SELECT id, gname, wname, totalnum, create_date, batch_id AS batchid FROM user_groups
+         WHERE user_id = ? AND (? = 'all' OR instr(gname, ?) > 0) ORDER BY id DESC`,
+      )
+      .all(owner(ctx), name, name);
+    return { json: JSON.stringify({ uglst: rows }) };
+  },
+};
+
+function requireGroup(ctx: OpContext, value: string): number {
+  const groupId = id(value, '用户群编号');
+  const row = ctx.db
+    .prepare('SELECT id FROM user_groups WHERE id = ? AND user_id = ?')
+    .get(groupId, owner(ctx));
+  if (!row) throw new Fail('NOT-FOUND', '未找到该用户群');
+  return groupId;
+}
+
+interface ActivityRow {
+  id: number;
+  mname: string;
+  status: number;
+  way: number;
+  teles: string;
+  content: string;
+  act_content: string;
+  start_date: string;
+  end_date: string;
+  create_date: string;
+  cuser: string;
+}
+
+function requireActivity(ctx: OpContext, value: string): ActivityRow {
+  const actId = id(value, '营销活动编号');
+  const row = ctx.db
+    .prepare('SELECT * FROM activities WHERE id = ? AND user_id = ?')
+    .get(actId, owner(ctx)) as ActivityRow | undefined;
+  if (!row) throw new Fail('NOT-FOUND', '未找到该营销活动');
+  return row;
+}
+
+const wayOf = (value: string): number => Number(oneOf(value, ['1', '2'], '营销方式'));
+
+const createMarketAct: OpDef = {
+  name: 'createMarketAct',
+  member: 'returnInfo',
+  args: 9,
+  signed: true,
+  userArg: 7,
+  gated: true,
+  write: true,
+  handle(ctx) {
+    const [mname, start, end, desc, groupArg, wayArg, content] = ctx.args;
+    text(mname, '营销活动名称', 50);
+    if (byteLen(mname) > 50) throw badInput('营销名称不能超过50字符！');
+    date(start, '开始时间');
+    date(end, '结束时间');
+    text(desc, '营销活动描述', 100);
+    if (byteLen(desc) > 100) throw badInput('描述不能超过100字符！');
+    const groupId = requireGroup(ctx, groupArg);
+    const way = wayOf(wayArg);
+    text(content, '营销内容', 500);
+    const targets = ctx.db
+      .prepare(
+        `SELECT c.phone, c.name, c.sex FROM group_members g JOIN import_customers c ON c.id = g.customer_id
+         WHERE g.group_id = ? ORDER BY c.id`,
+      )
+      .all(groupId) as Array<{ phone: string; name: string; sex: string }>;
+    let actId = 0;
+    ctx.db.transaction(() => {
+      actId = Number(
+        ctx.db
+          .prepare(
+            `INSERT INTO activities (user_id, group_id, mname, status, way, teles, content, act_content, start_date, end_date, create_date, cuser)
+             VALUES (?, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          )
+          .run(
+            owner(ctx),
+            groupId,
+            mname,
+            way,
+            targets.map((t) => t.phone).join(','),
+            content,
+            desc,
+            start,
+            end,
+            dateTime(ctx.now),
+            ctx.caller?.name ?? '',
+          ).lastInsertRowid,
+      );
+      const add = ctx.db.prepare(
+        "INSERT OR IGNORE INTO activity_targets (act_id, tele, name, sex, tag) VALUES (?, ?, ?, ?, '未外呼')",
+      );
+      for (const t of targets) add.run(actId, t.phone, t.name, t.sex);
+    })();
+    return { actId };
+  },
+};
+
+function activityRecord(a: ActivityRow) {
+  return {
+    id: a.id,
+    mname: a.mname,
+    market_status: STATUS_TEXT[a.status] ?? String(a.status),
+    market_way: WAY_TEXT[a.way] ?? String(a.way),
+    teles: a.teles,
+    content: a.content,
+    act_content: a.act_content,
+    start_date: a.start_date,
+    end_date: a.end_date,
+    create_date: a.create_date,
+    cuser: a.cuser,
+  };
+}
+
+const getMartetLst: OpDef = {
+  name: 'getMartetLst',
+  member: 'returnInfo',
+  args: 4,
+  signed: true,
+  userArg: 0,
+  gated: true,
+  handle(ctx) {
+    const [, name, wayArg, statusArg] = ctx.args;
+    const way = wayArg === 'all' ? null : wayOf(wayArg);
+    const status =
+      statusArg === 'all' ? null : Number(oneOf(statusArg, ['0', '1', '2'], '营销活动状态'));
+    const rows = ctx.db
+      .prepare(
+        `SELECT * FROM activities WHERE user_id = ?
+           AND (? = 'all' OR instr(mname, ?) > 0)
+           AND (? IS NULL OR way = ?) AND (? IS NULL OR status = ?)
+         ORDER BY id DESC`,
+      )
+      .all(owner(ctx), name, name, way, way, status, status) as ActivityRow[];
+    return { json: JSON.stringify({ uglst: rows.map(activityRecord) }) };
+  },
+};
+
+const submitMarketAct: OpDef = {
+  name: 'submitMarketAct',
+  member: 'returnInfo',
+  args: 3,
+  signed: true,
+  userArg: 0,
+  gated: true,
+  write: true,
+  handle(ctx) {
+    const act = requireActivity(ctx, ctx.args[1]);
+    if (wayOf(ctx.args[2]) !== act.way) throw badInput('营销方式与活动不符');
+    if (act.status !== 0) throw new Fail('BAD-STATE', '该营销活动已提交');
+    // An SMS activity is sent at once and so completed; calls are placed one by one.
+    const next = act.way === WAY_SMS ? 2 : 1;
+    ctx.db.prepare('UPDATE activities SET status = ? WHERE id = ?').run(next, act.id);
+    return { marketStatus: STATUS_TEXT[next] };
+  },
+};
+
+const execMarketAct: OpDef = {
+  name: 'execMarketAct',
+  member: 'returnInfo',
+  args: 7,
+  signed: true,
+  userArg: 0,
+  gated: true,
+  write: true,
+  handle(ctx) {
+    const [, actArg, wayArg, phone, callStatus, feed, record] = ctx.args;
+    const act = requireActivity(ctx, actArg);
+    if (wayOf(wayArg) !== WAY_CALL || act.way !== WAY_CALL)
+      throw badInput('只有外呼营销可以记录外呼结果');
+    if (act.status !== 1) throw new Fail('BAD-STATE', '该营销活动不在进行中');
+    mobile(phone);
+    oneOf(callStatus, ['0', '1'], '用户营销状态');
+    oneOf(feed, ['1', '2', '3'], '反馈状态');
+    text(record, '坐席反馈记录', 500);
+    ctx.db.transaction(() => {
+      const changed = ctx.db
+        .prepare(
+          'UPDATE activity_targets SET tag = ?, feed = ?, feed_msg = ? WHERE act_id = ? AND tele = ?',
+        )
+        .run(callStatus === '1' ? '已外呼' : '未外呼', feed, record, act.id, phone).changes;
+      if (changed === 0) throw new Fail('NOT-FOUND', '该号码不在营销活动中');
+      const left = ctx.db
+        .prepare("SELECT COUNT(*) AS n FROM activity_targets WHERE act_id = ? AND tag <> '已外呼'")
+        .get(act.id) as { n: number };
+      if (left.n === 0) ctx.db.prepare('UPDATE activities SET status = 2 WHERE id = ?').run(act.id);
+    })();
+    return {};
+  },
+};
+
+interface TargetRow {
+  tele: string;
+  name: string;
+  sex: string;
+  tag: string;
+  feed: string;
+  feed_msg: string;
+}
+
+const targetsOf = (db: Db, actId: number): TargetRow[] =>
+  db
+    .prepare(
+      'SELECT tele, name, sex, tag, feed, feed_msg FROM activity_targets WHERE act_id = ? ORDER BY seq',
+    )
+    .all(actId) as TargetRow[];
+
+const marketActSumm: OpDef = {
+  name: 'marketActSumm',
+  member: 'returnInfo',
+  args: 2,
+  signed: true,
+  userArg: 0,
+  gated: true,
+  handle(ctx) {
+    const act = requireActivity(ctx, ctx.args[1]);
+    const targets = targetsOf(ctx.db, act.id);
+    const success = targets.filter((t) => t.feed === '1').length;
+    const failed = targets.filter((t) => t.feed === '2').length;
+    const summary = activityRecord(act);
+    return {
+      actJson: JSON.stringify({
+        data: [
+          {
+            mname: summary.mname,
+            market_status: summary.market_status,
+            create_date: summary.create_date,
+            start_date: summary.start_date,
+            end_date: summary.end_date,
+            market_way: summary.market_way,
+            cuser: summary.cuser,
+            ccont: summary.act_content,
+          },
+        ],
+      }),
+      chartJson: JSON.stringify({
+        data: [{ vv: [success, failed, targets.length - success - failed] }],
+      }),
+    };
+  },
+};
+
+const getMarketActDetail: OpDef = {
+  name: 'getMarketActDetail',
+  member: 'returnInfo',
+  args: 2,
+  signed: true,
+  userArg: 0,
+  gated: true,
+  handle(ctx) {
+    const act = requireActivity(ctx, ctx.args[1]);
+    const data = targetsOf(ctx.db, act.id).map((t) => ({
+      tele: t.tele,
+      name: t.name,
+      sex: t.sex,
+      tag: t.tag,
+      feed: t.feed,
+      feedMsg: t.feed_msg,
+    }));
+    return { actJson: JSON.stringify({ data }) };
+  },
+};
+
+const getUserPortrayal: OpDef = {
+  name: 'getUserPortrayal',
+  member: 'returnInfo',
+  args: 2,
+  signed: true,
+  userArg: 0,
+  gated: true,
+  handle(ctx) {
+    const groupId = requireGroup(ctx, ctx.args[1]);
+    const members = groupMembers(ctx.db, groupId);
+    const data = ALL_SUB_TAGS.map((s) => ({
+      gname: s.graphName,
+      vtype: s.graphType,
+      varray: s.options.map((o) => o.lable),
+      vv: countsOf(members, s),
+    }));
+    return { groupJson: JSON.stringify({ data }) };
+  },
+};
+
+const deleUserGroup: OpDef = {
+  name: 'deleUserGroup',
+  member: 'returnInfo',
+  args: 2,
+  signed: true,
+  userArg: 0,
+  gated: true,
+  write: true,
+  handle(ctx) {
+    const groupId = requireGroup(ctx, ctx.args[1]);
+    ctx.db.transaction(() => {
+      ctx.db.prepare('DELETE FROM group_members WHERE group_id = ?').run(groupId);
+      ctx.db.prepare('DELETE FROM user_groups WHERE id = ?').run(groupId);
+    })();
+    return {};
+  },
+};
+
+const deleMarketAct: OpDef = {
+  name: 'deleMarketAct',
+  member: 'returnInfo',
+  args: 2,
+  signed: true,
+  userArg: 0,
+  gated: true,
+  write: true,
+  handle(ctx) {
+    const act = requireActivity(ctx, ctx.args[1]);
+    if (act.status !== 0) throw new Fail('BAD-STATE', '已提交的营销活动不能删除');
+    ctx.db.transaction(() => {
+      ctx.db.prepare('DELETE FROM activity_targets WHERE act_id = ?').run(act.id);
+      ctx.db.prepare('DELETE FROM activities WHERE id = ?').run(act.id);
+    })();
+    return {};
+  },
+};
+
+export const SOLUTION_OPS: readonly OpDef[] = [
+  usergroupImp,
+  usergroupFilter,
+  retrunFilterResult,
+  saveUserGroup,
+  getUserGroupLst,
+  createMarketAct,
+  getMartetLst,
+  submitMarketAct,
+  execMarketAct,
+  marketActSumm,
+  getMarketActDetail,
+  getUserPortrayal,
+  deleUserGroup,
+  deleMarketAct,
+];
