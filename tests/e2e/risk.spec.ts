@@ -77,8 +77,14 @@ test('the menu lists both services and leads to them; its back arrow goes home',
   await page.getByRole('link', { name: '试用状态查询' }).click();
   await expect(page).toHaveURL(/#\/riskCtrl\/stateQuery$/);
   await expect(page.locator('.risk-menu')).toHaveCount(0);
+  await page.getByRole('dialog').getByRole('button', { name: '返回上页' }).click();
+  await expect(page).toHaveURL(/#\/index\/0$/);
   await page.goto(`${portal.url}/#/riskCtrl`);
-  await page.getByRole('button', { name: '返回' }).click();
+  await expect(page.getByRole('link', { name: '试用身份验真' })).toHaveAttribute(
+    'href',
+    '#/riskCtrl/identityCheck',
+  );
+  await page.getByRole('button', { name: '返回', exact: true }).click();
   await expect(page).toHaveURL(/#\/index$/);
 });
 
@@ -164,6 +170,19 @@ test('a failed verification request alerts and the screen keeps working', async 
   expect(logs).toEqual([]);
 
   await page.unroute('**/appService/CheckUserElement/**');
+  // A phone without a record: the service's message, and this answer is logged.
+  const phone = page.getByLabel('手机号');
+  await phone.fill('');
+  await phone.pressSequentially('13912345678');
+  await page.getByRole('button', { name: '验真' }).click();
+  await expect(dialog).toContainText('未查询到该手机号的实名信息');
+  await expect
+    .poll(() => logs)
+    .toEqual(['手机号：139****678，姓名：张明身份证号：110105********1239进行风控核真身份验真']);
+  await dialog.getByRole('button', { name: '确定' }).click();
+
+  await phone.fill('');
+  await phone.pressSequentially(MATCH.phone);
   await page.getByRole('button', { name: '验真' }).click();
   await expect(result(page)).toHaveText('手机号、证件号、姓名均一致');
 });
@@ -181,7 +200,7 @@ test('number status of the demo phone, then "继续" shows the stored phone agai
   await expect(query).toBeEnabled();
   await shoot(page, 'risk-state-form');
   await query.click();
-  await expect(result(page)).toHaveText(/^手机号状态：正常；在网时长：/);
+  await expect(result(page)).toHaveText('手机号状态：正常；在网时长：13-24个月');
   await expect(resultPicture(page)).toHaveAttribute('data-result', 'pass');
   await shoot(page, 'risk-state-result');
   await expect.poll(() => logs).toEqual(['手机号：138****000进行风控核真状态查询']);
@@ -191,7 +210,7 @@ test('number status of the demo phone, then "继续" shows the stored phone agai
   await expect(query).toBeEnabled();
 
   // The service goes away: the failure is shown and the form stays usable.
-  await portal.stop();
+  await page.route('**/appService/QueryuserStatus/**', (route) => route.abort());
   await query.click();
   const dialog = page.getByRole('dialog');
   await expect(dialog).toContainText('风控核真-用户状态查询失败！');

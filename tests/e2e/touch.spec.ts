@@ -59,7 +59,7 @@ test('the service stopped during a call: the failure alert, and the screen keeps
 }) => {
   await loginAsDemo(page, portal);
   await page.goto(`${portal.url}/#/marketouch`);
-  await portal.stop();
+  await page.route('**/appService/getTourCall/**', (route) => route.abort());
   const panel = page.locator('.marketingTouchOperation.callUp');
   await panel.click();
   const dialog = page.getByRole('dialog');
