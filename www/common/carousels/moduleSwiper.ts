@@ -90,8 +90,11 @@ export function applyDepth(slides: ArrayLike<HTMLElement>, current: number): voi
 export interface ModuleSwiperOptions {
   /** Where to find the carousel (default: the page). */
   root?: ParentNode;
-  /** Told the card index (0 to 5) after every change, also at the first placement. */
-  onChange?: (card: number) => void;
+  /**
+   * Told the card index (0 to 5) and its position (0 to 17) after every change, also at the
+   * first placement.
+   */
+  onChange?: (card: number, position: number) => void;
   /** Accessible names of the page dots, one per card. */
   labels?: readonly string[];
 }
@@ -118,7 +121,7 @@ export function swiper(first: number, options: ModuleSwiperOptions = {}): Swiper
       if (on) dot.setAttribute('aria-current', 'true');
       else dot.removeAttribute('aria-current');
     });
-    options.onChange?.(card);
+    options.onChange?.(card, s.activeIndex);
   };
 
   const carousel: Swiper = new Swiper(el, {

@@ -2,7 +2,13 @@
 import { vi } from 'vitest';
 import { setNavigatorForTest } from '../../common/nav.ts';
 import { setTransportForTest } from '../../common/request.ts';
-import { getItem, readPassword, setItem, type STORAGE_KEYS } from '../../common/session.ts';
+import {
+  getItem,
+  readPassword,
+  setItem,
+  type DEVICE_KEYS,
+  type STORAGE_KEYS,
+} from '../../common/session.ts';
 import { setSecureStoreForTest } from '../../platform/secureStore.ts';
 import { setShellForTest, type Shell } from '../../platform/shell.ts';
 import { fakeTransport, type FakeAnswer } from '../../test/fakeTransport.ts';
@@ -51,7 +57,7 @@ export function restoreAll(): void {
   setShellForTest(undefined);
 }
 
-type Key = Exclude<keyof typeof STORAGE_KEYS, 'passWord'>;
+type Key = Exclude<keyof typeof STORAGE_KEYS, 'passWord'> | keyof typeof DEVICE_KEYS;
 
 export function store(values: Partial<Record<Key, string>>): void {
   for (const [k, v] of Object.entries(values)) setItem(k as Key, v);

@@ -30,14 +30,17 @@ it('the insight help shows its title, tagline and paragraph; closing keeps the c
   fakeService({});
   const user = userEvent.setup();
   open('/index/1');
-  const insight = (await screen.findAllByRole('region', { name: '行业洞察', hidden: true }))[1];
-  await user.click(within(insight).getByRole('button', { name: '行业洞察帮助', hidden: true }));
+  // Only the middle copy of the current card is exposed; its neighbours and copies are hidden.
+  const [insight] = await screen.findAllByRole('region');
+  expect(insight.getAttribute('aria-label')).toBe('行业洞察');
+  expect(screen.getAllByRole('region')).toHaveLength(1);
+  await user.click(within(insight).getByRole('button', { name: '行业洞察帮助' }));
   const dialog = screen.getByRole('dialog', { name: '行业洞察' });
   expect(dialog.textContent).toContain('洞察用户行为 解析市场脉络 提供决策依据');
   expect(dialog.textContent).toContain('潜在客户');
   await user.click(screen.getByRole('button', { name: '关闭' }));
   expect(screen.queryByRole('dialog')).toBeNull();
-  expect(screen.getAllByRole('region', { name: '行业洞察' })).toHaveLength(3);
+  expect(screen.getByRole('region', { name: '行业洞察' }).dataset.card).toBe('1');
 });
 
 it('the back arrow goes to the home screen', async () => {

@@ -1,7 +1,7 @@
 /** The module carousel: six module cards on a looping 3D carousel, entries on the middle card. */
 import { useEffect, useRef, useState } from 'react';
 import { useParams } from 'react-router';
-import { swiper } from '../../common/carousels/moduleSwiper.ts';
+import { CARD_COUNT, swiper } from '../../common/carousels/moduleSwiper.ts';
 import { addBackButtonEvent } from '../../common/dialogs.tsx';
 import { go } from '../../common/nav.ts';
 import { HelpOverlay } from '../../kit/display/HelpOverlay.tsx';
@@ -24,7 +24,7 @@ const DOT_LABELS = MODULES.map((m) => m.name);
 export function ModuleCarousel() {
   const { tab } = useParams();
   const first = cardFromParam(tab);
-  const [current, setCurrent] = useState(first);
+  const [current, setCurrent] = useState(CARD_COUNT + first);
   const [help, setHelp] = useState<ModuleHelp | null>(null);
   const rootRef = useRef<HTMLDivElement>(null);
 
@@ -34,7 +34,11 @@ export function ModuleCarousel() {
     addBackButtonEvent(() => go(RoutePaths.index.main()));
     const root = rootRef.current;
     if (!root) return;
-    const carousel = swiper(first, { root, onChange: setCurrent, labels: DOT_LABELS });
+    const carousel = swiper(first, {
+      root,
+      onChange: (_card, position) => setCurrent(position),
+      labels: DOT_LABELS,
+    });
     return () => {
       carousel.destroy(true, true);
     };
@@ -62,7 +66,7 @@ export function ModuleCarousel() {
                   <ModuleCard
                     key={`${copy}-${m.key}`}
                     module={m}
-                    isCurrent={m.index === current}
+                    isCurrent={copy * CARD_COUNT + m.index === current}
                     onHelp={() => showHelp(m.code)}
                   />
                 )),
