@@ -1,8 +1,8 @@
+import type { Page } from '@playwright/test';
 import { expect, startPortal, test } from './fixtures.ts';
 import { fakeShellScript, onlineScript } from './fakeShell.ts';
 
-const stored = (page: import('@playwright/test').Page, key: string) =>
-  page.evaluate((k) => localStorage.getItem(k), key);
+const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
 
 test('offline at start shows the error screen, writes no flag, and retry starts again', async ({
   page,
