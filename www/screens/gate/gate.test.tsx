@@ -110,3 +110,10 @@ it('the test is case-sensitive and reads storage at each action', () => {
   expect(action).not.toHaveBeenCalled();
   expect(dialog()).not.toBeNull();
 });
+
+it("the dialog leaves with its screen when the screen is left by the browser's own back", () => {
+  const { unmount } = render(<Gated back={vi.fn()} action={vi.fn()} />);
+  expect(dialog()).not.toBeNull();
+  unmount();
+  expect(dialog()).toBeNull();
+});

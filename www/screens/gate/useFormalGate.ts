@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { addBackButtonEvent } from '../../common/dialogs.tsx';
+import { addBackButtonEvent, removeAlert } from '../../common/dialogs.tsx';
 import { passesGate } from './gate.ts';
 
 export interface ScreenEntry {
@@ -21,7 +21,9 @@ export function useFormalGate(back: () => void, returnPrevious: () => void = bac
   });
   useEffect(() => {
     addBackButtonEvent(() => steps.current.back());
-    entry.current.passesGate();
+    const gated = !entry.current.passesGate();
+    // Left by the browser's or WeChat's own back: the dialog goes with its screen.
+    return gated ? removeAlert : undefined;
   }, []);
   return entry.current;
 }
