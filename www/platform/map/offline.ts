@@ -134,6 +134,8 @@ export class OfflineMap implements MapView {
   private animation: number | null = null;
   private readonly resizeObserver: ResizeObserver | null = null;
   private readonly cleanups: (() => void)[] = [];
+  /** Pixels at the top covered by the page's own bars (CSS variable --map-inset-top). */
+  private insetTop = 0;
 
   constructor(container: HTMLElement, options: MapOptions = {}) {
     this.root = document.createElement('div');
@@ -157,7 +159,8 @@ export class OfflineMap implements MapView {
     const controls = document.createElement('div');
     controls.className = 'offlineMapZoom';
     controls.style.cssText =
-      'position:absolute;top:10px;right:10px;display:flex;flex-direction:column;gap:6px';
+      'position:absolute;top:calc(var(--map-inset-top, 0px) + 10px);right:10px;' +
+      'display:flex;flex-direction:column;gap:6px';
     controls.append(
       this.zoomButton('+', '放大', () => this.stepZoom(1, this.middle())),
       this.zoomButton('−', '缩小', () => this.stepZoom(-1, this.middle())),
@@ -167,7 +170,8 @@ export class OfflineMap implements MapView {
     this.scale = document.createElement('div');
     this.scale.className = 'offlineMapScale';
     this.scale.style.cssText =
-      'position:absolute;top:22px;left:44px;font-size:11px;line-height:14px;color:#c9d6ea;' +
+      'position:absolute;top:calc(var(--map-inset-top, 0px) + 22px);left:44px;font-size:11px;' +
+      'line-height:14px;color:#c9d6ea;' +
       'text-shadow:0 0 2px #000;pointer-events:none';
     this.scaleLine = document.createElement('div');
     this.scaleLine.className = 'offlineMapScaleLine';
@@ -183,8 +187,12 @@ export class OfflineMap implements MapView {
     this.listen(this.svg, 'pointercancel', (e) => this.pointerUp(e as PointerEvent, false));
     this.listen(this.svg, 'wheel', (e) => this.wheel(e as WheelEvent), { passive: false });
     this.listen(this.svg, 'keydown', (e) => this.key(e as KeyboardEvent));
+    this.readInset();
     if (typeof ResizeObserver === 'function') {
-      this.resizeObserver = new ResizeObserver(() => this.render());
+      this.resizeObserver = new ResizeObserver(() => {
+        this.readInset();
+        this.render();
+      });
       this.resizeObserver.observe(this.root);
     }
     this.render();
@@ -294,6 +302,11 @@ export class OfflineMap implements MapView {
   /** Overlays currently on the map, for inspection. */
   overlayCount(): number {
     return this.overlays.length;
+  }
+
+  private readInset(): void {
+    const v = parseFloat(getComputedStyle(this.root).getPropertyValue('--map-inset-top'));
+    this.insetTop = Number.isFinite(v) ? v : 0;
   }
 
   /* ---- view state ---------------------------------------------------------------------- */
@@ -545,7 +558,7 @@ export class OfflineMap implements MapView {
       const lng = i * step;
       const x = fmt(toScreen(v, { lng, lat: v.center.lat }).x);
       lines.append(svgEl('line', { x1: x, y1: 0, x2: x, y2: v.height }));
-      const t = svgEl('text', { x: Number(x) + 3, y: 12 });
+      const t = svgEl('text', { x: Number(x) + 3, y: this.insetTop + 12 });
       t.textContent = degreeLabel(lng, step, 'lng');
       labels.append(t);
     }

@@ -55,7 +55,7 @@ const START_ZOOM = 12;
 /** Where a placed circle or polygon is brought: half the width across, this far down. */
 const FOCUS_Y = 300;
 const PIN_LIFT = 10;
-const DEFAULT_CHART_HEIGHT = 200;
+const DEFAULT_CHART_HEIGHT = 190;
 
 interface AreaAnswer {
   retrunInfo?: { code?: string; message?: string; returnValue?: unknown };
