@@ -40,12 +40,22 @@ function lazyParent(load: Loader, name: string) {
   };
 }
 
+/** Shown while a screen's code is still loading. */
+function ScreenLoading() {
+  return (
+    <div className="screen-loading" role="status">
+      加载中…
+    </div>
+  );
+}
+
 export function buildRoutes(startRoute: () => string): RouteObject[] {
   const s = screens;
   return [
     {
       path: '/',
       element: <Outlet />,
+      HydrateFallback: ScreenLoading,
       children: [
         { index: true, Component: () => <Navigate to={`/${startRoute()}`} replace /> },
         { path: 'error', lazy: lazyScreen(s.error, 'ErrorScreen') },
