@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { Db } from '../db/open.ts';
+import { sql, type Db } from '../db/open.ts';
 import { Fail, type Caller } from '../http/op.ts';
 import { sha256Hex } from './password.ts';
 
@@ -11,12 +11,13 @@ const TOUCH_EVERY_MS = 60_000;
 export function issueTicket(db: Db, userId: string, isGuest: boolean, now: number): string {
   const ticket = randomBytes(24).toString('hex');
   db.transaction(() => {
-    db.prepare('DELETE FROM tickets WHERE user_id = ? AND last_used_at < ?').run(
+    sql(db, 'DELETE FROM tickets WHERE user_id = ? AND last_used_at < ?').run(
       userId,
       now - KEEP_OLD_TICKETS_MS,
     );
-    if (!isGuest) db.prepare('UPDATE tickets SET revoked = 1 WHERE user_id = ?').run(userId);
-    db.prepare(
+    if (!isGuest) sql(db, 'UPDATE tickets SET revoked = 1 WHERE user_id = ?').run(userId);
+    sql(
+      db,
       'INSERT INTO tickets (ticket, user_id, issued_at, last_used_at) VALUES (?, ?, ?, ?)',
     ).run(ticket, userId, now, now);
   })();
@@ -62,15 +63,13 @@ export function verifySignature(
   }
   if (!DIGEST.test(signature)) throw new Fail('SIGN-ERROR', '请求签名校验失败');
 
-  const user = db
-    .prepare('SELECT id, name, phone, is_guest FROM users WHERE id = ?')
-    .get(userId) as UserRow | undefined;
+  const user = sql(db, 'SELECT id, name, phone, is_guest FROM users WHERE id = ?').get(userId) as
+    UserRow | undefined;
   const candidates = user
-    ? (db
-        .prepare(
-          'SELECT ticket, last_used_at, revoked FROM tickets WHERE user_id = ? ORDER BY issued_at DESC LIMIT ?',
-        )
-        .all(userId, user.is_guest ? 1000 : 50) as TicketRow[])
+    ? (sql(
+        db,
+        'SELECT ticket, last_used_at, revoked FROM tickets WHERE user_id = ? ORDER BY issued_at DESC LIMIT ?',
+      ).all(userId, user.is_guest ? 1000 : 50) as TicketRow[])
     : [];
   const match = candidates.find((t) => sha256Hex(timestamp + t.ticket) === signature);
   if (!match || !user) {
@@ -86,7 +85,7 @@ export function verifySignature(
     throw new Fail('SESSION-TIMEOUT', '登录已超时，请重新登录', 'SESSION-TIMEOUT');
   }
   if (now - match.last_used_at > TOUCH_EVERY_MS) {
-    db.prepare('UPDATE tickets SET last_used_at = ? WHERE ticket = ?').run(now, match.ticket);
+    sql(db, 'UPDATE tickets SET last_used_at = ? WHERE ticket = ?').run(now, match.ticket);
   }
   return { id: user.id, name: user.name, phone: user.phone, isGuest: user.is_guest === 1 };
 }

@@ -1,6 +1,6 @@
 import { encode, hashPassword, verifyPassword } from '../auth/password.ts';
 import { issueTicket } from '../auth/tickets.ts';
-import type { Db } from '../db/open.ts';
+import { sql, type Db } from '../db/open.ts';
 import { badInput, Fail, type OpContext, type OpDef } from '../http/op.ts';
 import { mobile, oneOf, text } from './validate.ts';
 
@@ -17,9 +17,10 @@ interface AccountRow {
 const ENCODED = /^[0-9a-f]{64}$/;
 
 function findAccount(db: Db, id: string): AccountRow | undefined {
-  return db
-    .prepare('SELECT id, name, phone, usercode, salt, pwd_hash, is_guest FROM users WHERE id = ?')
-    .get(id) as AccountRow | undefined;
+  return sql(
+    db,
+    'SELECT id, name, phone, usercode, salt, pwd_hash, is_guest FROM users WHERE id = ?',
+  ).get(id) as AccountRow | undefined;
 }
 
 /**
@@ -74,9 +75,10 @@ const getUserInfo: OpDef = {
   signed: true,
   userArg: 0,
   handle(ctx) {
-    const row = ctx.db
-      .prepare('SELECT id, phone, sex, name, unit, email, station, address FROM users WHERE id = ?')
-      .get(ctx.args[0]) as Record<string, string>;
+    const row = sql(
+      ctx.db,
+      'SELECT id, phone, sex, name, unit, email, station, address FROM users WHERE id = ?',
+    ).get(ctx.args[0]) as Record<string, string>;
     return {
       userID: row.id,
       tele: row.phone,
@@ -115,35 +117,35 @@ const userRegister: OpDef = {
     text(station, '岗位', 50);
     text(address, '地址', 200);
 
-    const texted = ctx.db
-      .prepare("SELECT 1 FROM outbox WHERE kind = 'sms-code' AND phone = ? AND created_at >= ?")
-      .get(phone, ctx.now - ctx.settings.smsCodeLifetimeSeconds * 1000);
+    const texted = sql(
+      ctx.db,
+      "SELECT 1 FROM outbox WHERE kind = 'sms-code' AND phone = ? AND created_at >= ?",
+    ).get(phone, ctx.now - ctx.settings.smsCodeLifetimeSeconds * 1000);
     if (!texted) throw new Fail('SMS-REQUIRED', '请先获取短信验证码');
     if (findAccount(ctx.db, account)) throw new Fail('USER-EXISTS', '该账号已存在，请更换账号');
 
     const { salt, hash } = hashPassword(encode(password));
     ctx.db.transaction(() => {
-      const { n } = ctx.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number };
-      ctx.db
-        .prepare(
-          `INSERT INTO users (id, name, phone, usercode, salt, pwd_hash, sex, unit, email, station, address, is_guest, registered_by, created_at)
+      const { n } = sql(ctx.db, 'SELECT COUNT(*) AS n FROM users').get() as { n: number };
+      sql(
+        ctx.db,
+        `INSERT INTO users (id, name, phone, usercode, salt, pwd_hash, sex, unit, email, station, address, is_guest, registered_by, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?)`,
-        )
-        .run(
-          account,
-          name,
-          phone,
-          `U${String(n + 1).padStart(4, '0')}`,
-          salt,
-          hash,
-          sex,
-          unit,
-          email,
-          station,
-          address,
-          ctx.caller?.id ?? '',
-          ctx.now,
-        );
+      ).run(
+        account,
+        name,
+        phone,
+        `U${String(n + 1).padStart(4, '0')}`,
+        salt,
+        hash,
+        sex,
+        unit,
+        email,
+        station,
+        address,
+        ctx.caller?.id ?? '',
+        ctx.now,
+      );
     })();
     return {};
   },
@@ -160,26 +162,24 @@ const getSMSValid: OpDef = {
     mobile(phone);
     if (!/^\d{6}$/.test(code)) throw badInput('验证码格式不正确');
     const since = ctx.now - ctx.settings.smsIntervalSeconds * 1000;
-    const recent = ctx.db
-      .prepare(
-        "SELECT 1 FROM outbox WHERE kind = 'sms-code' AND (phone = ? OR address = ?) AND created_at > ?",
-      )
-      .get(phone, ctx.address, since);
+    const recent = sql(
+      ctx.db,
+      "SELECT 1 FROM outbox WHERE kind = 'sms-code' AND (phone = ? OR address = ?) AND created_at > ?",
+    ).get(phone, ctx.address, since);
     if (recent) throw new Fail('SMS-LIMIT', '短信验证码发送过于频繁，请1分钟后再试');
-    ctx.db
-      .prepare(
-        `INSERT INTO outbox (phone, kind, channel, text, code, user_id, address, created_at)
+    sql(
+      ctx.db,
+      `INSERT INTO outbox (phone, kind, channel, text, code, user_id, address, created_at)
          VALUES (?, 'sms-code', ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        phone,
-        ctx.settings.smsSender,
-        `【Miravo营销】您的验证码为${code}，10分钟内有效，请勿泄露给他人。`,
-        code,
-        ctx.caller?.id ?? '',
-        ctx.address,
-        ctx.now,
-      );
+    ).run(
+      phone,
+      ctx.settings.smsSender,
+      `【Miravo营销】您的验证码为${code}，10分钟内有效，请勿泄露给他人。`,
+      code,
+      ctx.caller?.id ?? '',
+      ctx.address,
+      ctx.now,
+    );
     return {};
   },
 };
@@ -192,11 +192,10 @@ const recordLoadLog: OpDef = {
   userArg: 0,
   handle(ctx) {
     const [userId, type, model, device] = ctx.args;
-    ctx.db
-      .prepare(
-        'INSERT INTO load_logs (user_id, equip_type, equip_model, device_id, created_at) VALUES (?, ?, ?, ?, ?)',
-      )
-      .run(userId, type, model, device, ctx.now);
+    sql(
+      ctx.db,
+      'INSERT INTO load_logs (user_id, equip_type, equip_model, device_id, created_at) VALUES (?, ?, ?, ?, ?)',
+    ).run(userId, type, model, device, ctx.now);
     return {};
   },
 };
@@ -209,12 +208,11 @@ const recordAccessLog: OpDef = {
   userArg: 0,
   handle(ctx) {
     const [userId, type, model, moduleId, content, device] = ctx.args;
-    ctx.db
-      .prepare(
-        `INSERT INTO access_logs (user_id, equip_type, equip_model, module_id, content, device_id, created_at)
+    sql(
+      ctx.db,
+      `INSERT INTO access_logs (user_id, equip_type, equip_model, module_id, content, device_id, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(userId, type, model, moduleId, content, device, ctx.now);
+    ).run(userId, type, model, moduleId, content, device, ctx.now);
     return {};
   },
 };
@@ -241,9 +239,10 @@ const getAppUpdate: OpDef = {
     const [type, version] = ctx.args;
     if (!/^\d{1,3}$/.test(type)) throw badInput('设备类型不正确');
     if (!VERSION.test(version)) throw badInput('版本号格式不正确');
-    const row = ctx.db
-      .prepare('SELECT latest, minimum, download_url FROM app_versions WHERE device_type = ?')
-      .get(Number(type)) as { latest: string; minimum: string; download_url: string } | undefined;
+    const row = sql(
+      ctx.db,
+      'SELECT latest, minimum, download_url FROM app_versions WHERE device_type = ?',
+    ).get(Number(type)) as { latest: string; minimum: string; download_url: string } | undefined;
     if (!row) throw new Fail('NOT-FOUND', '未找到该设备类型的版本信息');
     // 2: the version is below the minimum and must be updated; 1: a newer version exists.
     const versionStatus =
@@ -267,12 +266,11 @@ const getBindingByWeChat: OpDef = {
   signed: false,
   handle(ctx) {
     const openId = openIdOf(ctx.args[0]);
-    const row = ctx.db
-      .prepare(
-        `SELECT u.id, u.name, u.phone, u.usercode FROM wechat_bindings b JOIN users u ON u.id = b.user_id
+    const row = sql(
+      ctx.db,
+      `SELECT u.id, u.name, u.phone, u.usercode FROM wechat_bindings b JOIN users u ON u.id = b.user_id
          WHERE b.open_id = ?`,
-      )
-      .get(openId) as { id: string; name: string; phone: string; usercode: string } | undefined;
+    ).get(openId) as { id: string; name: string; phone: string; usercode: string } | undefined;
     if (!row) throw new Fail('NOT-BOUND', '该微信尚未绑定账号');
     const ticket = issueTicket(ctx.db, row.id, false, ctx.now);
     return { usercode: row.usercode, username: row.name, phone: row.phone, userID: row.id, ticket };
@@ -289,12 +287,11 @@ const bindUserInfoByWeChat: OpDef = {
     const openId = openIdOf(rawOpenId);
     const account = checkCredentials(ctx, id, encoded);
     if (account.is_guest) throw new Fail('NO-AUTH', '游客账号不能绑定微信');
-    ctx.db
-      .prepare(
-        `INSERT INTO wechat_bindings (open_id, user_id, created_at) VALUES (?, ?, ?)
+    sql(
+      ctx.db,
+      `INSERT INTO wechat_bindings (open_id, user_id, created_at) VALUES (?, ?, ?)
          ON CONFLICT(open_id) DO UPDATE SET user_id = excluded.user_id, created_at = excluded.created_at`,
-      )
-      .run(openId, account.id, ctx.now);
+    ).run(openId, account.id, ctx.now);
     return {};
   },
 };
@@ -305,7 +302,7 @@ const unreadMessNum: OpDef = {
   args: 0,
   signed: false,
   handle(ctx) {
-    const { n } = ctx.db.prepare('SELECT COUNT(*) AS n FROM messages WHERE is_read = 0').get() as {
+    const { n } = sql(ctx.db, 'SELECT COUNT(*) AS n FROM messages WHERE is_read = 0').get() as {
       n: number;
     };
     return { obj: n };
@@ -320,9 +317,10 @@ const getConvertStatus: OpDef = {
   handle(ctx) {
     const id = ctx.query.id ?? '';
     if (!id || id.length > 128) throw badInput('缺少资源标识');
-    const row = ctx.db
-      .prepare('SELECT convert_status, convert_path, convert_format FROM resources WHERE id = ?')
-      .get(id) as
+    const row = sql(
+      ctx.db,
+      'SELECT convert_status, convert_path, convert_format FROM resources WHERE id = ?',
+    ).get(id) as
       { convert_status: string; convert_path: string; convert_format: string } | undefined;
     if (!row) throw new Fail('NOT-FOUND', '未找到该资源');
     return {

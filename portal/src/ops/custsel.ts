@@ -1,5 +1,5 @@
 import { REGION_CHARTS } from '../db/catalog.ts';
-import type { Db } from '../db/open.ts';
+import { sql, type Db } from '../db/open.ts';
 import {
   circleBox,
   distanceMetres,
@@ -15,6 +15,27 @@ import { badInput, type OpDef } from '../http/op.ts';
 
 const MAX_RADIUS = 9999;
 
+/** The tag-filter lists are reference data: read once per database and kept as their text. */
+const filterTexts = new WeakMap<Db, string>();
+
+function filterText(db: Db): string {
+  let textValue = filterTexts.get(db);
+  if (textValue === undefined) {
+    const marks = sql(db, 'SELECT id AS ID, mark AS MARK FROM tag_marks ORDER BY id').all();
+    const remarks = sql(
+      db,
+      'SELECT id AS ID, mark_id AS MARK_ID, mark_sub AS MARK_SUB FROM tag_remarks ORDER BY id',
+    ).all();
+    const customers = sql(
+      db,
+      'SELECT user_code AS USER_CODE, touch AS TOUCH, attention AS ATTENTION, shop AS SHOP FROM tag_customers ORDER BY rowid',
+    ).all();
+    textValue = JSON.stringify({ uz_mark: marks, uz_remark: remarks, uz_customer_y: customers });
+    filterTexts.set(db, textValue);
+  }
+  return textValue;
+}
+
 const getUserFiter: OpDef = {
   name: 'getUserFiter',
   member: 'retrunInfo',
@@ -22,20 +43,7 @@ const getUserFiter: OpDef = {
   signed: true,
   userArg: 0,
   handle(ctx) {
-    const marks = ctx.db.prepare('SELECT id AS ID, mark AS MARK FROM tag_marks ORDER BY id').all();
-    const remarks = ctx.db
-      .prepare(
-        'SELECT id AS ID, mark_id AS MARK_ID, mark_sub AS MARK_SUB FROM tag_remarks ORDER BY id',
-      )
-      .all();
-    const customers = ctx.db
-      .prepare(
-        'SELECT user_code AS USER_CODE, touch AS TOUCH, attention AS ATTENTION, shop AS SHOP FROM tag_customers ORDER BY rowid',
-      )
-      .all();
-    return {
-      dataJson: JSON.stringify({ uz_mark: marks, uz_remark: remarks, uz_customer_y: customers }),
-    };
+    return { dataJson: filterText(ctx.db) };
   },
 };
 
@@ -51,15 +59,40 @@ interface GeoRow {
 /** The R*Tree keeps 32-bit bounds (rounded outwards), so the box is padded a little. */
 const PAD = 1e-4;
 
-/** Candidates from the index; callers keep those that pass the exact test. */
+/**
+ * The geo-located users are reference data that no operation changes: their exact positions and
+ * traits are read once per database and looked up by id for the candidates the R*Tree finds.
+ */
+const geoRows = new WeakMap<Db, Map<number, GeoRow>>();
+
+function geoRowsOf(db: Db): Map<number, GeoRow> {
+  let rows = geoRows.get(db);
+  if (!rows) {
+    const list = sql(
+      db,
+      'SELECT id, lng, lat, sex, concern, habit, shopping FROM geo_users',
+    ).all() as Array<GeoRow & { id: number }>;
+    rows = new Map(list.map((r) => [r.id, r]));
+    geoRows.set(db, rows);
+  }
+  return rows;
+}
+
+/** Candidates from the R*Tree; callers keep those that pass the exact test. */
 function usersInBox(db: Db, box: Box): GeoRow[] {
-  return db
-    .prepare(
-      `SELECT g.lng, g.lat, g.sex, g.concern, g.habit, g.shopping
-       FROM geo_index i JOIN geo_users g ON g.id = i.id
-       WHERE i.max_lng >= ? AND i.min_lng <= ? AND i.max_lat >= ? AND i.min_lat <= ?`,
-    )
-    .all(box.minLng - PAD, box.maxLng + PAD, box.minLat - PAD, box.maxLat + PAD) as GeoRow[];
+  const ids = sql(
+    db,
+    'SELECT id FROM geo_index WHERE max_lng >= ? AND min_lng <= ? AND max_lat >= ? AND min_lat <= ?',
+  )
+    .pluck()
+    .all(box.minLng - PAD, box.maxLng + PAD, box.minLat - PAD, box.maxLat + PAD) as number[];
+  const rows = geoRowsOf(db);
+  const out: GeoRow[] = [];
+  for (const id of ids) {
+    const row = rows.get(id);
+    if (row) out.push(row);
+  }
+  return out;
 }
 
 /** The four chart records of the region result, every label present even at 0. */

@@ -1,3 +1,4 @@
+import { sql } from '../db/open.ts';
 import { badInput, Fail, type OpDef } from '../http/op.ts';
 import { mobile, text } from './validate.ts';
 
@@ -24,9 +25,8 @@ const checkUserElement: OpDef = {
     const name = text(rawName, '姓名', 30).trim();
     const card = rawCard.trim();
     if (!ID_CARD.test(card)) throw badInput('请输入正确的身份证号');
-    const row = ctx.db
-      .prepare('SELECT name, id_card FROM identities WHERE phone = ?')
-      .get(phone) as { name: string; id_card: string } | undefined;
+    const row = sql(ctx.db, 'SELECT name, id_card FROM identities WHERE phone = ?').get(phone) as
+      { name: string; id_card: string } | undefined;
     if (!row) throw new Fail('NO-RECORD', '未查询到该手机号的实名信息');
     return {
       checkResult: verdict(row.name === name, row.id_card.toUpperCase() === card.toUpperCase()),
@@ -43,9 +43,10 @@ const queryUserStatus: OpDef = {
   gated: true,
   handle(ctx) {
     const phone = mobile(ctx.args[1]);
-    const row = ctx.db
-      .prepare('SELECT tel_status, in_use_time FROM number_status WHERE phone = ?')
-      .get(phone) as { tel_status: number; in_use_time: number } | undefined;
+    const row = sql(
+      ctx.db,
+      'SELECT tel_status, in_use_time FROM number_status WHERE phone = ?',
+    ).get(phone) as { tel_status: number; in_use_time: number } | undefined;
     // A number the operator does not hold is not a Telvaro number.
     return { telStatus: row?.tel_status ?? 0, inUseTime: row?.in_use_time ?? 0 };
   },

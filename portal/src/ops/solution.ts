@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto';
 import { ALL_SUB_TAGS, TAG_CLASSES, type SubTag } from '../db/catalog.ts';
-import type { Db } from '../db/open.ts';
+import { sql, type Db } from '../db/open.ts';
 import { badInput, Fail, type OpContext, type OpDef } from '../http/op.ts';
 import { matches, parseCondition, type ConditionSet } from './condition.ts';
 import { byteLen, date, dateTime, id, mobile, oneOf, text } from './validate.ts';
@@ -21,9 +21,10 @@ function newBatchId(now: number): string {
 
 function requireBatch(ctx: OpContext, batchId: string): string {
   if (!BATCH_ID.test(batchId)) throw badInput('批次号不正确');
-  const row = ctx.db
-    .prepare('SELECT id FROM batches WHERE id = ? AND user_id = ?')
-    .get(batchId, owner(ctx));
+  const row = sql(ctx.db, 'SELECT id FROM batches WHERE id = ? AND user_id = ?').get(
+    batchId,
+    owner(ctx),
+  );
   if (!row) throw new Fail('NOT-FOUND', '未找到该导入批次，请重新导入');
   return batchId;
 }
@@ -34,8 +35,8 @@ interface Member {
 }
 
 /** The customers of a batch or a group, each with its sub-tag values. */
-function membersWithTraits(db: Db, sql: string, key: string | number): Member[] {
-  const rows = db.prepare(sql).all(key) as Array<{ id: number; type_name: string; value: string }>;
+function membersWithTraits(db: Db, query: string, key: string | number): Member[] {
+  const rows = sql(db, query).all(key) as Array<{ id: number; type_name: string; value: string }>;
   const byId = new Map<number, Member>();
   for (const r of rows) {
     let m = byId.get(r.id);
@@ -80,21 +81,23 @@ const usergroupImp: OpDef = {
   write: true,
   handle(ctx) {
     const user = owner(ctx);
-    const own = ctx.db
-      .prepare('SELECT COUNT(*) AS n FROM import_customers WHERE owner = ?')
-      .get(user) as {
+    const own = sql(ctx.db, 'SELECT COUNT(*) AS n FROM import_customers WHERE owner = ?').get(
+      user,
+    ) as {
       n: number;
     };
     // Accounts without a list of their own import the sample list.
     const listOwner = own.n > 0 ? user : '';
-    const customers = ctx.db
-      .prepare('SELECT id, telvaro, online FROM import_customers WHERE owner = ? ORDER BY id')
-      .all(listOwner) as Array<{ id: number; telvaro: number; online: number }>;
+    const customers = sql(
+      ctx.db,
+      'SELECT id, telvaro, online FROM import_customers WHERE owner = ? ORDER BY id',
+    ).all(listOwner) as Array<{ id: number; telvaro: number; online: number }>;
     const telvaroNum = customers.filter((c) => c.telvaro).length;
     const onlineNum = customers.filter((c) => c.online).length;
     let batchId = '';
     ctx.db.transaction(() => {
-      const insert = ctx.db.prepare(
+      const insert = sql(
+        ctx.db,
         'INSERT OR IGNORE INTO batches (id, user_id, total, telvaro, online, created_at) VALUES (?, ?, ?, ?, ?, ?)',
       );
       do {
@@ -102,9 +105,7 @@ const usergroupImp: OpDef = {
       } while (
         insert.run(batchId, user, customers.length, telvaroNum, onlineNum, ctx.now).changes === 0
       );
-      const member = ctx.db.prepare(
-        'INSERT INTO batch_members (batch_id, customer_id) VALUES (?, ?)',
-      );
+      const member = sql(ctx.db, 'INSERT INTO batch_members (batch_id, customer_id) VALUES (?, ?)');
       for (const c of customers) member.run(batchId, c.id);
     })();
     const head = JSON.stringify({
@@ -196,15 +197,14 @@ const saveUserGroup: OpDef = {
     let groupId = 0;
     ctx.db.transaction(() => {
       groupId = Number(
-        ctx.db
-          .prepare(
-            `INSERT INTO user_groups (user_id, batch_id, gname, wname, condition_text, totalnum, create_date)
+        sql(
+          ctx.db,
+          `INSERT INTO user_groups (user_id, batch_id, gname, wname, condition_text, totalnum, create_date)
              VALUES (?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(owner(ctx), batchId, gname, wname, conditionText, members.length, dateTime(ctx.now))
+        ).run(owner(ctx), batchId, gname, wname, conditionText, members.length, dateTime(ctx.now))
           .lastInsertRowid,
       );
-      const add = ctx.db.prepare('INSERT INTO group_members (group_id, customer_id) VALUES (?, ?)');
+      const add = sql(ctx.db, 'INSERT INTO group_members (group_id, customer_id) VALUES (?, ?)');
       for (const m of members) add.run(groupId, m.id);
     })();
     return { groupId, totalNum: members.length, batchId };
@@ -220,21 +220,21 @@ const getUserGroupLst: OpDef = {
   gated: true,
   handle(ctx) {
     const name = ctx.args[1];
-    const rows = ctx.db
-      .prepare(
-        `SELECT id, gname, wname, totalnum, create_date, batch_id AS batchid FROM user_groups
+    const rows = sql(
+      ctx.db,
+      `SELECT id, gname, wname, totalnum, create_date, batch_id AS batchid FROM user_groups
          WHERE user_id = ? AND (? = 'all' OR instr(gname, ?) > 0) ORDER BY id DESC`,
-      )
-      .all(owner(ctx), name, name);
+    ).all(owner(ctx), name, name);
     return { json: JSON.stringify({ uglst: rows }) };
   },
 };
 
 function requireGroup(ctx: OpContext, value: string): number {
   const groupId = id(value, '用户群编号');
-  const row = ctx.db
-    .prepare('SELECT id FROM user_groups WHERE id = ? AND user_id = ?')
-    .get(groupId, owner(ctx));
+  const row = sql(ctx.db, 'SELECT id FROM user_groups WHERE id = ? AND user_id = ?').get(
+    groupId,
+    owner(ctx),
+  );
   if (!row) throw new Fail('NOT-FOUND', '未找到该用户群');
   return groupId;
 }
@@ -255,9 +255,10 @@ interface ActivityRow {
 
 function requireActivity(ctx: OpContext, value: string): ActivityRow {
   const actId = id(value, '营销活动编号');
-  const row = ctx.db
-    .prepare('SELECT * FROM activities WHERE id = ? AND user_id = ?')
-    .get(actId, owner(ctx)) as ActivityRow | undefined;
+  const row = sql(ctx.db, 'SELECT * FROM activities WHERE id = ? AND user_id = ?').get(
+    actId,
+    owner(ctx),
+  ) as ActivityRow | undefined;
   if (!row) throw new Fail('NOT-FOUND', '未找到该营销活动');
   return row;
 }
@@ -283,35 +284,34 @@ const createMarketAct: OpDef = {
     const groupId = requireGroup(ctx, groupArg);
     const way = wayOf(wayArg);
     text(content, '营销内容', 500);
-    const targets = ctx.db
-      .prepare(
-        `SELECT c.phone, c.name, c.sex FROM group_members g JOIN import_customers c ON c.id = g.customer_id
+    const targets = sql(
+      ctx.db,
+      `SELECT c.phone, c.name, c.sex FROM group_members g JOIN import_customers c ON c.id = g.customer_id
          WHERE g.group_id = ? ORDER BY c.id`,
-      )
-      .all(groupId) as Array<{ phone: string; name: string; sex: string }>;
+    ).all(groupId) as Array<{ phone: string; name: string; sex: string }>;
     let actId = 0;
     ctx.db.transaction(() => {
       actId = Number(
-        ctx.db
-          .prepare(
-            `INSERT INTO activities (user_id, group_id, mname, status, way, teles, content, act_content, start_date, end_date, create_date, cuser)
+        sql(
+          ctx.db,
+          `INSERT INTO activities (user_id, group_id, mname, status, way, teles, content, act_content, start_date, end_date, create_date, cuser)
              VALUES (?, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(
-            owner(ctx),
-            groupId,
-            mname,
-            way,
-            targets.map((t) => t.phone).join(','),
-            content,
-            desc,
-            start,
-            end,
-            dateTime(ctx.now),
-            ctx.caller?.name ?? '',
-          ).lastInsertRowid,
+        ).run(
+          owner(ctx),
+          groupId,
+          mname,
+          way,
+          targets.map((t) => t.phone).join(','),
+          content,
+          desc,
+          start,
+          end,
+          dateTime(ctx.now),
+          ctx.caller?.name ?? '',
+        ).lastInsertRowid,
       );
-      const add = ctx.db.prepare(
+      const add = sql(
+        ctx.db,
         "INSERT OR IGNORE INTO activity_targets (act_id, tele, name, sex, tag) VALUES (?, ?, ?, ?, '未外呼')",
       );
       for (const t of targets) add.run(actId, t.phone, t.name, t.sex);
@@ -348,14 +348,13 @@ const getMartetLst: OpDef = {
     const way = wayArg === 'all' ? null : wayOf(wayArg);
     const status =
       statusArg === 'all' ? null : Number(oneOf(statusArg, ['0', '1', '2'], '营销活动状态'));
-    const rows = ctx.db
-      .prepare(
-        `SELECT * FROM activities WHERE user_id = ?
+    const rows = sql(
+      ctx.db,
+      `SELECT * FROM activities WHERE user_id = ?
            AND (? = 'all' OR instr(mname, ?) > 0)
            AND (? IS NULL OR way = ?) AND (? IS NULL OR status = ?)
          ORDER BY id DESC`,
-      )
-      .all(owner(ctx), name, name, way, way, status, status) as ActivityRow[];
+    ).all(owner(ctx), name, name, way, way, status, status) as ActivityRow[];
     return { json: JSON.stringify({ uglst: rows.map(activityRecord) }) };
   },
 };
@@ -374,7 +373,7 @@ const submitMarketAct: OpDef = {
     if (act.status !== 0) throw new Fail('BAD-STATE', '该营销活动已提交');
     // An SMS activity is sent at once and so completed; calls are placed one by one.
     const next = act.way === WAY_SMS ? 2 : 1;
-    ctx.db.prepare('UPDATE activities SET status = ? WHERE id = ?').run(next, act.id);
+    sql(ctx.db, 'UPDATE activities SET status = ? WHERE id = ?').run(next, act.id);
     return { marketStatus: STATUS_TEXT[next] };
   },
 };
@@ -398,16 +397,16 @@ const execMarketAct: OpDef = {
     oneOf(feed, ['1', '2', '3'], '反馈状态');
     text(record, '坐席反馈记录', 500);
     ctx.db.transaction(() => {
-      const changed = ctx.db
-        .prepare(
-          'UPDATE activity_targets SET tag = ?, feed = ?, feed_msg = ? WHERE act_id = ? AND tele = ?',
-        )
-        .run(callStatus === '1' ? '已外呼' : '未外呼', feed, record, act.id, phone).changes;
+      const changed = sql(
+        ctx.db,
+        'UPDATE activity_targets SET tag = ?, feed = ?, feed_msg = ? WHERE act_id = ? AND tele = ?',
+      ).run(callStatus === '1' ? '已外呼' : '未外呼', feed, record, act.id, phone).changes;
       if (changed === 0) throw new Fail('NOT-FOUND', '该号码不在营销活动中');
-      const left = ctx.db
-        .prepare("SELECT COUNT(*) AS n FROM activity_targets WHERE act_id = ? AND tag <> '已外呼'")
-        .get(act.id) as { n: number };
-      if (left.n === 0) ctx.db.prepare('UPDATE activities SET status = 2 WHERE id = ?').run(act.id);
+      const left = sql(
+        ctx.db,
+        "SELECT COUNT(*) AS n FROM activity_targets WHERE act_id = ? AND tag <> '已外呼'",
+      ).get(act.id) as { n: number };
+      if (left.n === 0) sql(ctx.db, 'UPDATE activities SET status = 2 WHERE id = ?').run(act.id);
     })();
     return {};
   },
@@ -423,11 +422,10 @@ interface TargetRow {
 }
 
 const targetsOf = (db: Db, actId: number): TargetRow[] =>
-  db
-    .prepare(
-      'SELECT tele, name, sex, tag, feed, feed_msg FROM activity_targets WHERE act_id = ? ORDER BY seq',
-    )
-    .all(actId) as TargetRow[];
+  sql(
+    db,
+    'SELECT tele, name, sex, tag, feed, feed_msg FROM activity_targets WHERE act_id = ? ORDER BY seq',
+  ).all(actId) as TargetRow[];
 
 const marketActSumm: OpDef = {
   name: 'marketActSumm',
@@ -516,8 +514,8 @@ const deleUserGroup: OpDef = {
   handle(ctx) {
     const groupId = requireGroup(ctx, ctx.args[1]);
     ctx.db.transaction(() => {
-      ctx.db.prepare('DELETE FROM group_members WHERE group_id = ?').run(groupId);
-      ctx.db.prepare('DELETE FROM user_groups WHERE id = ?').run(groupId);
+      sql(ctx.db, 'DELETE FROM group_members WHERE group_id = ?').run(groupId);
+      sql(ctx.db, 'DELETE FROM user_groups WHERE id = ?').run(groupId);
     })();
     return {};
   },
@@ -535,8 +533,8 @@ const deleMarketAct: OpDef = {
     const act = requireActivity(ctx, ctx.args[1]);
     if (act.status !== 0) throw new Fail('BAD-STATE', '已提交的营销活动不能删除');
     ctx.db.transaction(() => {
-      ctx.db.prepare('DELETE FROM activity_targets WHERE act_id = ?').run(act.id);
-      ctx.db.prepare('DELETE FROM activities WHERE id = ?').run(act.id);
+      sql(ctx.db, 'DELETE FROM activity_targets WHERE act_id = ?').run(act.id);
+      sql(ctx.db, 'DELETE FROM activities WHERE id = ?').run(act.id);
     })();
     return {};
   },

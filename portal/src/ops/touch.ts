@@ -1,3 +1,4 @@
+import { sql } from '../db/open.ts';
 import { badInput, type OpDef } from '../http/op.ts';
 import { mobile, text } from './validate.ts';
 
@@ -19,12 +20,11 @@ const getTourCall: OpDef = {
     mobile(phone);
     if (way !== '1' && way !== '2') throw badInput('触达方式不正确');
     const content = text(rawContent, '触达内容', 500);
-    ctx.db
-      .prepare(
-        `INSERT INTO outbox (phone, kind, channel, text, code, user_id, address, created_at)
+    sql(
+      ctx.db,
+      `INSERT INTO outbox (phone, kind, channel, text, code, user_id, address, created_at)
          VALUES (?, 'touch', ?, ?, NULL, ?, ?, ?)`,
-      )
-      .run(phone, way, content, ctx.caller?.id ?? '', ctx.address, ctx.now);
+    ).run(phone, way, content, ctx.caller?.id ?? '', ctx.address, ctx.now);
     return {};
   },
 };
