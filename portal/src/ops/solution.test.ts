@@ -408,6 +408,34 @@ describe('groups, activities and results', () => {
     ).toBe('NOT-FOUND');
   });
 
+  it('stores and echoes names and contents with SQL and JSON metacharacters intact', async () => {
+    const name = `50%_'"{}<>\\/;--`;
+    const content = `内容 "quoted" {brace} <'angle'> \\n %25 ; DROP TABLE activities;--`;
+    const created = await call(
+      h.app,
+      demo,
+      'createMarketAct',
+      name,
+      '2017-05-01',
+      '2017-05-02',
+      `描述'"`,
+      1,
+      1,
+      content,
+      'demo',
+      '演示用户',
+    );
+    expect(created.body.returnInfo.code).toBe('success');
+    const found = await call(h.app, demo, 'getMartetLst', 'demo', '50%_', 'all', 'all');
+    const { uglst } = parseJsonMember<{
+      uglst: Array<{ mname: string; content: string; act_content: string }>;
+    }>(found, 'json');
+    expect(uglst).toHaveLength(1);
+    expect(uglst[0]).toMatchObject({ mname: name, content, act_content: `描述'"` });
+    const none = await call(h.app, demo, 'getMartetLst', 'demo', '%', 'all', 'all');
+    expect(parseJsonMember<{ uglst: unknown[] }>(none, 'json').uglst).toHaveLength(1);
+  });
+
   it('lists the seeded activities in every state, filtered by way and status', async () => {
     const get = async (way: string, status: string) =>
       parseJsonMember<{ uglst: Array<{ market_status: string; market_way: string }> }>(
