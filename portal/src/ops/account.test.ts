@@ -41,6 +41,18 @@ describe('loginCheckUser', () => {
     expect(other.body.userValid.code).toBe('success');
   });
 
+  it('never locks the guest account, whose password every app holds', async () => {
+    for (let i = 0; i < 6; i++) await direct('loginCheckUser', 'yktest', encode('x'));
+    const r = await direct('loginCheckUser', 'yktest', encode('123456'));
+    expect(r.body.userValid.code).toBe('success');
+  });
+
+  it('locks an address after twenty failures', async () => {
+    for (let i = 0; i < 20; i++) await direct('loginCheckUser', `u${i}`, encode('x'));
+    const r = await direct('loginCheckUser', 'demo2', encode('demo5678'));
+    expect(r.body.userValid.code).toBe('LOGIN-LOCKED');
+  });
+
   it('stores scrypt hashes, never the password or its encoding', async () => {
     const { default: Database } = await import('better-sqlite3');
     const db = new Database(h.settings.dbPath, { readonly: true });

@@ -2,6 +2,7 @@ import { encode, hashPassword, verifyPassword } from '../auth/password.ts';
 import { issueTicket } from '../auth/tickets.ts';
 import { sql, type Db } from '../db/open.ts';
 import { badInput, Fail, type OpContext, type OpDef } from '../http/op.ts';
+import { GUEST_ID } from '../db/seed.ts';
 import { mobile, oneOf, text } from './validate.ts';
 
 interface AccountRow {
@@ -29,9 +30,12 @@ function findAccount(db: Db, id: string): AccountRow | undefined {
  */
 export function checkCredentials(ctx: OpContext, id: string, encoded: string): AccountRow {
   const { state, settings, now, address } = ctx;
-  const accountKey = id.toLowerCase();
+  // The guest password ships with every app, so locking the guest account would only let anyone
+  // shut every visitor out; the guest is limited per address only.
+  const accountKey = id === GUEST_ID ? '' : id.toLowerCase();
   if (
-    state.loginFailuresByAccount.count(accountKey, now) >= settings.loginFailuresPerAccount ||
+    (accountKey !== '' &&
+      state.loginFailuresByAccount.count(accountKey, now) >= settings.loginFailuresPerAccount) ||
     state.loginFailuresByAddress.count(address, now) >= settings.loginFailuresPerAddress
   ) {
     throw new Fail('LOGIN-LOCKED', '登录失败次数过多，请稍后再试');
@@ -42,11 +46,11 @@ export function checkCredentials(ctx: OpContext, id: string, encoded: string): A
     ENCODED.test(encoded) &&
     verifyPassword(encoded, { salt: account.salt, hash: account.pwd_hash });
   if (!ok || !account) {
-    state.loginFailuresByAccount.add(accountKey, now);
+    if (accountKey !== '') state.loginFailuresByAccount.add(accountKey, now);
     state.loginFailuresByAddress.add(address, now);
     throw new Fail('LOGIN-FAIL', '账号或密码错误');
   }
-  state.loginFailuresByAccount.clear(accountKey);
+  if (accountKey !== '') state.loginFailuresByAccount.clear(accountKey);
   return account;
 }
 
