@@ -7,7 +7,7 @@ import { Fail, isRaw, type OpAnswer, type OpDef } from './op.ts';
 
 export const API_PREFIX = '/TelvaroPortal/service/appService/';
 /** Longest decoded segment accepted (texts typed by users fit well inside). */
-export const MAX_SEGMENT = 2000;
+export const MAX_SEGMENT = 4000;
 
 export interface Answer {
   status: number;

@@ -174,6 +174,46 @@ describe('usergroupFilter and retrunFilterResult', () => {
     expect(n).toBeGreaterThan(0);
   });
 
+  it('takes the longest condition the app can build: every option of every sub-tag', async () => {
+    const { batchId } = await importBatch();
+    const { TAG_CLASSES } = await import('../db/catalog.ts');
+    const map: Parameters<typeof conditionText>[0] = {};
+    const radios: Parameters<typeof conditionText>[0] = {};
+    for (const sub of TAG_CLASSES.flatMap((c) => c.subTags)) {
+      const options = sub.cType === 'radio' ? sub.options.slice(0, 1) : sub.options;
+      for (const o of options) {
+        const cond = {
+          title: sub.graphName,
+          t: sub.cType,
+          value: o.value,
+          lable: o.lable,
+          type: sub.typeName,
+        };
+        const key = sub.cType === 'radio' ? sub.typeName : sub.typeName + o.value;
+        map[key] = cond;
+        if (sub.cType === 'radio') radios[key] = cond;
+      }
+    }
+    const longest = await call(
+      h.app,
+      demo,
+      'retrunFilterResult',
+      'demo',
+      batchId,
+      conditionText(map),
+    );
+    const radiosOnly = await call(
+      h.app,
+      demo,
+      'retrunFilterResult',
+      'demo',
+      batchId,
+      conditionText(radios),
+    );
+    expect(longest.body.returnInfo.code).toBe('success');
+    expect(longest.body.returnInfo.fiterResult).toBe(radiosOnly.body.returnInfo.fiterResult);
+  });
+
   it('accepts an option value sent as a number', async () => {
     const { batchId } = await importBatch();
     const asNumber = conditionText({
