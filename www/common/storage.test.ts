@@ -1,5 +1,6 @@
 import { afterEach, expect, it } from 'vitest';
-import { setSecureStoreForTest, type SecureStorage } from '../platform/secureStore.ts';
+import { setSecureStoreForTest } from '../platform/secureStore.ts';
+import type { SecureStorage } from '../platform/shell.ts';
 import { clearAll, readPassword, writePassword } from './storage.ts';
 
 afterEach(() => setSecureStoreForTest(null));
