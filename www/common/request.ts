@@ -115,6 +115,23 @@ function runHandler(fn: () => void): void {
 
 type Read = 'json' | 'text';
 
+type Outcome = { ok: true; data: unknown } | { ok: false; failure: RequestFailure };
+
+/** What an answer means for the caller: its data, or the failure its handler gets. */
+function readAnswer(response: HttpResponse, read: Read, operation: string): Outcome {
+  const failure = (reason: RequestFailure['reason']): Outcome => ({
+    ok: false,
+    failure: { status: response.status, reason, operation, responseText: response.text },
+  });
+  if (response.status < 200 || response.status >= 300) return failure('http');
+  if (read === 'text') return { ok: true, data: response.text };
+  try {
+    return { ok: true, data: JSON.parse(response.text) };
+  } catch {
+    return failure('parse');
+  }
+}
+
 function send<T>(
   address: string,
   operation: string,
@@ -125,41 +142,13 @@ function send<T>(
   steps: boolean,
 ): void {
   const headers: Record<string, string> = {};
-  if (steps && !ajaxBeforeSend(headers)) {
-    return;
-  }
+  if (steps && !ajaxBeforeSend(headers)) return;
   transport.get(address, headers, async).then(
     (response) => {
-      if (response.status < 200 || response.status >= 300) {
-        runHandler(() =>
-          report(onError, {
-            status: response.status,
-            reason: 'http',
-            operation,
-            responseText: response.text,
-          }),
-        );
-      } else if (read === 'text') {
-        runHandler(() => onSuccess(response.text as T));
-      } else {
-        let data: unknown;
-        let parsed = true;
-        try {
-          data = JSON.parse(response.text);
-        } catch {
-          parsed = false;
-        }
-        if (parsed) runHandler(() => onSuccess(data as T));
-        else
-          runHandler(() =>
-            report(onError, {
-              status: response.status,
-              reason: 'parse',
-              operation,
-              responseText: response.text,
-            }),
-          );
-      }
+      const outcome = readAnswer(response, read, operation);
+      runHandler(() =>
+        outcome.ok ? onSuccess(outcome.data as T) : report(onError, outcome.failure),
+      );
       if (steps) ajaxComplete(response);
     },
     () => {
@@ -169,6 +158,19 @@ function send<T>(
   );
 }
 
+/** A service request: the cache parameter, the before-send and the completion steps. */
+function serviceRequest<T>(
+  address: string,
+  path: string,
+  params: QueryParams | undefined,
+  read: Read,
+  onSuccess: SuccessHandler<T>,
+  onError: ErrorHandler | undefined,
+  async: boolean,
+): void {
+  send(withQuery(address, params, true), operationOf(path), read, onSuccess, onError, async, true);
+}
+
 export function asyncAjaxGet<T = unknown>(
   path: string,
   params: QueryParams | undefined,
@@ -176,15 +178,7 @@ export function asyncAjaxGet<T = unknown>(
   onError?: ErrorHandler,
   async = true,
 ): void {
-  send(
-    withQuery(withBase(path), params, true),
-    operationOf(path),
-    'json',
-    onSuccess,
-    onError,
-    async,
-    true,
-  );
+  serviceRequest(withBase(path), path, params, 'json', onSuccess, onError, async);
 }
 
 export function ajaxGet<T = unknown>(
@@ -203,15 +197,7 @@ export function asyncAjaxwGetWithSign<T = unknown>(
   onError?: ErrorHandler,
   async = true,
 ): void {
-  send(
-    withQuery(signedAddress(path), params, true),
-    operationOf(path),
-    'json',
-    onSuccess,
-    onError,
-    async,
-    true,
-  );
+  serviceRequest(signedAddress(path), path, params, 'json', onSuccess, onError, async);
 }
 
 export function AjaxGetText(
@@ -221,15 +207,7 @@ export function AjaxGetText(
   onError?: ErrorHandler,
   async = true,
 ): void {
-  send(
-    withQuery(signedAddress(path), params, true),
-    operationOf(path),
-    'text',
-    onSuccess,
-    onError,
-    async,
-    true,
-  );
+  serviceRequest(signedAddress(path), path, params, 'text', onSuccess, onError, async);
 }
 
 /** A direct account request: plain GET of the base followed at once by the path, read as JSON. */
