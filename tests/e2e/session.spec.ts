@@ -1,0 +1,34 @@
+import type { Browser, Page } from '@playwright/test';
+import { expect, test } from './fixtures.ts';
+
+async function loggedInAsDemo(browser: Browser, url: string): Promise<Page> {
+  const context = await browser.newContext();
+  await context.addInitScript(() => localStorage.setItem('GuideFlag', '1'));
+  const page = await context.newPage();
+  await page.goto(`${url}/#/login`);
+  await page.getByLabel('账号').fill('demo');
+  await page.getByLabel('密码').fill('demo1234');
+  await page.getByRole('button', { name: '登录', exact: true }).last().click();
+  await expect(page).toHaveURL(/#\/index$/);
+  await expect(page.getByRole('banner')).toContainText('演示用户');
+  return page;
+}
+
+test('a newer login elsewhere ends this session: the next request leads to the login screen', async ({
+  browser,
+  portal,
+}) => {
+  const first = await loggedInAsDemo(browser, portal.url);
+  const oldTicket = await first.evaluate(() => localStorage.getItem('ticket'));
+  const second = await loggedInAsDemo(browser, portal.url);
+  expect(await second.evaluate(() => localStorage.getItem('ticket'))).not.toBe(oldTicket);
+
+  // The first device still holds the replaced ticket; its next signed request is refused.
+  await first.goto(`${portal.url}/#/my`);
+  await expect(first).toHaveURL(/#\/login$/);
+
+  // The second device is unaffected.
+  await second.goto(`${portal.url}/#/my`);
+  await expect(second.getByLabel('手机号')).toHaveValue('13800138000');
+  await expect(second).toHaveURL(/#\/my$/);
+});
