@@ -191,6 +191,11 @@ test('region filter, area mode: three taps and "查询" count the users inside t
   await openAsGuest(page, portal.url, '#/custsel/region');
   await page.getByRole('tab', { name: '区域圈定' }).click();
   await expect(page.getByRole('dialog')).toContainText('开始圈定');
+  // The guide plays: the finger taps two points and the line between them is drawn.
+  await expect(page.locator('.delineationGuide .circle1')).toHaveClass(/\bon\b/, { timeout: 5000 });
+  await expect(page.locator('.delineationGuide .line span').first()).toHaveClass(/\bon\b/, {
+    timeout: 6000,
+  });
   await page.getByRole('button', { name: '开始圈定' }).click();
   await tapMap(page, 90, 170);
   await tapMap(page, 290, 190);
@@ -213,6 +218,33 @@ test('region filter, area mode: three taps and "查询" count the users inside t
   expect(await shownCount(page)).toBe(expected);
 });
 
+test('the offline map pans by drag and zooms by wheel; a drag places no circle', async ({
+  page,
+  portal,
+}) => {
+  await openAsGuest(page, portal.url, '#/custsel/region');
+  await page.getByRole('button', { name: '1千米' }).click();
+  const box = await page.locator('#mapContent').boundingBox();
+  if (!box) throw new Error('no map');
+  const label = page.locator('.offlineMapScale span');
+  const gridLabel = page.locator('#mapContent svg text').first();
+  const before = await gridLabel.getAttribute('x');
+  await page.mouse.move(box.x + 250, box.y + 300);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 200, box.y + 290, { steps: 5 });
+  await page.mouse.move(box.x + 130, box.y + 280, { steps: 5 });
+  await page.mouse.up();
+  expect(await gridLabel.getAttribute('x')).not.toBe(before);
+  await expect(page.locator('.mapCircle')).toHaveCount(0);
+  const scale = await label.textContent();
+  await page.mouse.wheel(0, -120);
+  await expect(label).not.toHaveText(scale ?? '');
+  await page.getByRole('button', { name: '缩小' }).click();
+  await expect(label).toHaveText(scale ?? '');
+  await tapMap(page, 180, 260);
+  await expect(page.locator('.mapCircle')).toHaveCount(1);
+});
+
 test('ECharts and the map load only with the region filter', async ({ page, portal }) => {
   const bodies: Promise<string>[] = [];
   page.on('response', (r) => {
@@ -230,6 +262,39 @@ test('ECharts and the map load only with the region filter', async ({ page, port
   await expect(page.getByText('请选择圈定半径')).toBeVisible();
   expect(await loaded('_echarts_instance_')).toBe(true);
   expect(await loaded('offlineMapZoom')).toBe(true);
+});
+
+test('the menu logs once per entry into customer selection, not between its screens', async ({
+  page,
+  portal,
+}) => {
+  const entries = () => {
+    const db = openDb(portal.dbPath);
+    try {
+      return db
+        .prepare('SELECT content FROM access_logs WHERE module_id = ? ORDER BY id')
+        .all('03')
+        .map((r) => (r as { content: string }).content);
+    } finally {
+      db.close();
+    }
+  };
+  const menuLogs = () => entries().filter((c) => c === '正在使用客户筛选功能').length;
+  await openAsGuest(page, portal.url, '#/custsel/users');
+  await expect(page.locator('.markSection').first()).toBeVisible();
+  await expect.poll(entries).toEqual(['正在使用客户筛选功能', '正在使用客户筛选-用户筛选']);
+  await page.evaluate(() => {
+    window.location.hash = '#/custsel/region';
+  });
+  await expect.poll(() => entries().length).toBe(3);
+  expect(entries()[2]).toBe('正在使用客户筛选-区域筛选');
+  expect(menuLogs()).toBe(1);
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect(page).toHaveURL(/#\/index\/3$/);
+  await page.evaluate(() => {
+    window.location.hash = '#/custsel/region';
+  });
+  await expect.poll(menuLogs).toBe(2);
 });
 
 /* ---- layouts -------------------------------------------------------------------------------- */

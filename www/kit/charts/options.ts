@@ -204,7 +204,8 @@ export function chartLineOption(
   return {
     title: whiteTitle(record ? title : (title ?? r.lable_name), subtitle),
     legend: { data: labels, bottom: 25, textStyle: { color: '#fff' } },
-    grid: { bottom: 100 },
+    // The title and legend sit below the plot; the bars may use the height above it.
+    grid: { top: 10, bottom: 100 },
     xAxis: singleCategoryAxis,
     yAxis: hiddenValueAxis,
     series: barSeries(labels, countsOf(r.data ?? []), 15),
