@@ -28,7 +28,11 @@ describe('identity card', () => {
     ['lower-case x check character', '11010519900307005x', true],
     ['upper-case X check character', '11010519900307005X', true],
     ['x where a digit is due', '11010519900307123x', false],
-    ['30 February 1990', '110105199002301234', false],
+    [
+      '30 February 1990 with a right check character',
+      '11010519900230123' + idCardCheckChar('11010519900230123'),
+      false,
+    ],
     [
       '29 February 2000 (leap year)',
       '11010520000229123' + idCardCheckChar('11010520000229123'),
