@@ -124,6 +124,8 @@ export function buildRoutes(startRoute: () => string): RouteObject[] {
           lazy: lazyParent(s.demo, 'Demo'),
           children: [{ path: 'list', lazy: lazyScreen(s.demo, 'DemoList') }],
         },
+        // A path that no route serves shows nothing.
+        { path: '*', element: null },
       ],
     },
   ];

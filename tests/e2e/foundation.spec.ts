@@ -47,6 +47,15 @@ test('"#login" without its slash is the login route', async ({ page, portal }) =
   await expect(page).toHaveURL(/#\/login$/);
 });
 
+test('a hash path that no route serves shows nothing', async ({ page, portal }) => {
+  await page.addInitScript(() => localStorage.setItem('GuideFlag', '1'));
+  for (const path of ['#/nosuchroute', '#/riskCtrl/nosuch']) {
+    await page.goto(`${portal.url}/${path}`);
+    await page.waitForTimeout(500);
+    expect(await page.locator('#root').innerText()).toBe('');
+  }
+});
+
 test("only the first screen's code loads at start", async ({ page, portal }) => {
   const scripts: string[] = [];
   page.on('request', (r) => {
