@@ -40,6 +40,19 @@ function lazyParent(load: Loader, name: string) {
   };
 }
 
+/** Shown when a screen cannot be drawn, most often because its code did not arrive. */
+function ScreenFailed() {
+  return (
+    <main className="error-screen" role="alert">
+      <h1>页面加载失败</h1>
+      <p>请检查网络连接后重试。</p>
+      <button type="button" className="primary-button" onClick={() => window.location.reload()}>
+        重新加载
+      </button>
+    </main>
+  );
+}
+
 /** Shown while a screen's code is still loading. */
 function ScreenLoading() {
   return (
@@ -56,6 +69,7 @@ export function buildRoutes(startRoute: () => string): RouteObject[] {
       path: '/',
       element: <Outlet />,
       HydrateFallback: ScreenLoading,
+      ErrorBoundary: ScreenFailed,
       children: [
         { index: true, Component: () => <Navigate to={`/${startRoute()}`} replace /> },
         { path: 'error', lazy: lazyScreen(s.error, 'ErrorScreen') },

@@ -56,6 +56,22 @@ test('a hash path that no route serves shows nothing', async ({ page, portal }) 
   }
 });
 
+test('a screen whose code does not arrive says so in Chinese, and retry draws it', async ({
+  page,
+  portal,
+}) => {
+  await page.addInitScript(() => localStorage.setItem('GuideFlag', '1'));
+  const chunk = /\/assets\/custsel-[^/]*\.js$/;
+  await page.route(chunk, (r) => r.abort());
+  await page.goto(`${portal.url}/#/custsel/users`);
+  await expect(page.getByRole('heading', { name: '页面加载失败' })).toBeVisible();
+  await page.unroute(chunk);
+  await page.getByRole('button', { name: '重新加载' }).click();
+  await expect(page.getByRole('heading', { name: '页面加载失败' })).toHaveCount(0);
+  await expect(page).toHaveURL(/#\/custsel\/users$/);
+  await expect(page.getByRole('banner')).toBeVisible();
+});
+
 test("only the first screen's code loads at start", async ({ page, portal }) => {
   const scripts: string[] = [];
   page.on('request', (r) => {
