@@ -4,6 +4,7 @@ import { setShellForTest, type Shell } from '../platform/shell.ts';
 import {
   addBackButtonEvent,
   isAndroid,
+  onBackKeyDown,
   removeAlert,
   removeLoading,
   showAlert,
@@ -113,6 +114,35 @@ describe('device integration', () => {
     setShellForTest(null);
     expect(() => addBackButtonEvent(() => undefined)).not.toThrow();
     expect(isAndroid()).toBe(false);
+  });
+
+  it.each([
+    ['/index.html', 1, ['exitApp']],
+    ['/index.html', 2, []],
+    ['/', 1, ['exitApp']],
+    ['/other.html', 1, ['historyBack']],
+  ])('the home back step on %s, button %s: %j', async (path, button, expected) => {
+    const calls: string[] = [];
+    const shell = {
+      confirm: (message: string, title: string, buttons: string[]) => {
+        calls.push(`confirm:${message}:${title}:${buttons.join(',')}`);
+        return Promise.resolve(button);
+      },
+      exitApp: () => calls.push('exitApp'),
+      historyBack: () => calls.push('historyBack'),
+    } as unknown as Shell;
+    setShellForTest(shell);
+    const before = window.location.pathname;
+    window.history.replaceState(null, '', path);
+    try {
+      onBackKeyDown();
+      await Promise.resolve();
+      await Promise.resolve();
+      const asked = path === '/other.html' ? [] : ['confirm:确认要退出么:退出应用:确定,取消'];
+      expect(calls).toEqual([...asked, ...expected]);
+    } finally {
+      window.history.replaceState(null, '', before);
+    }
   });
 
   it.each([

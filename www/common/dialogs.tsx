@@ -76,11 +76,19 @@ export function addBackButtonEvent(handler: () => void): void {
   });
 }
 
+/**
+ * Whether the web view shows the app's own page: "index.html", also when a shell serves it
+ * as its folder's default document (Capacitor's "https://localhost/").
+ */
+function onAppPage(): boolean {
+  return window.location.href.includes('index.html') || window.location.pathname.endsWith('/');
+}
+
 /** The home screen's back step: ask whether to leave the app. */
 export function onBackKeyDown(): void {
   const shell = getShell();
   if (!shell) return;
-  if (window.location.href.includes('index.html')) {
+  if (onAppPage()) {
     void shell.confirm('确认要退出么', '退出应用', ['确定', '取消']).then((i) => {
       if (i === 1) shell.exitApp();
     });
