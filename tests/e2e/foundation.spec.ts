@@ -117,4 +117,23 @@ test.describe('shell mode', () => {
     await expect(page.getByRole('dialog')).toHaveCount(0);
     await expect(page).toHaveURL(/#\/index$/);
   });
+
+  test('the back button on the home screen asks whether to leave the app', async ({
+    page,
+    portal,
+  }) => {
+    await page.addInitScript(fakeShellScript('Android'));
+    await page.addInitScript(() => localStorage.setItem('GuideFlag', '1'));
+    await page.goto(`${portal.url}/`);
+    await page.evaluate(() => (window as unknown as { __shellReady: () => void }).__shellReady());
+    await expect(page).toHaveURL(/#\/index$/);
+    await expect(page.getByRole('banner')).toBeVisible();
+    await page.evaluate(() => (window as unknown as { __backButton: () => void }).__backButton());
+    await expect
+      .poll(() =>
+        page.evaluate(() => (window as unknown as { __shellCalls: unknown[] }).__shellCalls),
+      )
+      .toEqual([['confirm', '确认要退出么', '退出应用', ['确定', '取消']]]);
+    await expect(page).toHaveURL(/#\/index$/);
+  });
 });
