@@ -157,6 +157,32 @@ describe('request functions', () => {
     expect(console.error).toHaveBeenCalled();
   });
 
+  it.each([
+    ['an answer', { status: 200, text: '{"userInfor":{"code":"success"}}' }, 'success'],
+    ['a 500', { status: 500, text: '' }, 'error'],
+    ['no answer', null, 'error'],
+  ])(
+    'a request asked not to be asynchronous has run its handler on return: %s',
+    (_name, answer, expected) => {
+      const seen: string[] = [];
+      setTransportForTest({
+        get: () => Promise.reject(new Error('the blocking form must be used')),
+        getSync: () => {
+          if (!answer) throw new TypeError('network');
+          return { ...answer, header: () => null };
+        },
+      });
+      asyncAjaxwGetWithSign(
+        'appService/getUserInfo/u',
+        undefined,
+        () => seen.push('success'),
+        () => seen.push('error'),
+        false,
+      );
+      expect(seen).toEqual([expected]);
+    },
+  );
+
   it('AjaxGetText hands over the raw text', async () => {
     const { transport } = fakeTransport({ '*': { text: '{"a":12345678901234567890}' } });
     setTransportForTest(transport);

@@ -143,19 +143,30 @@ function send<T>(
 ): void {
   const headers: Record<string, string> = {};
   if (steps && !ajaxBeforeSend(headers)) return;
-  transport.get(address, headers, async).then(
-    (response) => {
-      const outcome = readAnswer(response, read, operation);
-      runHandler(() =>
-        outcome.ok ? onSuccess(outcome.data as T) : report(onError, outcome.failure),
-      );
-      if (steps) ajaxComplete(response);
-    },
-    () => {
-      runHandler(() => report(onError, { status: 0, reason: 'network', operation }));
-      if (steps) ajaxComplete(null);
-    },
-  );
+  const answered = (response: HttpResponse): void => {
+    const outcome = readAnswer(response, read, operation);
+    runHandler(() =>
+      outcome.ok ? onSuccess(outcome.data as T) : report(onError, outcome.failure),
+    );
+    if (steps) ajaxComplete(response);
+  };
+  const unanswered = (): void => {
+    runHandler(() => report(onError, { status: 0, reason: 'network', operation }));
+    if (steps) ajaxComplete(null);
+  };
+  if (!async && transport.getSync) {
+    // A blocking request: its handlers have run when the request function returns.
+    let response: HttpResponse;
+    try {
+      response = transport.getSync(address, headers);
+    } catch {
+      unanswered();
+      return;
+    }
+    answered(response);
+    return;
+  }
+  transport.get(address, headers, async).then(answered, unanswered);
 }
 
 /** A service request: the cache parameter, the before-send and the completion steps. */

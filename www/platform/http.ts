@@ -8,22 +8,20 @@ export interface HttpResponse {
 
 export interface HttpTransport {
   get(url: string, headers: Record<string, string>, async: boolean): Promise<HttpResponse>;
+  /** A blocking GET: the answer is there when it returns; throws when none came. */
+  getSync?(url: string, headers: Record<string, string>): HttpResponse;
 }
 
-function syncXhr(url: string, headers: Record<string, string>): Promise<HttpResponse> {
+function syncXhr(url: string, headers: Record<string, string>): HttpResponse {
   const xhr = new XMLHttpRequest();
   xhr.open('GET', url, false);
   for (const [k, v] of Object.entries(headers)) xhr.setRequestHeader(k, v);
-  try {
-    xhr.send();
-  } catch (e) {
-    return Promise.reject(e instanceof Error ? e : new Error(String(e)));
-  }
-  return Promise.resolve({
+  xhr.send();
+  return {
     status: xhr.status,
     text: xhr.responseText,
     header: (name) => xhr.getResponseHeader(name),
-  });
+  };
 }
 
 export const browserTransport: HttpTransport = {
@@ -33,4 +31,5 @@ export const browserTransport: HttpTransport = {
     const text = await res.text();
     return { status: res.status, text, header: (name) => res.headers.get(name) };
   },
+  getSync: syncXhr,
 };
