@@ -1,5 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { customerContainerAnimationend, initialDate, marketingTouchLoading } from './base.ts';
+import {
+  customerContainerAnimationend,
+  initialDate,
+  marketingTouchLoading,
+  publishPageEffects,
+} from './base.ts';
 
 afterEach(() => vi.useRealTimers());
 
@@ -54,6 +59,20 @@ describe('page effects', () => {
     input.dispatchEvent(new Event('input'));
     expect(label.textContent).toBe('请输入开始时间');
     expect(input.classList.contains('showValue')).toBe(false);
+  });
+
+  it('at page load only the portrait and touch headers get their entrance class', () => {
+    document.body.innerHTML =
+      '<div class="userPortraitHeader"></div><div class="marketingTouchHeader"></div>' +
+      '<div class="bottomNav"></div><div class="marketingTouchOperation"></div>';
+    expect(document.readyState).toBe('complete');
+    publishPageEffects();
+    const has = (cls: string, name: string) =>
+      document.querySelector(`.${cls}`)!.classList.contains(name);
+    expect(has('userPortraitHeader', 'on')).toBe(true);
+    expect(has('marketingTouchHeader', 'on')).toBe(true);
+    expect(has('bottomNav', 'appear')).toBe(false);
+    expect(has('marketingTouchOperation', 'disappear')).toBe(false);
   });
 
   it('publishes the effects on window', () => {

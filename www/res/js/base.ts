@@ -158,7 +158,7 @@ function waterfall(): void {
 /** Once, when the page has loaded, over the elements present then. */
 function onPageLoad(): void {
   waterfall();
-  initializeHeaderAndFoot();
+  addClass('userPortraitHeader', 'on');
   addClass('marketingTouchHeader', 'on');
   document.querySelectorAll('.callUp').forEach((b) =>
     b.addEventListener('click', () => {
