@@ -55,7 +55,11 @@ export function insidePolygon(p: Point, poly: readonly Point[]): boolean {
   return inside;
 }
 
-const NUMBER = '-?\\d{1,3}(?:\\.\\d{1,15})?';
+/**
+ * A coordinate as the map writes it: the shortest decimal form of a double, which for a value
+ * near 0 can run to about 22 decimals (17 significant digits after the leading zeros).
+ */
+const NUMBER = '-?\\d{1,3}(?:\\.\\d{1,24})?';
 const PAIR = `\\[(${NUMBER}),(${NUMBER})\\]`;
 const POLYGON = new RegExp(`^${PAIR}(?:,${PAIR})*$`);
 const PAIR_GLOBAL = new RegExp(PAIR, 'g');
@@ -82,7 +86,7 @@ export const validPoint = (p: Point): boolean =>
   Math.abs(p.lng) <= 180 &&
   Math.abs(p.lat) <= 90;
 
-const DECIMAL = /^-?\d{1,3}(\.\d{1,15})?$/;
+const DECIMAL = new RegExp(`^${NUMBER}$`);
 
 /** A plain decimal coordinate (no exponent, no hex, no blanks). */
 export function parseCoordinate(value: string): number | null {

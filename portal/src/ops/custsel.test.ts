@@ -91,6 +91,16 @@ describe('getAreaInfo', () => {
     expect(String(r.body.retrunInfo.message)).not.toBe('');
   });
 
+  it('takes a map point written at full double precision, also near the equator', async () => {
+    // The map reports doubles; their shortest text gets more decimals the smaller the number.
+    const lng = 103.8 + 0.01 / 3;
+    const lat = 1.3 + 0.01 / 3;
+    expect(String(lat).split('.')[1].length).toBeGreaterThan(15);
+    const r = await call(h.app, guest, 'getAreaInfo', 'yktest', lng, lat, 1000);
+    expect(r.body.retrunInfo.code).toBe('success');
+    expect(r.body.retrunInfo.returnValue).toBe('');
+  });
+
   it.each([
     ['a non-numeric longitude', 'abc', '39.9', '1000'],
     ['an exponent', '1e2', '39.9', '1000'],
@@ -123,6 +133,17 @@ describe('getEnclosure', () => {
     expect(expected).toBeGreaterThan(0);
     const records = charts(r.body.retrunInfo.returnValue);
     expect(records[0].data.reduce((s, e) => s + e.count, 0)).toBe(expected);
+  });
+
+  it('takes vertices written at full double precision, also near the equator', async () => {
+    const vertices = [
+      [103.8, 1.3 + 0.01 / 3],
+      [103.9 + 0.01 / 3, 1.3],
+      [103.85, 0.0000012345678901234567],
+    ];
+    const r = await enclosure(vertices.map(([lng, lat]) => `%5B${lng},${lat}%5D`).join(','));
+    expect(r.body.retrunInfo.code).toBe('success');
+    expect(r.body.retrunInfo.returnValue).toBe('');
   });
 
   it.each([
