@@ -39,7 +39,12 @@ function operationOf(path: string): string {
   return m ? m[1] : 'request';
 }
 
-const isFullAddress = (path: string): boolean => path.startsWith('http:');
+/**
+ * A full address is used unchanged: one beginning with "http:", or one that already starts with
+ * the service base (the update check's address when the base itself is on https).
+ */
+const isFullAddress = (path: string): boolean =>
+  path.startsWith('http:') || path.startsWith(`${constantGlobal.API_SERVER}/`);
 
 function withBase(path: string): string {
   return isFullAddress(path) ? path : `${constantGlobal.API_SERVER}/${path}`;
