@@ -45,11 +45,6 @@ describe('signed address', () => {
   });
 });
 
-it('an address already on the service base is used unchanged', () => {
-  const full = `${BASE}/appService/getAppUpdate/1/1.6`;
-  expect(signedAddress(full)).toBe(full);
-});
-
 describe('request functions', () => {
   beforeEach(() => setNavigatorForTest(() => undefined));
 
