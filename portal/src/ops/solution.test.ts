@@ -476,6 +476,29 @@ describe('groups, activities and results', () => {
     expect(parseJsonMember<{ uglst: unknown[] }>(none, 'json').uglst).toHaveLength(1);
   });
 
+  it('finds an activity by its name as the app shows it, in lower case', async () => {
+    const created = await call(
+      h.app,
+      demo,
+      'createMarketAct',
+      'VIP回访Q3',
+      '2017-05-01',
+      '2017-05-02',
+      'd',
+      1,
+      1,
+      '内容',
+      'demo',
+      '演示用户',
+    );
+    expect(created.body.returnInfo.code).toBe('success');
+    for (const typed of ['vip回访q3', 'VIP', 'p回访q']) {
+      const r = await call(h.app, demo, 'getMartetLst', 'demo', typed, 'all', 'all');
+      const { uglst } = parseJsonMember<{ uglst: Array<{ mname: string }> }>(r, 'json');
+      expect(uglst.map((a) => a.mname)).toEqual(['VIP回访Q3']);
+    }
+  });
+
   it('lists the seeded activities in every state, filtered by way and status', async () => {
     const get = async (way: string, status: string) =>
       parseJsonMember<{ uglst: Array<{ market_status: string; market_way: string }> }>(

@@ -351,11 +351,14 @@ const getMartetLst: OpDef = {
     const rows = sql(
       ctx.db,
       `SELECT * FROM activities WHERE user_id = ?
-           AND (? = 'all' OR instr(mname, ?) > 0)
            AND (? IS NULL OR way = ?) AND (? IS NULL OR status = ?)
          ORDER BY id DESC`,
-    ).all(owner(ctx), name, name, way, way, status, status) as ActivityRow[];
-    return { json: JSON.stringify({ uglst: rows.map(activityRecord) }) };
+    ).all(owner(ctx), way, way, status, status) as ActivityRow[];
+    // The app shows activity names in lower case, so a name is searched for in any case.
+    const needle = name === 'all' ? null : name.toLowerCase();
+    const found =
+      needle === null ? rows : rows.filter((r) => r.mname.toLowerCase().includes(needle));
+    return { json: JSON.stringify({ uglst: found.map(activityRecord) }) };
   },
 };
 
