@@ -129,6 +129,31 @@ describe('region filter, point mode', () => {
     expect(document.querySelectorAll('.chartEmpty')).toHaveLength(3);
   });
 
+  it('a tap after a result whose answer is empty offers "查看数据" for the placed circle', async () => {
+    show();
+    await userEvent.click(button('1千米'));
+    tapMap(120, 200);
+    await userEvent.click(button('查看数据'));
+    await settle();
+    expect(screen.getByRole('status').textContent).toBe('12人');
+
+    answers.getAreaInfo = { body: { retrunInfo: { code: 'success', message: '该区域无数据' } } };
+    tapMap(300, 100);
+    await settle();
+    expect(opCalls('getAreaInfo')).toHaveLength(2);
+    expect(screen.getByRole('dialog').textContent).toContain('该区域无数据');
+    await userEvent.click(button('确定'));
+    expect(document.querySelector('.regionResult')).toBeNull();
+    expect(screen.queryByText('请选择圈定半径')).toBeNull();
+    expect(document.querySelector('circle.mapCircle')).not.toBeNull();
+
+    answers.getAreaInfo = answerWith(FOUR);
+    await userEvent.click(button('查看数据'));
+    await settle();
+    expect(opCalls('getAreaInfo')).toHaveLength(3);
+    expect(screen.getByRole('status').textContent).toBe('12人');
+  });
+
   it('re-filter returns to the radius list and the same radius does not zoom again', async () => {
     show();
     await userEvent.click(button('1千米'));

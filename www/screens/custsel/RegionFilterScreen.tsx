@@ -278,12 +278,10 @@ export default function RegionFilterScreen({ createMapView = createMap }: Region
     const pinAt = m.pixelToPoint({ x: px.x, y: px.y - PIN_LIFT });
     panTo(px);
     m.addMarker(pinAt, PIN);
-    if (w.results > 0) {
-      queryPoint();
-    } else {
-      setShowQueryDataBtn(true);
-      setIsSelectRadius(false);
-    }
+    // "查看数据" stays offered behind a result, for when a re-query finds nothing.
+    setShowQueryDataBtn(true);
+    setIsSelectRadius(false);
+    if (w.results > 0) queryPoint();
   };
 
   /* ---- area mode ------------------------------------------------------------------------- */
