@@ -106,10 +106,11 @@ const userRegister: OpDef = {
   userArg: 11,
   write: true,
   handle(ctx) {
-    const [account, phone, password, confirm, sex, name, unit, email, station, address] = ctx.args;
+    const [account, rawPhone, password, confirm, sex, name, unit, email, station, address] =
+      ctx.args;
     text(account, '账号', 8);
     if (account !== account.trim() || /[\p{Cc}]/u.test(account)) throw badInput('账号格式不正确');
-    mobile(phone);
+    const phone = mobile(rawPhone);
     if (password === '') throw badInput('请输入密码');
     if ([...password].length > 64) throw badInput('密码不能超过64个字符');
     if (password !== confirm) throw new Fail('PASSWORD-MISMATCH', '两次输入密码不一致!');
@@ -162,8 +163,8 @@ const getSMSValid: OpDef = {
   signed: true,
   userArg: 0,
   handle(ctx) {
-    const [, phone, code] = ctx.args;
-    mobile(phone);
+    const [, rawPhone, code] = ctx.args;
+    const phone = mobile(rawPhone);
     if (!/^\d{6}$/.test(code)) throw badInput('验证码格式不正确');
     const since = ctx.now - ctx.settings.smsIntervalSeconds * 1000;
     const recent = sql(

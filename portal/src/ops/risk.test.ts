@@ -36,6 +36,19 @@ describe('CheckUserElement', () => {
     expect(String(r.body.retrunInfo.message)).not.toBe('');
   });
 
+  it('finds the record of a number typed with the +86 prefix', async () => {
+    const r = await call(
+      h.app,
+      demo,
+      'CheckUserElement',
+      'demo',
+      '+8613800138000',
+      '张明',
+      '110105199003071239',
+    );
+    expect(r.body.retrunInfo).toMatchObject({ code: 'success', checkResult: '00' });
+  });
+
   it('takes a name holding "/", "#" and quotes as one value', async () => {
     const r = await call(
       h.app,
@@ -89,6 +102,21 @@ describe('QueryuserStatus', () => {
     expect(r.body.retrunInfo).toMatchObject({ code: 'success', telStatus: 0 });
     const bad = await call(h.app, demo, 'QueryuserStatus', 'demo', "1' OR '1'='1");
     expect(bad.body.retrunInfo.code).toBe('PARAM-ERROR');
+  });
+
+  it.each([
+    ['+8613800138000', 'success'],
+    ['008613800138000', 'success'],
+    ['98123456789', 'success'],
+    ['8613800138000', 'PARAM-ERROR'],
+    ['+86 13800138000', 'PARAM-ERROR'],
+    ['12345678901', 'PARAM-ERROR'],
+  ])('takes the numbers the app form accepts: %s answers %s', async (phone, code) => {
+    const r = await call(h.app, demo, 'QueryuserStatus', 'demo', phone);
+    expect(r.body.retrunInfo.code).toBe(code);
+    if (phone.endsWith('13800138000') && code === 'success') {
+      expect(r.body.retrunInfo).toMatchObject({ telStatus: 2, inUseTime: 5 });
+    }
   });
 
   it('refuses the guest', async () => {

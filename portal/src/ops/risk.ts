@@ -20,8 +20,8 @@ const checkUserElement: OpDef = {
   userArg: 0,
   gated: true,
   handle(ctx) {
-    const [, phone, rawName, rawCard] = ctx.args;
-    mobile(phone);
+    const [, rawPhone, rawName, rawCard] = ctx.args;
+    const phone = mobile(rawPhone);
     const name = text(rawName, '姓名', 30).trim();
     const card = rawCard.trim();
     if (!ID_CARD.test(card)) throw badInput('请输入正确的身份证号');

@@ -390,12 +390,12 @@ const execMarketAct: OpDef = {
   gated: true,
   write: true,
   handle(ctx) {
-    const [, actArg, wayArg, phone, callStatus, feed, record] = ctx.args;
+    const [, actArg, wayArg, rawPhone, callStatus, feed, record] = ctx.args;
     const act = requireActivity(ctx, actArg);
     if (wayOf(wayArg) !== WAY_CALL || act.way !== WAY_CALL)
       throw badInput('只有外呼营销可以记录外呼结果');
     if (act.status !== 1) throw new Fail('BAD-STATE', '该营销活动不在进行中');
-    mobile(phone);
+    const phone = mobile(rawPhone);
     oneOf(callStatus, ['0', '1'], '用户营销状态');
     oneOf(feed, ['1', '2', '3'], '反馈状态');
     text(record, '坐席反馈记录', 500);

@@ -16,8 +16,8 @@ const getTourCall: OpDef = {
   gated: true,
   write: true,
   handle(ctx) {
-    const [, phone, way, rawContent] = ctx.args;
-    mobile(phone);
+    const [, rawPhone, way, rawContent] = ctx.args;
+    const phone = mobile(rawPhone);
     if (way !== '1' && way !== '2') throw badInput('触达方式不正确');
     const content = text(rawContent, '触达内容', 500);
     sql(
