@@ -37,6 +37,10 @@ export default defineConfig({
     'import.meta.env.VITE_GUEST_PASSWORD': JSON.stringify(
       env('VITE_GUEST_PASSWORD', defaults.guestPassword),
     ),
+    'import.meta.env.VITE_CALLER_NUMBER': JSON.stringify(
+      env('VITE_CALLER_NUMBER', defaults.callerNumber),
+    ),
+    'import.meta.env.VITE_SMS_SENDER': JSON.stringify(env('VITE_SMS_SENDER', defaults.smsSender)),
   },
   build: {
     outDir: fileURLToPath(new URL('./dist/www', import.meta.url)),

@@ -8,6 +8,8 @@ export default defineConfig({
     'import.meta.env.VITE_API_HOST': JSON.stringify('http://portal.test'),
     'import.meta.env.VITE_MAP_AK': JSON.stringify(''),
     'import.meta.env.VITE_GUEST_PASSWORD': JSON.stringify('123456'),
+    'import.meta.env.VITE_CALLER_NUMBER': JSON.stringify('4001008600'),
+    'import.meta.env.VITE_SMS_SENDER': JSON.stringify('106575100860'),
   },
   test: {
     projects: [

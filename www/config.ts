@@ -43,6 +43,12 @@ export const GUEST_PASSWORD: string = String(env.VITE_GUEST_PASSWORD ?? '');
 
 export const GUEST_ID = 'yktest';
 
+/** The outbound caller number (ten digits) shown on the activity form; a setting. */
+export const CALLER_NUMBER: string = String(env.VITE_CALLER_NUMBER ?? '');
+
+/** The SMS sender number (twelve digits) shown on the activity form; a setting. */
+export const SMS_SENDER: string = String(env.VITE_SMS_SENDER ?? '');
+
 declare global {
   interface Window {
     constantGlobal?: ConstantGlobal;

@@ -5,4 +5,6 @@ interface ImportMetaEnv {
   readonly VITE_API_HOST?: string;
   readonly VITE_MAP_AK?: string;
   readonly VITE_GUEST_PASSWORD?: string;
+  readonly VITE_CALLER_NUMBER?: string;
+  readonly VITE_SMS_SENDER?: string;
 }
