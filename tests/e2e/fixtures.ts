@@ -22,7 +22,8 @@ export async function startPortal(
 ): Promise<Portal> {
   const dir = mkdtempSync(join(tmpdir(), 'portal-e2e-'));
   const dbPath = join(dir, 'portal.sqlite');
-  const child: ChildProcess = spawn('npx', ['tsx', 'portal/src/server.ts'], {
+  // Node itself runs the service (tsx as its loader), so SIGTERM reaches the service directly.
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'portal/src/server.ts'], {
     cwd: repo,
     env: {
       ...process.env,
