@@ -1,2 +1,2 @@
-export { Personas } from './placeholders.tsx';
-export { PersonasNew } from './placeholders.tsx';
+export { Personas } from './Personas.tsx';
+export { PersonasNew } from './PersonasNew.tsx';
