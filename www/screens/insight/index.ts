@@ -1,6 +1,6 @@
-export { Insight } from './placeholders.tsx';
-export { AppIndex } from './placeholders.tsx';
-export { ReportFinance } from './placeholders.tsx';
-export { ReportInsurance } from './placeholders.tsx';
-export { HotMap } from './placeholders.tsx';
-export { Terminal } from './placeholders.tsx';
+export { Insight } from './Insight.tsx';
+export { AppIndex } from './AppIndex.tsx';
+export { ReportFinance } from './ReportFinance.tsx';
+export { ReportInsurance } from './ReportInsurance.tsx';
+export { HotMap } from './HotMap.tsx';
+export { Terminal } from './Terminal.tsx';

@@ -1,0 +1,104 @@
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import type { EChartsCoreOption } from 'echarts/core';
+import { A11y, Pagination } from 'swiper/modules';
+import { Swiper, SwiperSlide } from 'swiper/react';
+import 'swiper/css';
+import 'swiper/css/pagination';
+import { ChartView } from '../../kit/charts/index.ts';
+import { PageHeader, PageMain } from '../../kit/display/PageHeader.tsx';
+import './insightCharts.ts';
+import { back, TabBar, useHelp, useInsightDisplay } from './shared.tsx';
+import { REPORT_INTRO, REPORT_LOG, REPORT_TITLE } from './texts.ts';
+
+export interface ReportSlide {
+  title: string;
+  option: EChartsCoreOption;
+  text: string;
+}
+
+export type ReportKind = 'finance' | 'insurance';
+
+export interface ReportScreenProps {
+  kind: ReportKind;
+  slides: ReportSlide[];
+  /** Opens the other report's screen. */
+  toOther: () => void;
+}
+
+/** Size of every chart of a report before the chart box has been measured. */
+export const INITIAL_CHART_SIZE = { width: 290, height: 220 };
+
+/** The chart size from the first chart box: as high as the box, 10 pixels narrower. */
+export function chartSizeOf(box: { clientWidth: number; clientHeight: number }) {
+  return { width: Math.max(0, box.clientWidth - 10), height: box.clientHeight };
+}
+
+/** A data report: a carousel of three titled charts with commentary. */
+export function ReportScreen({ kind, slides, toOther }: ReportScreenProps) {
+  const help = useHelp(REPORT_TITLE, REPORT_INTRO);
+  const page = useRef<HTMLDivElement>(null);
+  const [size, setSize] = useState(INITIAL_CHART_SIZE);
+  useInsightDisplay(REPORT_LOG);
+
+  const setChartSize = useCallback(() => {
+    const box = page.current?.querySelector<HTMLElement>('.reportChart');
+    // A box that is not laid out yet (no size) keeps the size the charts have.
+    if (box && box.clientWidth > 10 && box.clientHeight > 0) setSize(chartSizeOf(box));
+  }, []);
+
+  useLayoutEffect(() => {
+    setChartSize();
+    // A turned or resized screen measures again so the charts keep fitting their boxes.
+    window.addEventListener('resize', setChartSize);
+    return () => window.removeEventListener('resize', setChartSize);
+  }, [setChartSize]);
+
+  return (
+    <div className="insight insightReport" ref={page}>
+      <PageHeader
+        title={REPORT_TITLE}
+        onBack={back}
+        right={help.button}
+        className="insightHeader"
+      />
+      <TabBar
+        label="报告行业"
+        rows={[
+          [
+            { label: '金融行业', active: kind === 'finance', onClick: toOther },
+            { label: '保险行业', active: kind === 'insurance', onClick: toOther },
+          ],
+        ]}
+      />
+      <PageMain className="insightTabbed rows1 reportMain">
+        <Swiper
+          className="reportCarousel"
+          modules={[Pagination, A11y]}
+          slidesPerView={1}
+          spaceBetween={20}
+          initialSlide={0}
+          pagination={{ clickable: true }}
+          a11y={{ paginationBulletMessage: '第 {{index}} 页' }}
+        >
+          {slides.map((s) => (
+            <SwiperSlide key={s.title} className="reportSlide">
+              <div className="reportScroll">
+                <h2 className="reportTitle">{s.title}</h2>
+                <div className="reportChart">
+                  <ChartView
+                    option={s.option}
+                    width={size.width}
+                    height={size.height}
+                    label={s.title}
+                  />
+                </div>
+                <p className="reportText">{s.text}</p>
+              </div>
+            </SwiperSlide>
+          ))}
+        </Swiper>
+      </PageMain>
+      {help.overlay}
+    </div>
+  );
+}
