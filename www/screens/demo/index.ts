@@ -1,2 +1,2 @@
-export { Demo } from './placeholders.tsx';
-export { DemoList } from './placeholders.tsx';
+export { Demo } from './Demo.tsx';
+export { DemoList } from './DemoList.tsx';
