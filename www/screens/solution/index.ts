@@ -1,5 +1,5 @@
-export { Solution } from './placeholders.tsx';
-export { PrecisionMarketing } from './placeholders.tsx';
-export { MarketingTouchCreate } from './placeholders.tsx';
-export { MyMarketing } from './placeholders.tsx';
-export { MyMarketingDetail } from './placeholders.tsx';
+export { Solution } from './Solution.tsx';
+export { PrecisionMarketing } from './PrecisionMarketing.tsx';
+export { MarketingTouchCreate } from './MarketingTouchCreate.tsx';
+export { MyMarketing } from './MyMarketing.tsx';
+export { MyMarketingDetail } from './MyMarketingDetail.tsx';

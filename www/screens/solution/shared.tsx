@@ -1,0 +1,216 @@
+/** What the precision-marketing screens share: their back step, tabs, gate and requests. */
+import { useEffect, useRef, type ReactNode } from 'react';
+import { constantGlobal } from '../../config.ts';
+import type { ReturnInfo } from '../../common/api/solution.ts';
+import {
+  addBackButtonEvent,
+  isAndroid,
+  removeAlert,
+  showAlert,
+  type AlertButton,
+} from '../../common/dialogs.tsx';
+import { go } from '../../common/nav.ts';
+import { asyncAjaxwGetWithSign, returnSucc } from '../../common/request.ts';
+import { getItem, isGuest, STORAGE_KEYS } from '../../common/session.ts';
+import { RoutePaths } from '../../paths.ts';
+import { gateDialog } from '../gate/index.ts';
+import { ALERT_TITLE, SOLUTION_GATE_TEXT } from './texts.ts';
+import '../../res/css/solution.css';
+
+/** The module carousel at the industry-solutions card. */
+export function backToCarousel(): void {
+  removeAlert();
+  go(RoutePaths.index.index(constantGlobal.IndustrySolutions));
+}
+
+export const alertMessage = (text: string): void => showAlert(ALERT_TITLE, text);
+
+export const confirmThen = (text: string, onOk: () => void): void =>
+  showAlert(ALERT_TITLE, text, [
+    { text: '取消', clickHandler: removeAlert },
+    {
+      text: '确定',
+      clickHandler: () => {
+        removeAlert();
+        onOk();
+      },
+    },
+  ]);
+
+/** The stored account, read once when a screen is built. */
+export function readAccount() {
+  return {
+    userId: getItem(STORAGE_KEYS.userId) ?? '',
+    userName: getItem(STORAGE_KEYS.userName) ?? '',
+    guest: isGuest(),
+  };
+}
+
+/**
+ * A signed solution request answered in `returnInfo`: success gets the member, another code
+ * alerts the service's message, a transport failure alerts `failureText`.
+ */
+export function solutionGet(
+  path: string,
+  failureText: string,
+  onSuccess: (info: ReturnInfo) => void,
+  onFailure?: () => void,
+): void {
+  asyncAjaxwGetWithSign<{ returnInfo?: ReturnInfo }>(
+    path,
+    undefined,
+    (answer) => {
+      const info = answer?.returnInfo ?? {};
+      if (returnSucc(info.code)) {
+        onSuccess(info);
+        return;
+      }
+      onFailure?.();
+      alertMessage(info.message || failureText);
+    },
+    () => {
+      onFailure?.();
+      alertMessage(failureText);
+    },
+  );
+}
+
+/** The dialog that stops a guest on the import and activity-creation screens. */
+export function showSolutionGate(returnPrevious: () => void): void {
+  const d = gateDialog(false, returnPrevious);
+  const buttons: AlertButton[] = d.buttons;
+  showAlert(d.title, SOLUTION_GATE_TEXT, buttons);
+}
+
+/**
+ * On first display: the device back button runs `back`; a guest (as read when the screen was
+ * built) gets the gate dialog and `onFormal` does not run.
+ */
+export function useSolutionEntry(
+  guest: boolean,
+  back: () => void,
+  returnPrevious: () => void,
+  onFormal: () => void,
+): void {
+  const steps = useRef({ back, returnPrevious, onFormal });
+  useEffect(() => {
+    steps.current = { back, returnPrevious, onFormal };
+  });
+  useEffect(() => {
+    addBackButtonEvent(() => steps.current.back());
+    if (guest) {
+      showSolutionGate(() => steps.current.returnPrevious());
+      return removeAlert;
+    }
+    steps.current.onFormal();
+    return undefined;
+  }, [guest]);
+}
+
+export type SolutionTab = 'filter' | 'touch' | 'mine';
+
+/** The three tabs under the header; the current one is marked and does nothing. */
+export function SolutionTabs({
+  current,
+  onFilter,
+  onTouch,
+  onMine,
+}: {
+  current: SolutionTab;
+  onFilter: () => void;
+  onTouch: () => void;
+  onMine: () => void;
+}) {
+  const tabs: Array<[SolutionTab, string, () => void]> = [
+    ['filter', '客群筛选', onFilter],
+    ['touch', '营销触达', onTouch],
+    ['mine', '我的营销', onMine],
+  ];
+  return (
+    <nav className={`sol-tabs${isAndroid() ? ' android' : ''}`} aria-label="精准营销">
+      {tabs.map(([key, label, run]) => (
+        <button
+          key={key}
+          type="button"
+          className={`sol-tab${key === current ? ' current' : ''}`}
+          aria-current={key === current ? 'page' : undefined}
+          onClick={key === current ? undefined : run}
+        >
+          {label}
+        </button>
+      ))}
+    </nav>
+  );
+}
+
+/** A mask with a titled box, closed only by its own control. */
+export function SolutionDialog({
+  title,
+  onClose,
+  children,
+  className,
+}: {
+  title: string;
+  onClose?: () => void;
+  children: ReactNode;
+  className?: string;
+}) {
+  return (
+    <div className={`sol-mask${className ? ` ${className}` : ''}`} role="presentation">
+      <div className="sol-dialog" role="dialog" aria-modal="true" aria-label={title}>
+        <h2 className="sol-dialog-title">{title}</h2>
+        {children}
+      </div>
+      {onClose ? (
+        <button type="button" className="sol-dialog-close" aria-label="关闭" onClick={onClose}>
+          <svg viewBox="0 0 40 40" width="40" height="40" aria-hidden="true">
+            <circle cx="20" cy="20" r="18" fill="none" stroke="#fff" strokeWidth="2" />
+            <path d="M13 13 27 27M27 13 13 27" stroke="#fff" strokeWidth="2.4" />
+          </svg>
+        </button>
+      ) : null}
+    </div>
+  );
+}
+
+/** A header whose back control carries a label ("用户群", "营销活动", …) beside its arrow. */
+export function LabelledHeader({
+  label,
+  title,
+  onBack,
+  right,
+}: {
+  label: string;
+  title: string;
+  onBack: () => void;
+  right?: ReactNode;
+}) {
+  return (
+    <header className={`page-header${isAndroid() ? ' android' : ''}`}>
+      <div className="page-header-left">
+        <button type="button" className="page-header-back sol-back" onClick={onBack}>
+          <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
+            <path d="M15 4 7 12l8 8" fill="none" stroke="currentColor" strokeWidth="2.4" />
+          </svg>
+          {label}
+        </button>
+      </div>
+      <h1 className="page-header-title">{title}</h1>
+      <div className="page-header-right">{right}</div>
+    </header>
+  );
+}
+
+/** Read-only rows of a record: label and value, the multi-line ones in a box of their own. */
+export function InfoRows({ rows }: { rows: Array<[string, string, boolean?]> }) {
+  return (
+    <dl className="sol-info">
+      {rows.map(([label, value, multi]) => (
+        <div key={label} className={`sol-info-row${multi ? ' multi' : ''}`}>
+          <dt>{label}</dt>
+          <dd>{value}</dd>
+        </div>
+      ))}
+    </dl>
+  );
+}
