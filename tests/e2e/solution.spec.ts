@@ -210,3 +210,98 @@ test('import, filter, save a group, create a call activity, submit, call, record
   await page.getByRole('button', { name: '用户群' }).click();
   await expect(page).toHaveURL(/#\/solution\/myMarketing\/groups$/);
 });
+
+test('a guest meets the gate on import and activity creation and sends nothing', async ({
+  page,
+  portal,
+}) => {
+  const sent: string[] = [];
+  page.on('request', (r) => {
+    if (/\/appService\/(usergroupImp|getUserGroupLst)\//.test(r.url())) sent.push(r.url());
+  });
+  await page.goto(`${portal.url}/#/solution/precisionMarketing/customer/custinto`);
+  const dialog = alertDialog(page);
+  await expect(dialog).toContainText('请申请正式账号并登录后体验该功能？');
+  await expect(dialog.getByRole('button')).toHaveText(['返回上页', '转至注册']);
+  await expect(page.locator('.importContainer')).not.toHaveClass(/showContent/);
+  await shoot(page, 'solution-guest');
+  await dialog.getByRole('button', { name: '返回上页' }).click();
+  await expect(page).toHaveURL(/#\/index\/5$/);
+
+  await page.goto(`${portal.url}/#/solution/marketingTouch`);
+  await expect(dialog).toContainText('请申请正式账号并登录后体验该功能？');
+  await dialog.getByRole('button', { name: '返回上页' }).click();
+  await expect(page).toHaveURL(/#\/index$/);
+  await page.goto(`${portal.url}/#/solution/marketingTouch`);
+  await alertDialog(page).getByRole('button', { name: '转至注册' }).click();
+  await expect(page).toHaveURL(/#\/userRegister$/);
+  expect(sent).toEqual([]);
+});
+
+test('an unreachable import and a failed filter load alert their texts and keep the screen', async ({
+  page,
+  portal,
+}) => {
+  await loginAsDemo(page, portal);
+  await page.route('**/appService/usergroupImp/**', (route) => route.abort());
+  await page.goto(`${portal.url}/#/solution/precisionMarketing/customer/custinto`);
+  await page.getByRole('button', { name: '导入客户' }).click();
+  await closeAlert(page, '精准营销-用户群导入接口异常');
+  await expect(page.getByRole('button', { name: '导入客户' })).toBeVisible();
+  await page.unroute('**/appService/usergroupImp/**');
+  await page.route('**/appService/usergroupFilter/**', (route) => route.abort());
+  await page.getByRole('button', { name: '导入客户' }).click();
+  await closeAlert(page, '精准营销-用户群筛选接口异常');
+  await expect(page.locator('.sol-loading')).toHaveCount(0);
+  await page.getByRole('button', { name: '创建' }).click();
+  await expect(page.getByRole('dialog', { name: '创建用户群' })).toBeVisible();
+});
+
+test('submitting an SMS activity texts each of its numbers and completes it; delete asks first', async ({
+  page,
+  portal,
+}) => {
+  await loginAsDemo(page, portal);
+  const touches = recordCalls(page, 'getTourCall');
+  const deletes = recordCalls(page, 'deleMarketAct');
+  await page.goto(`${portal.url}/#/solution/myMarketing/activity`);
+  const card = page.getByRole('region', { name: '营销活动' }).locator('.sol-card', {
+    hasText: '五月短信关怀',
+  });
+  await card.getByRole('button', { name: '删除五月短信关怀' }).click();
+  await alertDialog(page).getByRole('button', { name: '取消' }).click();
+  expect(deletes).toEqual([]);
+  await card.getByRole('button', { name: '提交' }).click();
+  await expect(alertDialog(page)).toContainText('确认提交并执行此营销活动？');
+  await alertDialog(page).getByRole('button', { name: '确定' }).click();
+  await expect(card.locator('.sol-state')).toHaveText('已完成');
+  await expect.poll(() => touches.length).toBeGreaterThan(0);
+  expect(touches.every((t) => t[0] === 'demo' && t[2] === '1')).toBe(true);
+  await page.waitForLoadState('networkidle');
+  await expect(alertDialog(page)).toHaveCount(0);
+
+  // The search view: a status filter, then back to the whole list.
+  await page.getByRole('button', { name: '搜索营销活动' }).click();
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('营销活动筛选');
+  await page.getByLabel('活动状态').selectOption('2');
+  await expect(page.locator('.sol-select-text.value')).toHaveText('已完成');
+  await shoot(page, 'solution-search');
+  await page.getByRole('button', { name: '查询' }).click();
+  const list = page.getByRole('region', { name: '营销活动' });
+  await expect(list.locator('.sol-card')).toHaveCount(2);
+  await expect(list.locator('.sol-state')).toHaveText(['已完成', '已完成']);
+  await page.getByRole('button', { name: '搜索营销活动' }).click();
+  await page.getByRole('button', { name: '营销活动' }).click();
+  await expect(list.locator('.sol-card')).toHaveCount(4);
+});
+
+test('the solutions that are not open yet show a coming page that leads back to the carousel', async ({
+  page,
+  portal,
+}) => {
+  await page.goto(`${portal.url}/#/solution`);
+  await expect(page.getByRole('heading', { name: '敬请期待' })).toBeVisible();
+  await shoot(page, 'solution-coming');
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect(page).toHaveURL(/#\/index\/5$/);
+});
