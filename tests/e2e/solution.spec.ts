@@ -137,7 +137,7 @@ test('import, filter, save a group, create a call activity, submit, call, record
   await pickDate(page, '结束时间', 20);
   await page.getByLabel('描述').fill('端到端测试活动');
   await page.getByRole('button', { name: '外呼营销' }).click();
-  await expect(page.getByText(/^主叫号码：\d{10}$/)).toBeVisible();
+  await expect(page.getByText(/^主叫号码：\d+$/)).toBeVisible();
   await shoot(page, 'solution-create');
   const creates = recordCalls(page, 'createMarketAct');
   await page.getByRole('button', { name: '保存' }).click();

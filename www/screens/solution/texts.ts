@@ -3,9 +3,11 @@
 export const ALERT_TITLE = '提示';
 export const SOLUTION_GATE_TEXT = '请申请正式账号并登录后体验该功能？';
 
-/** Numbers an activity is sent from; shown on the form, never sent. */
-export const OUTBOUND_CALLER_NUMBER = '4008100860';
-export const SMS_SENDER_NUMBER = '106900861234';
+/** Numbers an activity is sent from (build settings); shown on the form, never sent. */
+export {
+  CALLER_NUMBER as OUTBOUND_CALLER_NUMBER,
+  SMS_SENDER as SMS_SENDER_NUMBER,
+} from '../../config.ts';
 
 export const DEFAULT_CONTENT = '您好，欢迎体验Miravo营销用户，我们将竭诚为您服务';
 

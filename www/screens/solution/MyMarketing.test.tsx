@@ -1,0 +1,184 @@
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { flush } from '../../test/fakeTransport.ts';
+import { feedbackText, isRing } from './MyMarketingDetail.tsx';
+import { MyMarketing } from './MyMarketing.tsx';
+import { fakeService, ok, renderAt, restoreService, signIn, type Answers } from './testing.tsx';
+
+afterEach(restoreService);
+
+const activity = (id: number, mname: string, status: string, way: string, teles = '') => ({
+  id,
+  mname,
+  market_status: status,
+  market_way: way,
+  teles,
+  content: 'Hi',
+});
+const list = (...items: unknown[]) => ok({ json: JSON.stringify({ UGLST: items }) });
+const alertText = () => document.querySelector('#alert [role="dialog"]')?.textContent ?? null;
+const settle = async () => {
+  for (let i = 0; i < 4; i++) await act(flush);
+};
+
+async function open(answers: Answers, tab = 'activity') {
+  const service = fakeService({ getUserGroupLst: ok({ json: '{"uglst":[]}' }), ...answers });
+  signIn();
+  renderAt(`/m/${tab}`, '/m/:tab', <MyMarketing />);
+  await settle();
+  return service;
+}
+
+describe('MyMarketing', () => {
+  it('lists activities in lower case; the summaries slide shows call activities only', async () => {
+    await open({
+      getMartetLst: list(
+        activity(1, 'SMS Hello', '未提交', '短信营销'),
+        activity(2, 'Call', '逾期', '外呼营销'),
+      ),
+    });
+    const acts = screen.getByRole('region', { name: '营销活动' });
+    expect(within(acts).getByRole('button', { name: 'sms hello' })).toBeTruthy();
+    expect(within(acts).getByText('逾期').className).toContain('overdue');
+    const summ = screen.getByRole('region', { name: '营销总结' });
+    expect(within(summ).queryByText('sms hello')).toBeNull();
+    expect(within(summ).getByText('call')).toBeTruthy();
+    expect(screen.getByText('暂无用户群')).toBeTruthy();
+  });
+
+  it('a summary list of SMS activities only shows neither cards nor the empty note', async () => {
+    await open({ getMartetLst: list(activity(1, 'a', '已完成', '短信营销')) });
+    const summ = screen.getByRole('region', { name: '营销总结' });
+    expect(summ.querySelectorAll('.sol-card')).toHaveLength(0);
+    expect(within(summ).queryByText('暂无营销总结')).toBeNull();
+  });
+
+  it('an SMS submit texts every number and alerts once after all answered when one failed', async () => {
+    let n = 0;
+    const service = await open({
+      getMartetLst: list(
+        activity(3, 'a', '未提交', '短信营销', '13800000001,13800000002,13800000003'),
+      ),
+      submitMarketAct: ok(),
+      getTourCall: () => (++n === 2 ? { fail: true } : { body: { result: { code: 'success' } } }),
+    });
+    fireEvent.click(screen.getByRole('button', { name: '提交' }));
+    expect(alertText()).toContain('确认提交并执行此营销活动？');
+    fireEvent.click(screen.getByRole('button', { name: '确定' }));
+    await settle();
+    expect(service.callsTo('submitMarketAct')).toEqual([['demo', '3', '1']]);
+    expect(service.callsTo('getTourCall').map((c) => [c[1], c[2]])).toEqual([
+      ['13800000001', '1'],
+      ['13800000002', '1'],
+      ['13800000003', '1'],
+    ]);
+    expect(alertText()).toContain('营销触达服务调用失败！');
+    expect(service.callsTo('getMartetLst')).toHaveLength(2);
+  });
+
+  it('a call submit places no call; the call control of an SMS activity does nothing', async () => {
+    const service = await open({
+      getMartetLst: list(
+        activity(4, 'c', '未提交', '外呼营销', '13800000001'),
+        activity(5, 's', '进行中', '短信营销', '13800000002'),
+      ),
+      submitMarketAct: ok(),
+    });
+    fireEvent.click(screen.getByRole('button', { name: '提交' }));
+    expect(alertText()).toContain('确认提交此营销活动？');
+    fireEvent.click(screen.getByRole('button', { name: '确定' }));
+    await settle();
+    expect(service.callsTo('submitMarketAct')).toEqual([['demo', '4', '2']]);
+    fireEvent.click(screen.getByRole('button', { name: '呼叫s' }));
+    await settle();
+    expect(service.callsTo('getTourCall')).toEqual([]);
+    expect(service.callsTo('getMarketActDetail')).toEqual([]);
+  });
+
+  it('call, then feedback: checks in order, saves and refreshes the list', async () => {
+    let called = false;
+    const service = await open({
+      getMartetLst: list(activity(6, 'c', '进行中', '外呼营销', '13800000001')),
+      getMarketActDetail: () =>
+        ok({
+          actJson: JSON.stringify({
+            data: [{ tele: '13800000001', tag: called ? '已外呼' : '未外呼' }],
+          }),
+        }),
+      getTourCall: { body: { result: { code: 'success' } } },
+      execMarketAct: () => {
+        called = true;
+        return ok();
+      },
+    });
+    fireEvent.click(screen.getByRole('button', { name: '呼叫c' }));
+    await settle();
+    const calls = screen.getByRole('dialog', { name: '请选择呼叫号码' });
+    expect(calls.textContent).not.toContain('（已拨）');
+    fireEvent.click(within(calls).getByRole('button', { name: '呼叫138****001' }));
+    await settle();
+    const fb = screen.getByRole('dialog', { name: '外呼情况记录' });
+    fireEvent.click(within(fb).getByRole('button', { name: '保存' }));
+    expect(alertText()).toContain('请选择用户营销状态！');
+    fireEvent.click(within(fb).getByLabelText('营销状态'));
+    fireEvent.click(within(fb).getByLabelText('反馈状态'));
+    fireEvent.click(within(fb).getByRole('button', { name: '保存' }));
+    expect(alertText()).toContain('请选择坐席反馈记录！');
+    fireEvent.change(within(fb).getByLabelText('坐席反馈记录'), { target: { value: '好' } });
+    fireEvent.click(within(fb).getByRole('button', { name: '保存' }));
+    await settle();
+    expect(service.callsTo('execMarketAct')).toEqual([
+      ['demo', '6', '2', '13800000001', '1', '1', '好'],
+    ]);
+    expect(screen.getByRole('dialog', { name: '请选择呼叫号码' }).textContent).toContain(
+      '（已拨）',
+    );
+  });
+
+  it('"查询" with empty fields sends "all"; leaving the search reloads the activities only', async () => {
+    const service = await open({ getMartetLst: list() });
+    fireEvent.click(screen.getByRole('button', { name: '搜索营销活动' }));
+    fireEvent.change(screen.getByLabelText('活动状态'), { target: { value: '1' } });
+    fireEvent.click(screen.getByRole('button', { name: '营销活动' }));
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: '搜索营销活动' }));
+    expect(screen.getByText('请选择营销活动状态')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: '查询' }));
+    await settle();
+    expect(service.callsTo('getMartetLst').map((c) => c.slice(1))).toEqual([
+      ['all', 'all', 'all'],
+      ['all', 'all', 'all'],
+      ['all', 'all', 'all'],
+    ]);
+    expect(service.callsTo('getUserGroupLst')).toHaveLength(1);
+  });
+
+  it('deleting with "取消" sends nothing', async () => {
+    const service = await open({ getMartetLst: list(activity(1, 'x', '未提交', '短信营销')) });
+    fireEvent.click(screen.getByRole('button', { name: '删除x' }));
+    expect(alertText()).toContain('确认删除此营销活动？');
+    fireEvent.click(screen.getByRole('button', { name: '取消' }));
+    expect(service.callsTo('deleMarketAct')).toEqual([]);
+  });
+});
+
+describe('detail helpers', () => {
+  it.each([
+    ['2', true],
+    ['21', true],
+    [['2', '1'], true],
+    ['1', false],
+    [['1'], false],
+    ['', false],
+  ])('vtype %j is a ring: %s', (vtype, ring) => {
+    expect(isRing(vtype)).toBe(ring);
+  });
+  it.each([
+    ['1', '成功'],
+    ['2', '失败'],
+    ['3', '其他'],
+    ['', ''],
+  ])('feed %j shows %j', (feed, text) => {
+    expect(feedbackText(feed)).toBe(text);
+  });
+});

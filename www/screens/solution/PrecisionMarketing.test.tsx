@@ -1,0 +1,179 @@
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { drawChartsAsSvg } from '../../kit/charts/testing.ts';
+import { flush } from '../../test/fakeTransport.ts';
+import { PrecisionMarketing } from './PrecisionMarketing.tsx';
+import {
+  fakeService,
+  ok,
+  refused,
+  renderAt,
+  restoreService,
+  signIn,
+  type Answers,
+} from './testing.tsx';
+
+beforeAll(drawChartsAsSvg);
+afterEach(restoreService);
+
+const BATCH = '1234567890123456789';
+const importText = (total: number, tagClass = '基础属性,消费行为') =>
+  `{"returnInfo":{"code":"success","message":"","tagClass":"${tagClass}","totalNum":${total},"telvaroNum":2,"onlineNum":1,"batchId":${BATCH}}}`;
+const subTags = {
+  jsonData: JSON.stringify({
+    totalArray: [
+      {
+        typeName: 'sex',
+        cType: 'radio',
+        graphName: '性别',
+        graphArray: [
+          { value: '1', lable: '男' },
+          { value: '2', lable: '女' },
+        ],
+      },
+      {
+        typeName: 'age',
+        cType: 'checkbox',
+        graphName: '年龄',
+        graphArray: [
+          { value: 1, lable: '少' },
+          { value: 2, lable: '老' },
+        ],
+      },
+    ],
+  }),
+  jsonDataValue: JSON.stringify({
+    arrayValue: [
+      {
+        sex: [
+          { LABLE: '男', VALUE: 3, GRAPH_TYPE: '2' },
+          { LABLE: '女', VALUE: 2, GRAPH_TYPE: '2' },
+        ],
+      },
+      {
+        age: [
+          { LABLE: '少', VALUE: 4, GRAPH_TYPE: '1' },
+          { LABLE: '老', VALUE: 1, GRAPH_TYPE: '1' },
+        ],
+      },
+    ],
+  }),
+};
+
+async function open(answers: Answers, content = 'customer') {
+  const service = fakeService({
+    usergroupImp: { text: importText(5) },
+    usergroupFilter: ok(subTags),
+    retrunFilterResult: ok({ fiterResult: 3 }),
+    ...answers,
+  });
+  signIn();
+  renderAt(`/p/customer/${content}`, '/p/:tab/:content', <PrecisionMarketing />);
+  for (let i = 0; i < 4; i++) await act(flush);
+  return service;
+}
+
+const chip = (name: string) => screen.getAllByRole('button', { name: (n) => n === name })[0];
+const alertText = () => document.querySelector('#alert [role="dialog"]')?.textContent ?? null;
+const tap = async (el: HTMLElement) => {
+  fireEvent.click(el);
+  for (let i = 0; i < 3; i++) await act(flush);
+};
+
+describe('PrecisionMarketing', () => {
+  it('imports at once, keeps the batch id whole and loads the first tag class', async () => {
+    const service = await open({});
+    expect(service.callsTo('usergroupFilter')).toEqual([['demo', BATCH, '基础属性']]);
+    expect(screen.getAllByRole('heading', { level: 2 }).map((h) => h.textContent)).toEqual([
+      '基础属性（5人）',
+      '消费行为（5人）',
+    ]);
+    expect(document.querySelector('#toast')?.textContent).toBe(
+      '本次共导入5名，其中使用Telvaro用户号码2名，Telvaro在网用户为1名',
+    );
+  });
+
+  it('single choice: another option replaces, the chosen one deselects; multiple keeps each', async () => {
+    const service = await open({});
+    await tap(chip('男'));
+    await tap(chip('女'));
+    await tap(chip('少'));
+    await tap(chip('老'));
+    await tap(chip('女'));
+    await tap(chip('少'));
+    const sent = service.callsTo('retrunFilterResult').map((c) => c[2]);
+    expect(sent[1]).toBe(
+      "<'whereMap':<'sex':<'title':'性别','t':'radio','value':'2','lable':'女','type':'sex'>>>",
+    );
+    expect(sent[3]).toContain("'age1':<'title':'年龄','t':'checkbox','value':1,");
+    expect(sent[3]).toContain("'age2':");
+    expect(sent[5]).toBe(
+      "<'whereMap':<'age2':<'title':'年龄','t':'checkbox','value':2,'lable':'老','type':'age'>>>",
+    );
+    expect(chip('老').getAttribute('aria-pressed')).toBe('true');
+    expect(chip('女').getAttribute('aria-pressed')).toBe('false');
+    expect(screen.getAllByRole('heading', { level: 2 })[0].textContent).toBe('基础属性（3人）');
+  });
+
+  it('a count failure alerts and keeps the selection', async () => {
+    await open({ retrunFilterResult: { fail: true } });
+    await tap(chip('男'));
+    expect(alertText()).toContain('获取用户群筛选结果失败');
+    expect(chip('男').getAttribute('aria-pressed')).toBe('true');
+  });
+
+  it('an import of 0 customers refuses "创建"', async () => {
+    await open({ usergroupImp: { text: importText(0) } });
+    await tap(screen.getByRole('button', { name: '创建' }));
+    expect(alertText()).toContain('筛选用户为0，请重新筛选！');
+    expect(screen.queryByRole('dialog', { name: '创建用户群' })).toBeNull();
+  });
+
+  it('save: an empty name sends nothing; a failure keeps "保存" disabled until reopened', async () => {
+    const service = await open({ saveUserGroup: refused('名称重复') });
+    await tap(screen.getByRole('button', { name: '创建' }));
+    const dialog = screen.getByRole('dialog', { name: '创建用户群' });
+    await tap(within(dialog).getByRole('button', { name: '保存' }));
+    expect(alertText()).toContain('请输入要创建的用户群名称');
+    expect(service.callsTo('saveUserGroup')).toEqual([]);
+    fireEvent.change(within(dialog).getByLabelText('用户群名称'), { target: { value: 'a/b' } });
+    await tap(within(dialog).getByRole('button', { name: '保存' }));
+    expect(service.callsTo('saveUserGroup')).toEqual([['demo', BATCH, 'a/b', "<'whereMap':<>>"]]);
+    expect(alertText()).toContain('名称重复');
+    expect(within(dialog).getByRole<HTMLButtonElement>('button', { name: '保存' }).disabled).toBe(
+      true,
+    );
+    await tap(screen.getByRole('button', { name: '关闭' }));
+    await tap(screen.getByRole('button', { name: '创建' }));
+    expect(screen.getByRole<HTMLButtonElement>('button', { name: '保存' }).disabled).toBe(false);
+  });
+
+  it('a successful save opens activity creation', async () => {
+    const service = await open({ saveUserGroup: ok() });
+    await tap(screen.getByRole('button', { name: '创建' }));
+    fireEvent.change(screen.getByLabelText('用户群名称'), { target: { value: ' ' } });
+    await tap(screen.getByRole('button', { name: '保存' }));
+    expect(service.moves).toEqual(['#/solution/marketingTouch']);
+  });
+
+  it.each([
+    ['a refused import', refused('无权限'), '无权限'],
+    ['an unreadable import', { text: 'oops' }, '精准营销-用户群导入接口异常'],
+  ])('%s alerts and stays on the import view', async (_, answer, text) => {
+    await open({ usergroupImp: answer }, 'custinto');
+    await tap(screen.getByRole('button', { name: '导入客户' }));
+    expect(alertText()).toContain(text);
+    expect(screen.getByRole('button', { name: '导入客户' })).toBeTruthy();
+  });
+
+  it('a guest gets the gate and nothing is sent; "返回上页" opens the carousel at card 5', async () => {
+    const service = fakeService({});
+    signIn('yktest');
+    renderAt('/p/customer/customer', '/p/:tab/:content', <PrecisionMarketing />);
+    await act(flush);
+    expect(alertText()).toContain('请申请正式账号并登录后体验该功能？');
+    expect(service.calls).toHaveLength(0);
+    fireEvent.click(screen.getByRole('button', { name: '返回上页' }));
+    expect(service.moves).toEqual(['#/index/5']);
+  });
+});
