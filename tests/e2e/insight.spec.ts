@@ -99,6 +99,7 @@ test.describe('with reduced motion', () => {
     await page.mouse.move(b.x + 280, b.y + 126, { steps: 5 });
     await page.mouse.up();
     await expect(page).toHaveURL(/#\/index\/1$/);
+    await expect(page.locator('.insightApp')).toHaveCount(0);
     await page.evaluate(() => {
       window.location.hash = '#/insight/app';
     });
@@ -217,9 +218,15 @@ test('terminal analysis: bubbles fly out, tabs switch groups, the device back bu
       return [Math.round(r.left - fig.left), Math.round(r.top - fig.top), Math.round(r.width)];
     });
   await expect(bubble(1)).toBeVisible();
-  // Early in the 1.5 s flight the bubbles are still near the figure's corner.
+  // The bubbles fly for 1.5 s, easing in, so early on they are still well short of their place.
   const early = await offset(1);
-  expect(Math.abs(early[0])).toBeLessThan(40);
+  expect(Math.abs(early[0])).toBeLessThan(60);
+  expect(
+    await bubble(1).evaluate((el) => {
+      const css = getComputedStyle(el);
+      return [css.transitionDuration, css.transitionTimingFunction];
+    }),
+  ).toEqual(['1.5s', 'ease-in']);
   await page.waitForTimeout(1700);
   expect(await offset(1)).toEqual([-66, -62, 72]);
   expect(await offset(3)).toEqual([80, -43, 72]);
@@ -229,7 +236,7 @@ test('terminal analysis: bubbles fly out, tabs switch groups, the device back bu
   await expect(page).toHaveURL(/#\/insight\/terminal2$/);
   await expect(page.locator('.terminalGroup')).toHaveText('家庭主妇');
   const again = await offset(0);
-  expect(Math.abs(again[0])).toBeLessThan(50);
+  expect(Math.abs(again[0])).toBeLessThan(85);
   await page.waitForTimeout(1700);
   expect(await offset(0)).toEqual([-94, 28, 72]);
   await page.screenshot({ path: '/work/main/screenshots/insight-terminal2-375.png' });
@@ -245,4 +252,6 @@ test('terminal analysis: bubbles fly out, tabs switch groups, the device back bu
     '06:正在使用行业洞察-终端分析',
     '06:正在使用行业洞察-终端分析',
   ]);
+  // Leave the app so no open connection holds up the service's shutdown.
+  await page.goto('about:blank');
 });

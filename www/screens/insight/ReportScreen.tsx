@@ -48,7 +48,13 @@ export function ReportScreen({ kind, slides, toOther }: ReportScreenProps) {
 
   useLayoutEffect(() => {
     setChartSize();
-    // A turned or resized screen measures again so the charts keep fitting their boxes.
+    // A turned or resized screen measures again, once the carousel has laid out its slides.
+    const box = page.current?.querySelector<HTMLElement>('.reportChart');
+    if (box && typeof ResizeObserver !== 'undefined') {
+      const observer = new ResizeObserver(() => setChartSize());
+      observer.observe(box);
+      return () => observer.disconnect();
+    }
     window.addEventListener('resize', setChartSize);
     return () => window.removeEventListener('resize', setChartSize);
   }, [setChartSize]);

@@ -52,6 +52,8 @@ export function graphOption(nodes: GraphNode[], links: GexfLink[]): EChartsCoreO
         layout: 'force',
         force: { repulsion: 100 },
         roam: true,
+        top: 10,
+        bottom: 44,
         label: { position: 'right' },
         categories: GRAPH_CATEGORIES.map((name) => ({ name })),
         data: nodes,

@@ -20,8 +20,8 @@ export function activityLineOption(): EChartsCoreOption {
     animation: false,
     color: ['#FF982D', '#DE5457'],
     tooltip: { trigger: 'axis' },
-    legend: { data: ['北京银行', '农行掌上银行'], ...legendWhite },
-    grid: { left: 40, right: 20, top: 40, bottom: 30 },
+    legend: { top: 0, data: ['北京银行', '农行掌上银行'], ...legendWhite },
+    grid: { left: 40, right: 48, top: 40, bottom: 24 },
     xAxis: {
       type: 'category',
       boundaryGap: false,
@@ -102,7 +102,9 @@ export function osPieOption(): EChartsCoreOption {
         name: '访问来源',
         type: 'pie',
         radius: ['55%', '80%'],
-        label: { color: WHITE },
+        // Labels stand at the box's edges so that narrow screens keep them whole.
+        label: { color: WHITE, fontSize: 10, alignTo: 'edge', edgeDistance: 2 },
+        labelLine: { length: 6, length2: 0 },
         data: OS_RING,
       },
     ],
@@ -116,7 +118,7 @@ export function planBarOption(): EChartsCoreOption {
   return {
     animation: false,
     color: BAR_COLOURS,
-    legend: { data: ['<50', '>50'], ...legendWhite },
+    legend: { top: 0, data: ['<50', '>50'], ...legendWhite },
     grid: { left: 30, right: 30, top: 36, bottom: 24 },
     xAxis: { type: 'value', ...axisWhite, splitLine: { show: false } },
     yAxis: {
@@ -195,8 +197,8 @@ export function peakBubbleOption(): EChartsCoreOption {
   const dashed = { splitLine: { lineStyle: { type: 'dashed' } } };
   return {
     animation: false,
-    legend: { right: 10, data: ['A保险', 'B保险'], ...legendWhite },
-    grid: { left: 40, right: 20, top: 40, bottom: 30 },
+    legend: { top: 0, right: 10, data: ['A保险', 'B保险'], ...legendWhite },
+    grid: { left: 48, right: 24, top: 40, bottom: 30 },
     xAxis: { type: 'value', ...axisWhite, ...dashed },
     yAxis: { type: 'value', scale: true, ...axisWhite, ...dashed },
     series: [
