@@ -76,7 +76,9 @@ async function main(): Promise<void> {
   const stop = (): void => {
     if (stopping) return;
     stopping = true;
-    // Finishes requests in flight, then closes the database (onClose).
+    // Finishes requests in flight, then closes the database (onClose). A client that keeps a
+    // request open past the grace period does not keep the process alive.
+    setTimeout(() => process.exit(1), 10_000).unref();
     void app.close().then(
       () => process.exit(0),
       () => process.exit(1),
