@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
+import { openAsGuest } from './steps.ts';
 
 /* ---- the service's data, read straight from its database ---------------------------------- */
 
@@ -47,18 +48,6 @@ function geoUsers(dbPath: string): Point[] {
 const mask = (phone: string) => `${phone.slice(0, 3)}****${phone.slice(8, 11)}`;
 
 /* ---- app steps ------------------------------------------------------------------------------ */
-
-/** Opens the home screen so the guest logs in, then the given route. */
-async function openAsGuest(page: Page, origin: string, route: string): Promise<void> {
-  await page.addInitScript(() => localStorage.setItem('GuideFlag', '1'));
-  await page.goto(`${origin}/#/index`);
-  await expect
-    .poll(() => page.evaluate(() => localStorage.getItem('ticket')), { timeout: 20_000 })
-    .toBeTruthy();
-  await page.evaluate((r) => {
-    window.location.hash = r;
-  }, route);
-}
 
 async function tapMap(page: Page, x: number, y: number): Promise<void> {
   const box = await page.locator('#mapContent').boundingBox();

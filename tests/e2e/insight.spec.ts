@@ -1,5 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
+import { openAsGuest, shoot } from './steps.ts';
 import { fakeShellScript } from './fakeShell.ts';
 
 /** Decoded module code and content of every access log the page sends. */
@@ -10,30 +11,6 @@ function accessLogs(page: Page): string[] {
     if (m) logs.push(`${m[1]}:${decodeURIComponent(m[2])}`);
   });
   return logs;
-}
-
-/** Opens the home screen so the guest logs in, then the given route. */
-async function openAsGuest(page: Page, origin: string, route: string): Promise<void> {
-  await page.addInitScript(() => localStorage.setItem('GuideFlag', '1'));
-  await page.goto(`${origin}/#/index`);
-  await expect
-    .poll(() => page.evaluate(() => localStorage.getItem('ticket')), { timeout: 20_000 })
-    .toBeTruthy();
-  await page.evaluate((r) => {
-    window.location.hash = r;
-  }, route);
-}
-
-async function shoot(page: Page, name: string): Promise<void> {
-  for (const [w, h] of [
-    [375, 667],
-    [320, 568],
-  ]) {
-    await page.setViewportSize({ width: w, height: h });
-    await page.waitForTimeout(250);
-    await page.screenshot({ path: `/work/main/screenshots/${name}-${w}.png` });
-  }
-  await page.setViewportSize({ width: 375, height: 667 });
 }
 
 const shellBack = (page: Page) =>

@@ -1,20 +1,8 @@
 import type { Page, Request } from '@playwright/test';
-import { expect, startPortal, test, type Portal } from './fixtures.ts';
+import { expect, startPortal, test } from './fixtures.ts';
+import { DEMO, loginAsDemo, shoot } from './steps.ts';
 
-const DEMO = { id: 'demo', password: 'demo1234', phone: '13800138000' };
 const MATCH = { phone: '13800138000', name: '张明', idCard: '110105199003071239' };
-
-/** Logs in as the demo formal user through the login screen and waits for the home screen. */
-async function loginAsDemo(page: Page, portal: Portal): Promise<void> {
-  await page.goto(`${portal.url}/#/login`);
-  await page.getByLabel('账号').fill(DEMO.id);
-  await page.getByLabel('密码').fill(DEMO.password);
-  await page.getByRole('button', { name: '登录' }).click();
-  await expect(page).toHaveURL(/#\/index$/);
-  await expect.poll(() => page.evaluate(() => localStorage.getItem('userId'))).toBe(DEMO.id);
-  // The home screen logs in again with the stored user; let that settle before going on.
-  await page.waitForLoadState('networkidle');
-}
 
 /** Decoded content of every access log the page sends. */
 function accessLogs(page: Page): string[] {
@@ -36,17 +24,6 @@ function requestsTo(page: Page, op: string): string[] {
 
 const result = (page: Page) => page.locator('.risk-result-text');
 const resultPicture = (page: Page) => page.locator('.risk-result-picture');
-
-async function shoot(page: Page, name: string): Promise<void> {
-  for (const [w, h] of [
-    [375, 667],
-    [320, 568],
-  ]) {
-    await page.setViewportSize({ width: w, height: h });
-    await page.screenshot({ path: `screenshots/${name}-${w}.png` });
-  }
-  await page.setViewportSize({ width: 375, height: 667 });
-}
 
 test.use({ reducedMotion: 'reduce' });
 

@@ -1,25 +1,6 @@
 import type { Page } from '@playwright/test';
-import { expect, startPortal, test, type Portal } from './fixtures.ts';
-
-async function loginAsDemo(page: Page, portal: Portal): Promise<void> {
-  await page.goto(`${portal.url}/#/login`);
-  await page.getByLabel('账号').fill('demo');
-  await page.getByLabel('密码').fill('demo1234');
-  await page.getByRole('button', { name: '登录' }).click();
-  await expect(page).toHaveURL(/#\/index$/);
-  await page.waitForLoadState('networkidle');
-}
-
-async function shoot(page: Page, name: string): Promise<void> {
-  for (const [w, h] of [
-    [375, 667],
-    [320, 568],
-  ]) {
-    await page.setViewportSize({ width: w, height: h });
-    await page.screenshot({ path: `screenshots/${name}-${w}.png` });
-  }
-  await page.setViewportSize({ width: 375, height: 667 });
-}
+import { expect, startPortal, test } from './fixtures.ts';
+import { loginAsDemo, shoot } from './steps.ts';
 
 const loading = (page: Page) => page.locator('#loading');
 

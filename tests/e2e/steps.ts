@@ -1,0 +1,42 @@
+/** Steps that many browser tests share. */
+import type { Page } from '@playwright/test';
+import { expect, type Portal } from './fixtures.ts';
+
+export const DEMO = { id: 'demo', password: 'demo1234', phone: '13800138000' } as const;
+
+/** Logs in as the demo formal user through the login screen and waits for the home screen. */
+export async function loginAsDemo(page: Page, portal: Portal): Promise<void> {
+  await page.goto(`${portal.url}/#/login`);
+  await page.getByLabel('账号').fill(DEMO.id);
+  await page.getByLabel('密码').fill(DEMO.password);
+  await page.getByRole('button', { name: '登录' }).click();
+  await expect(page).toHaveURL(/#\/index$/);
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('userId'))).toBe(DEMO.id);
+  // The home screen logs in again with the stored user; let that settle before going on.
+  await page.waitForLoadState('networkidle');
+}
+
+/** Opens the home screen so the guest logs in, then the given route. */
+export async function openAsGuest(page: Page, origin: string, route: string): Promise<void> {
+  await page.addInitScript(() => localStorage.setItem('GuideFlag', '1'));
+  await page.goto(`${origin}/#/index`);
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('ticket')), { timeout: 20_000 })
+    .toBeTruthy();
+  await page.evaluate((r) => {
+    window.location.hash = r;
+  }, route);
+}
+
+/** Screenshots of the page at 375×667 and 320×568 under screenshots/ (not tracked). */
+export async function shoot(page: Page, name: string): Promise<void> {
+  for (const [w, h] of [
+    [375, 667],
+    [320, 568],
+  ]) {
+    await page.setViewportSize({ width: w, height: h });
+    await page.waitForTimeout(250);
+    await page.screenshot({ path: `screenshots/${name}-${w}.png` });
+  }
+  await page.setViewportSize({ width: 375, height: 667 });
+}
