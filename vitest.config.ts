@@ -10,6 +10,9 @@ export default defineConfig({
     'import.meta.env.VITE_GUEST_PASSWORD': JSON.stringify('123456'),
     'import.meta.env.VITE_CALLER_NUMBER': JSON.stringify('4001008600'),
     'import.meta.env.VITE_SMS_SENDER': JSON.stringify('106575100860'),
+    'import.meta.env.VITE_VIDEO_CLOUD_PLAYER': JSON.stringify(
+      'https://cloud-player.test/player.html',
+    ),
   },
   test: {
     projects: [

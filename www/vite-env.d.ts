@@ -7,4 +7,7 @@ interface ImportMetaEnv {
   readonly VITE_GUEST_PASSWORD?: string;
   readonly VITE_CALLER_NUMBER?: string;
   readonly VITE_SMS_SENDER?: string;
+  readonly VITE_FILE_SERVER?: string;
+  readonly VITE_VIDEO_CLOUD_PLAYER?: string;
+  readonly VITE_VIDEO_STREAM_SERVER?: string;
 }

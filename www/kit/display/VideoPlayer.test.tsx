@@ -20,11 +20,11 @@ describe('VideoPlayer', () => {
 
   it('a cloud-player address opens that player in a sandboxed frame', () => {
     const { container } = render(
-      <VideoPlayer src="https://yuntv.letv.com/bcloud.html?uu=u1&vu=v1" height={200} />,
+      <VideoPlayer src="https://cloud-player.test/player.html?uu=u1&vu=v1" height={200} />,
     );
     const frame = container.querySelector('iframe')!;
     expect(frame.getAttribute('src')).toBe(
-      'https://yuntv.letv.com/bcloud.html?uu=u1&vu=v1&height=200&auto_play=1',
+      'https://cloud-player.test/player.html?uu=u1&vu=v1&height=200&auto_play=1',
     );
     expect(frame.getAttribute('sandbox')).toContain('allow-scripts');
   });

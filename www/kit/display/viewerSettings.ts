@@ -22,10 +22,8 @@ export const FILE_SERVER: string = (
   String(env.VITE_FILE_SERVER ?? '') || new URL(constantGlobal.API_SERVER).origin
 ).replace(/\/+$/, '');
 
-/** Address prefixes of the cloud player of the first video service (https only). */
-export const CLOUD_PLAYER_PREFIXES: readonly string[] = String(
-  env.VITE_VIDEO_CLOUD_PLAYER ?? 'https://yuntv.letv.com/bcloud.html',
-)
+/** Address prefixes of the cloud player of the first video service (https only; none by default). */
+export const CLOUD_PLAYER_PREFIXES: readonly string[] = String(env.VITE_VIDEO_CLOUD_PLAYER ?? '')
   .split(',')
   .map((s) => s.trim())
   .filter((s) => s.startsWith('https://'));
