@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { addBackButtonEvent, removeAlert } from '../../common/dialogs.tsx';
 import { passesGate } from './gate.ts';
+import { useDisplay } from './useDisplay.ts';
 
 export interface ScreenEntry {
   /** Start of every action that calls the service: false (and the dialog) for a guest. */
@@ -8,7 +9,7 @@ export interface ScreenEntry {
 }
 
 /**
- * What a gated screen does when first shown: binds the device back button to its back step,
+ * What a gated screen does at each display: binds the device back button to its back step,
  * then shows the gate dialog to a guest. "返回上页" runs `returnPrevious` (default: `back`).
  */
 export function useFormalGate(back: () => void, returnPrevious: () => void = back): ScreenEntry {
@@ -19,11 +20,14 @@ export function useFormalGate(back: () => void, returnPrevious: () => void = bac
   const entry = useRef<ScreenEntry>({
     passesGate: () => passesGate(() => steps.current.returnPrevious()),
   });
+  // A dialog button closes the dialog before it leaves; if the user is back here before the
+  // next screen was drawn, this is a new display of the same mounted screen and it gates again.
+  const display = useDisplay();
   useEffect(() => {
     addBackButtonEvent(() => steps.current.back());
     const gated = !entry.current.passesGate();
     // Left by the browser's or WeChat's own back: the dialog goes with its screen.
     return gated ? removeAlert : undefined;
-  }, []);
+  }, [display]);
   return entry.current;
 }

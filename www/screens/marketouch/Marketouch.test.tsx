@@ -1,4 +1,5 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { renderInRouter } from '../../test/routed.tsx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type * as Config from '../../config.ts';
 import { fakeService, restoreService, signIn, type Answers } from '../riskCtrl/testing.ts';
@@ -35,7 +36,7 @@ const sent = { getTourCall: { body: { result: { code: 'success' } } } };
 function openAs(answers: Answers) {
   const service = fakeService(answers);
   signIn({ userId: 'demo', telPhone: '13800138000', userName: '演示用户' });
-  render(<Marketouch />);
+  renderInRouter(<Marketouch />);
   return service;
 }
 
@@ -148,7 +149,7 @@ describe('Marketouch', () => {
       build.wechat = wechat;
       const service = fakeService(sent);
       signIn({ userId: 'yktest' });
-      render(<Marketouch />);
+      renderInRouter(<Marketouch />);
       const buttonsShown = Array.from(screen.getByRole('dialog').querySelectorAll('button')).map(
         (b) => b.textContent,
       );

@@ -1,4 +1,5 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
+import { renderInRouter } from '../../test/routed.tsx';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { flush } from '../../test/fakeTransport.ts';
@@ -19,7 +20,7 @@ async function fillAndVerify(answers: Answers, values = ['张明', '110105199003
   const service = fakeService(answers);
   signIn({ userId: 'demo', telPhone: '13800138000' });
   const user = userEvent.setup();
-  render(<IdentityCheck />);
+  renderInRouter(<IdentityCheck />);
   await user.type(name(), values[0]);
   await user.type(idCard(), values[1]);
   await user.click(verify());
@@ -33,7 +34,7 @@ describe('IdentityCheck', () => {
     fakeService({});
     signIn({ userId: 'demo', telPhone: '13800138000' });
     const user = userEvent.setup();
-    render(<IdentityCheck />);
+    renderInRouter(<IdentityCheck />);
     expect(phone().value).toBe('13800138000');
     expect(name().value).toBe('');
     expect(verify().disabled).toBe(true);
@@ -51,7 +52,7 @@ describe('IdentityCheck', () => {
     const service = fakeService({});
     signIn({ userId: 'yktest', telPhone: '13000000000' });
     const user = userEvent.setup();
-    render(<IdentityCheck />);
+    renderInRouter(<IdentityCheck />);
     expect(dialogText()).toContain('请申请正式账号并登录后体验该功能!');
     expect(phone().value).toBe('');
     await user.click(screen.getByRole('button', { name: '返回上页' }));
@@ -86,7 +87,7 @@ describe('IdentityCheck', () => {
     const service = fakeService({});
     signIn({ userId: 'demo', telPhone: '13800138000' });
     const user = userEvent.setup();
-    render(<IdentityCheck />);
+    renderInRouter(<IdentityCheck />);
     await user.type(name(), '张明');
     await user.type(idCard(), '110105199003071239');
     fireEvent.change(name(), { target: { value: '  ' } });
@@ -157,7 +158,7 @@ describe('IdentityCheck', () => {
     fakeService({});
     signIn({ userId: 'demo' });
     const user = userEvent.setup();
-    render(<IdentityCheck />);
+    renderInRouter(<IdentityCheck />);
     await user.click(screen.getByRole('button', { name: '帮助' }));
     expect(screen.getByRole('dialog').textContent).toContain('身份验真');
     await user.click(screen.getByRole('button', { name: '关闭' }));

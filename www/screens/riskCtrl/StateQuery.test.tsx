@@ -1,4 +1,5 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
+import { renderInRouter } from '../../test/routed.tsx';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { flush } from '../../test/fakeTransport.ts';
@@ -19,7 +20,7 @@ async function queryWith(answers: Answers, typed?: string) {
   const service = fakeService(answers);
   signIn({ userId: 'demo', telPhone: '13800138000' });
   const user = userEvent.setup();
-  render(<StateQuery />);
+  renderInRouter(<StateQuery />);
   if (typed !== undefined) {
     await user.clear(field());
     await user.type(field(), typed);
@@ -34,7 +35,7 @@ describe('StateQuery', () => {
   it('a stored phone enables "查询" at once; an empty field disables it', async () => {
     fakeService({});
     signIn({ userId: 'demo', telPhone: '13800138000' });
-    render(<StateQuery />);
+    renderInRouter(<StateQuery />);
     expect(field().value).toBe('13800138000');
     expect(query().disabled).toBe(false);
     const user = userEvent.setup();
@@ -47,7 +48,7 @@ describe('StateQuery', () => {
     const service = fakeService({});
     signIn({ userId: 'yktest', telPhone: '13800138000' });
     const user = userEvent.setup();
-    render(<StateQuery />);
+    renderInRouter(<StateQuery />);
     expect(screen.getByRole('dialog').textContent).toContain('请申请正式账号并登录后体验该功能!');
     expect(field().value).toBe('');
     expect(query().disabled).toBe(true);

@@ -1,4 +1,5 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
+import { renderInRouter } from '../../test/routed.tsx';
 import { afterEach, describe, expect, it } from 'vitest';
 import { flush } from '../../test/fakeTransport.ts';
 import { formProblem, MarketingTouchCreate, type ActivityForm } from './MarketingTouchCreate.tsx';
@@ -15,7 +16,7 @@ const settle = async () => {
 async function open(answers: Answers) {
   const service = fakeService({ getUserGroupLst: groups, ...answers });
   signIn('u1', 'N');
-  render(<MarketingTouchCreate />);
+  renderInRouter(<MarketingTouchCreate />);
   await settle();
   return service;
 }
@@ -118,7 +119,7 @@ describe('MarketingTouchCreate', () => {
   it('a guest gets the gate; "返回上页" opens the home screen', async () => {
     const service = fakeService({});
     signIn('yktest');
-    render(<MarketingTouchCreate />);
+    renderInRouter(<MarketingTouchCreate />);
     await settle();
     expect(alertText()).toContain('请申请正式账号并登录后体验该功能？');
     expect(service.calls).toHaveLength(0);

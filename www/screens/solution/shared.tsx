@@ -13,7 +13,7 @@ import { go } from '../../common/nav.ts';
 import { asyncAjaxwGetWithSign, returnSucc } from '../../common/request.ts';
 import { getItem, isGuest, STORAGE_KEYS } from '../../common/session.ts';
 import { RoutePaths } from '../../paths.ts';
-import { gateDialog } from '../gate/index.ts';
+import { gateDialog, useDisplay } from '../gate/index.ts';
 import { ALERT_TITLE, SOLUTION_GATE_TEXT } from './texts.ts';
 import '../../res/css/solution.css';
 
@@ -83,8 +83,9 @@ export function showSolutionGate(returnPrevious: () => void): void {
 }
 
 /**
- * On first display: the device back button runs `back`; a guest (as read when the screen was
- * built) gets the gate dialog and `onFormal` does not run.
+ * At each display: the device back button runs `back`; a guest (as read when the screen was
+ * built) gets the gate dialog, also when the router comes back to this still-mounted screen
+ * before the one in between was drawn. A formal user's `onFormal` runs once, on the first.
  */
 export function useSolutionEntry(
   guest: boolean,
@@ -96,15 +97,20 @@ export function useSolutionEntry(
   useEffect(() => {
     steps.current = { back, returnPrevious, onFormal };
   });
+  const loaded = useRef(false);
+  const display = useDisplay();
   useEffect(() => {
     addBackButtonEvent(() => steps.current.back());
     if (guest) {
       showSolutionGate(() => steps.current.returnPrevious());
       return removeAlert;
     }
-    steps.current.onFormal();
+    if (!loaded.current) {
+      loaded.current = true;
+      steps.current.onFormal();
+    }
     return undefined;
-  }, [guest]);
+  }, [guest, display]);
 }
 
 export type SolutionTab = 'filter' | 'touch' | 'mine';
