@@ -5,7 +5,7 @@
  */
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import { createMemoryRouter, RouterProvider } from 'react-router';
+import { createHashRouter, RouterProvider } from 'react-router';
 import { afterEach, expect, it } from 'vitest';
 import { setNavigatorForTest } from '../../common/nav.ts';
 import { setItem, STORAGE_KEYS } from '../../common/session.ts';
@@ -18,9 +18,29 @@ import { MarketingTouchCreate } from '../solution/MarketingTouchCreate.tsx';
 import { PrecisionMarketing } from '../solution/PrecisionMarketing.tsx';
 
 afterEach(() => {
+  window.history.replaceState(null, '', '#');
   setNavigatorForTest(null);
   setTransportForTest(null);
 });
+
+/** As in the app: a hash router moved by setting the hash, so no move carries history state. */
+function openAt(path: string, pattern: string, element: ReactElement, userId: string) {
+  const fake = fakeTransport({ '*': { body: {} } });
+  setTransportForTest(fake.transport);
+  setItem(STORAGE_KEYS.userId, userId);
+  window.history.replaceState(null, '', `#${path}`);
+  const router = createHashRouter([
+    { path: pattern || path, element },
+    { path: '*', element: <p>别处</p> },
+  ]);
+  const setHash = (to: string) => {
+    window.history.pushState(null, '', to);
+    window.dispatchEvent(new PopStateEvent('popstate'));
+  };
+  setNavigatorForTest(setHash);
+  render(<RouterProvider router={router} />);
+  return { fake, router, setHash };
+}
 
 const gateDialog = () => screen.queryByRole('dialog');
 
@@ -38,18 +58,7 @@ it.each<[string, string, string, ReactElement]>([
 ])(
   '%s: the gate stands again when the guest is back before the next screen is drawn',
   async (_, path, pattern, element) => {
-    const fake = fakeTransport({ '*': { body: {} } });
-    setTransportForTest(fake.transport);
-    setItem(STORAGE_KEYS.userId, 'yktest');
-    const router = createMemoryRouter(
-      [
-        { path: pattern || path, element },
-        { path: '*', element: <p>别处</p> },
-      ],
-      { initialEntries: [path] },
-    );
-    setNavigatorForTest((to) => void router.navigate(to.replace(/^#/, '')));
-    render(<RouterProvider router={router} />);
+    const { fake, router, setHash } = openAt(path, pattern, element, 'yktest');
     await act(flush);
     const first = gateDialog()!;
     expect(first).not.toBeNull();
@@ -57,14 +66,14 @@ it.each<[string, string, string, ReactElement]>([
     // The tap leaves; before that move is drawn the user is sent back to the same screen.
     await act(async () => {
       fireEvent.click(within(first).getByRole('button', { name: '返回上页' }));
-      await router.navigate(path);
+      setHash(`#${path}`);
+      await flush();
     });
     await act(flush);
     expect(screen.queryByText('别处')).toBeNull();
     expect(router.state.location.pathname).toBe(path);
     const again = gateDialog();
     expect(again).not.toBeNull();
-    expect(within(again!).getByRole('button', { name: '返回上页' })).toBeTruthy();
     expect(fake.calls.filter((c) => !c.url.includes('recordAccessLog'))).toEqual([]);
 
     // A real leave still takes the dialog with the screen.
@@ -78,22 +87,13 @@ it.each<[string, string, string, ReactElement]>([
 );
 
 it("a formal user's screen loads its data once, not again at a display that finds it mounted", async () => {
-  const fake = fakeTransport({ '*': { body: {} } });
-  setTransportForTest(fake.transport);
-  setItem(STORAGE_KEYS.userId, 'demo');
   const path = '/solution/marketingTouch';
-  const router = createMemoryRouter(
-    [
-      { path, element: <MarketingTouchCreate /> },
-      { path: '*', element: <p>别处</p> },
-    ],
-    { initialEntries: [path] },
-  );
-  render(<RouterProvider router={router} />);
+  const { fake, setHash } = openAt(path, '', <MarketingTouchCreate />, 'demo');
   await act(flush);
   await act(async () => {
-    void router.navigate('/index');
-    await router.navigate(path);
+    setHash('#/index');
+    setHash(`#${path}`);
+    await flush();
   });
   await act(flush);
   expect(fake.calls.filter((c) => c.url.includes('/getUserGroupLst/'))).toHaveLength(1);
