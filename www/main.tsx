@@ -7,6 +7,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { Provider } from 'react-redux';
 import { createHashRouter, RouterProvider } from 'react-router';
 import { setRestart } from './common/restart.ts';
+import { followRouter } from './common/routeTrail.ts';
 import { buildRoutes } from './routes.tsx';
 import { browserStartEnv, decideStart, type StartRoute } from './startup.ts';
 import { makeStore } from './store.ts';
@@ -33,6 +34,8 @@ function appInit(route: StartRoute): void {
   const el = document.getElementById('root');
   if (!el) return;
   const router = createHashRouter(buildRoutes(() => startRoute));
+  // Before the router is drawn, so the trail has each change before any screen sees it.
+  followRouter(router);
   root = createRoot(el);
   root.render(
     <StrictMode>

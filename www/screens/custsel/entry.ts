@@ -1,29 +1,26 @@
 /**
  * The customer-selection menu's access log: once each time the user comes into the custsel
  * screens from elsewhere, not again when moving between the menu and its two children.
+ * Whether a display is such an entry is read from the route trail, so it does not matter in
+ * which order or how far apart in time the screens unmount and mount.
  */
 import { useEffect } from 'react';
 import { constantGlobal } from '../../config.ts';
 import { recordAccessLog } from '../../common/session.ts';
+import { trackEntries } from '../../common/routeTrail.ts';
 
-let mounted = 0;
-let inside = false;
-let leaving: ReturnType<typeof setTimeout> | undefined;
+export const isCustselPath = (path: string): boolean =>
+  path === '/custsel' || path.startsWith('/custsel/');
+
+const custselEntry = trackEntries(isCustselPath);
+/** The entry already logged; a screen of the same entry (or a second effect run) logs nothing. */
+let loggedEntry = 0;
 
 export function useCustselEntryLog(): void {
   useEffect(() => {
-    mounted += 1;
-    clearTimeout(leaving);
-    if (!inside) {
-      inside = true;
-      recordAccessLog(constantGlobal.MODULE_CUSTSEL, '正在使用客户筛选功能');
-    }
-    return () => {
-      mounted -= 1;
-      // The next custsel screen mounts in the same update; only a real exit resets the flag.
-      leaving = setTimeout(() => {
-        if (mounted === 0) inside = false;
-      }, 0);
-    };
+    const entry = custselEntry();
+    if (entry === loggedEntry) return;
+    loggedEntry = entry;
+    recordAccessLog(constantGlobal.MODULE_CUSTSEL, '正在使用客户筛选功能');
   }, []);
 }

@@ -1,0 +1,57 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type * as TrailModule from './routeTrail.ts';
+
+type Trail = typeof TrailModule;
+let trail: Trail;
+beforeEach(async () => {
+  vi.resetModules();
+  trail = await import('./routeTrail.ts');
+});
+
+const inArea = (p: string) => p === '/area' || p.startsWith('/area/');
+
+describe('trackEntries', () => {
+  it.each<[string[], number]>([
+    [['/area/a'], 1],
+    [['/area/a', '/area/b', '/area', '/area/a'], 1],
+    [['/index', '/area/a', '/area/b'], 1],
+    [['/area/a', '/index/3', '/area/b'], 2],
+    [['/area/a', '/index/3', '/index', '/area/a', '/area/a'], 2],
+    [['/index', '/areas', '/other/area'], 0],
+  ])('%j counts %i entries', (paths, entries) => {
+    const count = trail.trackEntries(inArea);
+    paths.forEach(trail.noteRoute);
+    expect(count()).toBe(entries);
+  });
+
+  it('a tracker made while the trail is already inside counts that as an entry', () => {
+    trail.noteRoute('/area/a');
+    const count = trail.trackEntries(inArea);
+    expect(count()).toBe(1);
+    trail.noteRoute('/area/b');
+    expect(count()).toBe(1);
+  });
+});
+
+describe('followRouter', () => {
+  it('notes the first location and each new one, not a repeat of the same state', () => {
+    let listener: (s: { location: { pathname: string } }) => void = () => undefined;
+    const first = { pathname: '/index' };
+    const router = {
+      state: { location: first },
+      subscribe: (fn: typeof listener) => {
+        listener = fn;
+        return () => undefined;
+      },
+    };
+    const count = trail.trackEntries(inArea);
+    trail.followRouter(router);
+    listener({ location: first });
+    listener({ location: { pathname: '/area/a' } });
+    const again = { pathname: '/index' };
+    listener({ location: again });
+    listener({ location: again });
+    listener({ location: { pathname: '/area/a' } });
+    expect(count()).toBe(2);
+  });
+});

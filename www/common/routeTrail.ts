@@ -1,0 +1,57 @@
+/**
+ * The trail of displayed routes, fed by the router at every navigation it completes. Each
+ * change knows where it came from, so "entered from outside" is decided by the route change
+ * itself, never by when screens happen to mount or unmount.
+ */
+
+export interface RouteChange {
+  /** The path before this change; null for the first location. */
+  from: string | null;
+  to: string;
+}
+
+type Listener = (change: RouteChange) => void;
+
+let current: string | null = null;
+const listeners = new Set<Listener>();
+
+export function noteRoute(pathname: string): void {
+  const change: RouteChange = { from: current, to: pathname };
+  current = pathname;
+  listeners.forEach((listener) => listener(change));
+}
+
+/** The part of a router the trail reads: its location now and after every change. */
+export interface RouterLike {
+  state: { location: object & { pathname: string } };
+  subscribe(fn: (state: { location: object & { pathname: string } }) => void): () => void;
+}
+
+/** Feeds the trail from a router: its first location, then every completed navigation. */
+export function followRouter(router: RouterLike): () => void {
+  let last = router.state.location;
+  noteRoute(last.pathname);
+  return router.subscribe((state) => {
+    if (state.location === last) return;
+    last = state.location;
+    noteRoute(last.pathname);
+  });
+}
+
+/**
+ * Counts the entries into an area of routes: a change that lands inside it from outside (or
+ * from nowhere). Counting starts with the trail's present place, so a tracker made while the
+ * user is already inside counts that as the first entry.
+ */
+export function trackEntries(inside: (path: string) => boolean): () => number {
+  let entries = current !== null && inside(current) ? 1 : 0;
+  listeners.add(({ from, to }) => {
+    if (inside(to) && (from === null || !inside(from))) entries += 1;
+  });
+  return () => entries;
+}
+
+/** Tests only: forget the trail's place (trackers keep their counts). */
+export function resetTrailForTest(): void {
+  current = null;
+}
