@@ -24,14 +24,19 @@ async function logIn(page: Page, account: string, password: string) {
   await page.getByRole('button', { name: '登录', exact: true }).last().click();
 }
 
-async function swipe(page: Page, dx: number) {
+/**
+ * Drags the guide one page forward (-1) or back (+1). The drag covers most of the screen so
+ * it turns the page however long it takes: a slow drag only counts past half the width.
+ * Then waits until the carousel has settled with the current page fully in view.
+ */
+async function swipe(page: Page, direction: -1 | 1) {
   const { width, height } = page.viewportSize()!;
-  const x = dx < 0 ? width - 40 : 40;
+  const x = direction < 0 ? width - 40 : 40;
   await page.mouse.move(x, height / 2);
   await page.mouse.down();
-  await page.mouse.move(x + dx, height / 2, { steps: 12 });
+  await page.mouse.move(x + direction * Math.round(width * 0.7), height / 2, { steps: 12 });
   await page.mouse.up();
-  await page.waitForTimeout(500);
+  await expect(page.locator('.guide .player.on')).toBeInViewport({ ratio: 1 });
 }
 
 const guideHeading = (page: Page) => page.locator('.guide .player.on h2');
@@ -43,13 +48,13 @@ test('a first start shows the guide, then 登录 and 注册, and ends as the gue
   await page.goto(portal.url);
   await expect(page).toHaveURL(/#\/guide$/);
   await expect(guideHeading(page)).toHaveText('行业标签');
-  await swipe(page, 200); // back from the first page: no loop
+  await swipe(page, 1); // back from the first page: no loop
   await expect(guideHeading(page)).toHaveText('行业标签');
-  await swipe(page, -200);
+  await swipe(page, -1);
   await expect(guideHeading(page)).toHaveText('客群筛选');
-  await swipe(page, -200);
+  await swipe(page, -1);
   await expect(guideHeading(page)).toHaveText('营销触达');
-  await swipe(page, -200); // forward from the last page: no loop
+  await swipe(page, -1); // forward from the last page: no loop
   await expect(guideHeading(page)).toHaveText('营销触达');
   expect(await stored(page, 'GuideFlag')).toBeNull();
   await page.getByRole('button', { name: '立即体验' }).click();
