@@ -144,9 +144,12 @@ describe('registering', () => {
     });
     await fillAll(user, {}, ['验证码']);
     const first = await requestCode(service);
+    // The refusal's alert waits for its "确定" before the page can be used again.
+    fireEvent.click(screen.getByRole('button', { name: '确定' }));
     await user.clear(field('手机号'));
     fireEvent.click(codeLink());
     expect(dialog()).toContain('请输入有效手机号');
+    fireEvent.click(screen.getByRole('button', { name: '确定' }));
     await user.type(field('手机号'), '13912345678');
     await user.type(field('验证码'), first);
     await user.click(registerButton());

@@ -17,6 +17,7 @@ const activity = (id: number, mname: string, status: string, way: string, teles 
 });
 const list = (...items: unknown[]) => ok({ json: JSON.stringify({ UGLST: items }) });
 const alertText = () => document.querySelector('#alert [role="dialog"]')?.textContent ?? null;
+const alertBox = () => document.querySelector<HTMLElement>('#alert [role="dialog"]')!;
 const settle = async () => {
   for (let i = 0; i < 4; i++) await act(flush);
 };
@@ -120,6 +121,7 @@ describe('MyMarketing', () => {
     const fb = screen.getByRole('dialog', { name: '外呼情况记录' });
     fireEvent.click(within(fb).getByRole('button', { name: '保存' }));
     expect(alertText()).toContain('请选择用户营销状态！');
+    fireEvent.click(within(alertBox()).getByRole('button', { name: '确定' }));
     fireEvent.click(within(fb).getByLabelText('营销状态'));
     fireEvent.click(within(fb).getByLabelText('反馈状态'));
     fireEvent.click(within(fb).getByRole('button', { name: '保存' }));

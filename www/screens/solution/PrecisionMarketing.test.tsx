@@ -75,6 +75,7 @@ async function open(answers: Answers, content = 'customer') {
 
 const chip = (name: string) => screen.getAllByRole('button', { name: (n) => n === name })[0];
 const alertText = () => document.querySelector('#alert [role="dialog"]')?.textContent ?? null;
+const alertBox = () => document.querySelector<HTMLElement>('#alert [role="dialog"]')!;
 const tap = async (el: HTMLElement) => {
   fireEvent.click(el);
   for (let i = 0; i < 3; i++) await act(flush);
@@ -136,6 +137,7 @@ describe('PrecisionMarketing', () => {
     await tap(within(dialog).getByRole('button', { name: '保存' }));
     expect(alertText()).toContain('请输入要创建的用户群名称');
     expect(service.callsTo('saveUserGroup')).toEqual([]);
+    await tap(within(alertBox()).getByRole('button', { name: '确定' }));
     fireEvent.change(within(dialog).getByLabelText('用户群名称'), { target: { value: 'a/b' } });
     await tap(within(dialog).getByRole('button', { name: '保存' }));
     expect(service.callsTo('saveUserGroup')).toEqual([['demo', BATCH, 'a/b', "<'whereMap':<>>"]]);
