@@ -3,7 +3,8 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush } from '../../test/fakeTransport.ts';
 import { Register } from './Register.tsx';
-import { fakeService, memorySecureStore, restoreAll, store, type Answers } from './testing.ts';
+import { memorySecureStore, store } from './testing.ts';
+import { fakeService, type Answers } from '../../test/index.ts';
 
 beforeEach(() => {
   memorySecureStore();
@@ -11,7 +12,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.useRealTimers();
-  restoreAll();
 });
 
 const field = (label: string) => screen.getByLabelText<HTMLInputElement>(label);

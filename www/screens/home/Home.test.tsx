@@ -1,22 +1,14 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { encode } from '../../common/encode.ts';
 import { writePassword } from '../../common/session.ts';
 import { flush } from '../../test/fakeTransport.ts';
-import {
-  fakeService,
-  fakeShell,
-  loginOk,
-  memorySecureStore,
-  restoreAll,
-  store,
-  stored,
-} from '../account/testing.ts';
+import { fakeShell, loginOk, memorySecureStore, store, stored } from '../account/testing.ts';
+import { fakeService } from '../../test/index.ts';
 import { Home } from './Home.tsx';
 
 beforeEach(() => void memorySecureStore());
-afterEach(restoreAll);
 
 const settle = async () => {
   await act(flush);
