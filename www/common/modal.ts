@@ -27,6 +27,7 @@ interface Open {
   dialog: HTMLDialogElement;
   dismiss: () => void;
   dismissible: boolean;
+  close: () => void;
 }
 
 /** Open dialogs, the topmost last. */
@@ -58,7 +59,7 @@ export function openModal(dialog: HTMLDialogElement, options: ModalOptions = {})
   const onNativeClose = (): void => {
     if (isOpen) handle.close();
   };
-  const entry: Open = { dialog, dismiss, dismissible };
+  const entry: Open = { dialog, dismiss, dismissible, close: () => handle.close() };
 
   const handle: ModalHandle = {
     close() {
@@ -91,11 +92,25 @@ export function openModal(dialog: HTMLDialogElement, options: ModalOptions = {})
  * True when a dialog took the press, so the screen's own back step must not run.
  */
 export function dismissTopModal(): boolean {
+  dropDetached();
   const top = stack[stack.length - 1];
   if (!top?.dismissible) return false;
   top.dismiss();
   return true;
 }
 
-/** How many dialogs are open (tests and the back button). */
-export const openModalCount = (): number => stack.length;
+/** A dialog taken out of the page without being closed is closed now. */
+function dropDetached(): void {
+  for (const entry of stack.filter((e) => !e.dialog.isConnected)) entry.close();
+}
+
+/** How many dialogs are open. */
+export function openModalCount(): number {
+  dropDetached();
+  return stack.length;
+}
+
+/** Tests only: close every dialog. */
+export function resetModalsForTest(): void {
+  for (const entry of [...stack].reverse()) entry.close();
+}

@@ -17,8 +17,9 @@ beforeEach(() => {
 afterEach(async () => {
   cleanup();
   // Loaded here, not above: a test file's module mocks (of the settings, say) must apply first.
-  const [alerts, nav, request, remote, secureStore, shell] = await Promise.all([
+  const [alerts, modal, nav, request, remote, secureStore, shell] = await Promise.all([
     import('../common/alertQueue.ts'),
+    import('../common/modal.ts'),
     import('../common/nav.ts'),
     import('../common/request.ts'),
     import('../kit/form/remote.ts'),
@@ -26,6 +27,7 @@ afterEach(async () => {
     import('../platform/shell.ts'),
   ]);
   alerts.resetAlertsForTest();
+  modal.resetModalsForTest();
   document.body.innerHTML = '';
   localStorage.clear();
   request.setTransportForTest(null);
