@@ -138,12 +138,15 @@ describe('stale answers', () => {
           : { body: { retrunInfo: { code: 'success', n } } },
     });
     const caller = createServiceCaller();
-    const first = call({ key: 'q' });
+    const onAnswer = vi.fn();
+    const first = call({ key: 'q', onAnswer });
     const second = call({ key: 'q' });
     caller.call(first);
     caller.call(second);
     await act(flush);
     expect(first.onSuccess).not.toHaveBeenCalled();
+    // What belongs to the request (its log) still happens.
+    expect(onAnswer).toHaveBeenCalledTimes(1);
     expect(alertText()).toBeNull();
     expect(second.onSuccess).toHaveBeenCalledTimes(1);
   });

@@ -42,7 +42,10 @@ export interface ServiceCall<A, S extends StatusMember> {
    * anything for them; `onFailure` gets them.
    */
   handles?: readonly string[];
-  /** Runs first on every answer that arrives (success or refusal), e.g. an access log. */
+  /**
+   * Runs first on every answer that arrives (success or refusal), an overtaken one too: for
+   * what belongs to the request rather than the screen, such as its access log.
+   */
   onAnswer?: (answer: A) => void;
   onSuccess: (status: S, answer: A) => void;
   /** Runs on every failure, before the alert: to undo a progress state or answer a handled code. */
@@ -64,8 +67,8 @@ function run<A, S extends StatusMember>(call: ServiceCall<A, S>, current: () => 
       ownStatuses: handles,
     },
     (answer) => {
-      if (!current()) return;
       call.onAnswer?.(answer);
+      if (!current()) return;
       const status = call.status(answer) ?? undefined;
       if (returnSucc(status?.code)) {
         call.onSuccess(status as S, answer);
