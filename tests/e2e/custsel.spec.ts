@@ -280,6 +280,7 @@ test('the menu logs once per entry into customer selection, not between its scre
   expect(menuLogs()).toBe(1);
   await page.getByRole('button', { name: '返回' }).click();
   await expect(page).toHaveURL(/#\/index\/3$/);
+  // At once: the region screen may not have been replaced yet; the entry is logged anyway.
   await page.evaluate(() => {
     window.location.hash = '#/custsel/region';
   });

@@ -213,6 +213,7 @@ test('a guest meets the gate on import and activity creation and sends nothing',
   await expect(dialog).toContainText('请申请正式账号并登录后体验该功能？');
   await dialog.getByRole('button', { name: '返回上页' }).click();
   await expect(page).toHaveURL(/#\/index$/);
+  // At once: the screen just left may not have been replaced yet; the gate stands anyway.
   await page.goto(`${portal.url}/#/solution/marketingTouch`);
   await alertDialog(page).getByRole('button', { name: '转至注册' }).click();
   await expect(page).toHaveURL(/#\/userRegister$/);

@@ -19,17 +19,17 @@ describe('trackEntries', () => {
     [['/area/a', '/index/3', '/index', '/area/a', '/area/a'], 2],
     [['/index', '/areas', '/other/area'], 0],
   ])('%j counts %i entries', (paths, entries) => {
-    const count = trail.trackEntries(inArea);
+    const area = trail.trackEntries(inArea);
     paths.forEach(trail.noteRoute);
-    expect(count()).toBe(entries);
+    expect(area.count()).toBe(entries);
   });
 
   it('a tracker made while the trail is already inside counts that as an entry', () => {
     trail.noteRoute('/area/a');
-    const count = trail.trackEntries(inArea);
-    expect(count()).toBe(1);
+    const area = trail.trackEntries(inArea);
+    expect(area.count()).toBe(1);
     trail.noteRoute('/area/b');
-    expect(count()).toBe(1);
+    expect(area.count()).toBe(1);
   });
 });
 
@@ -44,7 +44,7 @@ describe('followRouter', () => {
         return () => undefined;
       },
     };
-    const count = trail.trackEntries(inArea);
+    const area = trail.trackEntries(inArea);
     trail.followRouter(router);
     listener({ location: first });
     listener({ location: { pathname: '/area/a' } });
@@ -52,6 +52,16 @@ describe('followRouter', () => {
     listener({ location: again });
     listener({ location: again });
     listener({ location: { pathname: '/area/a' } });
-    expect(count()).toBe(2);
+    expect(area.count()).toBe(2);
   });
+});
+
+it('a watcher hears each new entry, and nothing after it unsubscribes', () => {
+  const area = trail.trackEntries(inArea);
+  const heard: number[] = [];
+  const stop = area.subscribe(() => heard.push(area.count()));
+  ['/area/a', '/area/b', '/index', '/area/a'].forEach(trail.noteRoute);
+  stop();
+  ['/index', '/area/a'].forEach(trail.noteRoute);
+  expect(heard).toEqual([1, 2]);
 });

@@ -38,17 +38,33 @@ export function followRouter(router: RouterLike): () => void {
   });
 }
 
+export interface AreaEntries {
+  /** How many times the trail has come into the area so far. */
+  count(): number;
+  /** Calls `onChange` after each new entry; answers the unsubscribe step. */
+  subscribe(onChange: () => void): () => void;
+}
+
 /**
  * Counts the entries into an area of routes: a change that lands inside it from outside (or
  * from nowhere). Counting starts with the trail's present place, so a tracker made while the
  * user is already inside counts that as the first entry.
  */
-export function trackEntries(inside: (path: string) => boolean): () => number {
+export function trackEntries(inside: (path: string) => boolean): AreaEntries {
   let entries = current !== null && inside(current) ? 1 : 0;
+  const watchers = new Set<() => void>();
   listeners.add(({ from, to }) => {
-    if (inside(to) && (from === null || !inside(from))) entries += 1;
+    if (!inside(to) || (from !== null && inside(from))) return;
+    entries += 1;
+    watchers.forEach((w) => w());
   });
-  return () => entries;
+  return {
+    count: () => entries,
+    subscribe(onChange) {
+      watchers.add(onChange);
+      return () => watchers.delete(onChange);
+    },
+  };
 }
 
 /** Tests only: forget the trail's place (trackers keep their counts). */

@@ -48,6 +48,15 @@ it('each entry from outside logs again', async () => {
   expect(logged).toEqual(['正在使用客户筛选功能', '正在使用客户筛选功能']);
 });
 
+it('a screen still mounted when the user left and came back logs the new entry', async () => {
+  const region = await move('/custsel/region', null, true);
+  // The carousel's route came and went before it was ever drawn.
+  trail.noteRoute('/index/3');
+  await move('/custsel/region', null, false);
+  expect(logged).toEqual(['正在使用客户筛选功能', '正在使用客户筛选功能']);
+  region!.unmount();
+});
+
 it('a screen whose effects run twice logs once', async () => {
   trail.noteRoute('/custsel/users');
   render(

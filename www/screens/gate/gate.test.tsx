@@ -1,5 +1,5 @@
 import { fireEvent, screen, within } from '@testing-library/react';
-import { renderInRouter } from '../../test/routed.tsx';
+import { renderAt } from '../../test/index.ts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type * as Config from '../../config.ts';
 import { setNavigatorForTest } from '../../common/nav.ts';
@@ -58,7 +58,7 @@ describe.each([
     (id) => {
       if (id !== 'absent') setItem(STORAGE_KEYS.userId, id);
       const action = vi.fn();
-      renderInRouter(<Gated back={vi.fn()} action={action} />);
+      renderAt('/', { element: <Gated back={vi.fn()} action={action} /> });
       const d = dialog()!;
       expect(within(d).getByRole('heading').textContent).toBe('提示');
       expect(d.textContent).toContain(text);
@@ -76,7 +76,7 @@ describe.each([
 
   it('"返回上页" closes the dialog and runs the back step', () => {
     const back = vi.fn();
-    renderInRouter(<Gated back={back} action={vi.fn()} />);
+    renderAt('/', { element: <Gated back={back} action={vi.fn()} /> });
     fireEvent.click(screen.getByRole('button', { name: '返回上页' }));
     expect(back).toHaveBeenCalledTimes(1);
     expect(dialog()).toBeNull();
@@ -85,7 +85,7 @@ describe.each([
   it('a formal user sees no dialog and the action runs', () => {
     setItem(STORAGE_KEYS.userId, 'demo');
     const action = vi.fn();
-    renderInRouter(<Gated back={vi.fn()} action={action} />);
+    renderAt('/', { element: <Gated back={vi.fn()} action={action} /> });
     expect(dialog()).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: '动作' }));
     expect(action).toHaveBeenCalledTimes(1);
@@ -95,7 +95,7 @@ describe.each([
 
 it('in WeChat "转至绑定" opens the binding screen', () => {
   build.wechat = true;
-  renderInRouter(<Gated back={vi.fn()} action={vi.fn()} />);
+  renderAt('/', { element: <Gated back={vi.fn()} action={vi.fn()} /> });
   fireEvent.click(screen.getByRole('button', { name: '转至绑定' }));
   expect(moves).toEqual(['#/bind']);
   expect(dialog()).toBeNull();
@@ -104,7 +104,7 @@ it('in WeChat "转至绑定" opens the binding screen', () => {
 it('the test is case-sensitive and reads storage at each action', () => {
   setItem(STORAGE_KEYS.userId, 'YKTEST');
   const action = vi.fn();
-  renderInRouter(<Gated back={vi.fn()} action={action} />);
+  renderAt('/', { element: <Gated back={vi.fn()} action={action} /> });
   expect(dialog()).toBeNull();
   setItem(STORAGE_KEYS.userId, 'yktest');
   fireEvent.click(screen.getByRole('button', { name: '动作' }));
@@ -113,7 +113,7 @@ it('the test is case-sensitive and reads storage at each action', () => {
 });
 
 it("the dialog leaves with its screen when the screen is left by the browser's own back", () => {
-  const { unmount } = renderInRouter(<Gated back={vi.fn()} action={vi.fn()} />);
+  const { unmount } = renderAt('/', { element: <Gated back={vi.fn()} action={vi.fn()} /> });
   expect(dialog()).not.toBeNull();
   unmount();
   expect(dialog()).toBeNull();

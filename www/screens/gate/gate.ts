@@ -3,7 +3,12 @@
  * not use it, and is offered registration (and, in WeChat, binding) instead.
  */
 import { constantGlobal } from '../../config.ts';
-import { removeAlert, showAlert, type AlertButton } from '../../common/dialogs.tsx';
+import {
+  removeAlert,
+  showAlert,
+  type AlertButton,
+  type AlertHandle,
+} from '../../common/dialogs.tsx';
 import { go } from '../../common/nav.ts';
 import { isGuest } from '../../common/session.ts';
 import { RoutePaths } from '../../paths.ts';
@@ -33,10 +38,10 @@ export function gateDialog(wechat: boolean, returnPrevious: () => void): GateDia
   return { title: GATE_TITLE, text: GATE_TEXT_WECHAT, buttons: [previous, bind, register] };
 }
 
-/** Shows the gate dialog of this build. */
-export function checkhasAuth(returnPrevious: () => void): void {
+/** Shows the gate dialog of this build; the handle closes this dialog only. */
+export function checkhasAuth(returnPrevious: () => void): AlertHandle {
   const d = gateDialog(constantGlobal.WeChat, returnPrevious);
-  showAlert(d.title, d.text, d.buttons);
+  return showAlert(d.title, d.text, d.buttons);
 }
 
 /**

@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
-import { addBackButtonEvent, removeAlert } from '../../common/dialogs.tsx';
-import { passesGate } from './gate.ts';
+import { addBackButtonEvent } from '../../common/dialogs.tsx';
+import { isGuest } from '../../common/session.ts';
+import { checkhasAuth, passesGate } from './gate.ts';
 import { useDisplay } from './useDisplay.ts';
 
 export interface ScreenEntry {
@@ -25,9 +26,11 @@ export function useFormalGate(back: () => void, returnPrevious: () => void = bac
   const display = useDisplay();
   useEffect(() => {
     addBackButtonEvent(() => steps.current.back());
-    const gated = !entry.current.passesGate();
-    // Left by the browser's or WeChat's own back: the dialog goes with its screen.
-    return gated ? removeAlert : undefined;
+    if (!isGuest()) return undefined;
+    // Left by the browser's or WeChat's own back, or shown anew: this gate goes, and never an
+    // alert that another screen has opened.
+    const gate = checkhasAuth(() => steps.current.returnPrevious());
+    return gate.close;
   }, [display]);
   return entry.current;
 }

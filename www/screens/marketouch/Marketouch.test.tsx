@@ -1,8 +1,7 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
-import { renderInRouter } from '../../test/routed.tsx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type * as Config from '../../config.ts';
-import { fakeService, restoreService, signIn, type Answers } from '../riskCtrl/testing.ts';
+import { fakeService, signIn, type Answers, renderAt } from '../../test/index.ts';
 import { Marketouch } from './Marketouch.tsx';
 
 const build = vi.hoisted(() => ({ wechat: false }));
@@ -20,7 +19,6 @@ vi.mock('../../config.ts', async (importOriginal) => {
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
   vi.useRealTimers();
-  restoreService();
   build.wechat = false;
 });
 
@@ -36,7 +34,7 @@ const sent = { getTourCall: { body: { result: { code: 'success' } } } };
 function openAs(answers: Answers) {
   const service = fakeService(answers);
   signIn({ userId: 'demo', telPhone: '13800138000', userName: '演示用户' });
-  renderInRouter(<Marketouch />);
+  renderAt('/', { element: <Marketouch /> });
   return service;
 }
 
@@ -149,7 +147,7 @@ describe('Marketouch', () => {
       build.wechat = wechat;
       const service = fakeService(sent);
       signIn({ userId: 'yktest' });
-      renderInRouter(<Marketouch />);
+      renderAt('/', { element: <Marketouch /> });
       const buttonsShown = Array.from(screen.getByRole('dialog').querySelectorAll('button')).map(
         (b) => b.textContent,
       );

@@ -1,12 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import { renderInRouter } from '../../test/routed.tsx';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { flush } from '../../test/fakeTransport.ts';
 import { IdentityCheck } from './IdentityCheck.tsx';
-import { fakeService, restoreService, signIn, type Answers } from './testing.ts';
-
-afterEach(restoreService);
+import { fakeService, signIn, type Answers, renderAt } from '../../test/index.ts';
 
 const phone = () => screen.getByLabelText<HTMLInputElement>('手机号');
 const name = () => screen.getByLabelText<HTMLInputElement>('姓名');
@@ -20,7 +17,7 @@ async function fillAndVerify(answers: Answers, values = ['张明', '110105199003
   const service = fakeService(answers);
   signIn({ userId: 'demo', telPhone: '13800138000' });
   const user = userEvent.setup();
-  renderInRouter(<IdentityCheck />);
+  renderAt('/', { element: <IdentityCheck /> });
   await user.type(name(), values[0]);
   await user.type(idCard(), values[1]);
   await user.click(verify());
@@ -34,7 +31,7 @@ describe('IdentityCheck', () => {
     fakeService({});
     signIn({ userId: 'demo', telPhone: '13800138000' });
     const user = userEvent.setup();
-    renderInRouter(<IdentityCheck />);
+    renderAt('/', { element: <IdentityCheck /> });
     expect(phone().value).toBe('13800138000');
     expect(name().value).toBe('');
     expect(verify().disabled).toBe(true);
@@ -52,7 +49,7 @@ describe('IdentityCheck', () => {
     const service = fakeService({});
     signIn({ userId: 'yktest', telPhone: '13000000000' });
     const user = userEvent.setup();
-    renderInRouter(<IdentityCheck />);
+    renderAt('/', { element: <IdentityCheck /> });
     expect(dialogText()).toContain('请申请正式账号并登录后体验该功能!');
     expect(phone().value).toBe('');
     await user.click(screen.getByRole('button', { name: '返回上页' }));
@@ -87,7 +84,7 @@ describe('IdentityCheck', () => {
     const service = fakeService({});
     signIn({ userId: 'demo', telPhone: '13800138000' });
     const user = userEvent.setup();
-    renderInRouter(<IdentityCheck />);
+    renderAt('/', { element: <IdentityCheck /> });
     await user.type(name(), '张明');
     await user.type(idCard(), '110105199003071239');
     fireEvent.change(name(), { target: { value: '  ' } });
@@ -158,7 +155,7 @@ describe('IdentityCheck', () => {
     fakeService({});
     signIn({ userId: 'demo' });
     const user = userEvent.setup();
-    renderInRouter(<IdentityCheck />);
+    renderAt('/', { element: <IdentityCheck /> });
     await user.click(screen.getByRole('button', { name: '帮助' }));
     expect(screen.getByRole('dialog').textContent).toContain('身份验真');
     await user.click(screen.getByRole('button', { name: '关闭' }));

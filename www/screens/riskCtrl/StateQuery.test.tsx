@@ -1,12 +1,9 @@
 import { act, screen } from '@testing-library/react';
-import { renderInRouter } from '../../test/routed.tsx';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { flush } from '../../test/fakeTransport.ts';
 import { StateQuery } from './StateQuery.tsx';
-import { fakeService, restoreService, signIn, type Answers } from './testing.ts';
-
-afterEach(restoreService);
+import { fakeService, signIn, type Answers, renderAt } from '../../test/index.ts';
 
 const field = () => screen.getByLabelText<HTMLInputElement>('手机号');
 const query = () => screen.getByRole<HTMLButtonElement>('button', { name: '查询' });
@@ -20,7 +17,7 @@ async function queryWith(answers: Answers, typed?: string) {
   const service = fakeService(answers);
   signIn({ userId: 'demo', telPhone: '13800138000' });
   const user = userEvent.setup();
-  renderInRouter(<StateQuery />);
+  renderAt('/', { element: <StateQuery /> });
   if (typed !== undefined) {
     await user.clear(field());
     await user.type(field(), typed);
@@ -35,7 +32,7 @@ describe('StateQuery', () => {
   it('a stored phone enables "查询" at once; an empty field disables it', async () => {
     fakeService({});
     signIn({ userId: 'demo', telPhone: '13800138000' });
-    renderInRouter(<StateQuery />);
+    renderAt('/', { element: <StateQuery /> });
     expect(field().value).toBe('13800138000');
     expect(query().disabled).toBe(false);
     const user = userEvent.setup();
@@ -48,7 +45,7 @@ describe('StateQuery', () => {
     const service = fakeService({});
     signIn({ userId: 'yktest', telPhone: '13800138000' });
     const user = userEvent.setup();
-    renderInRouter(<StateQuery />);
+    renderAt('/', { element: <StateQuery /> });
     expect(screen.getByRole('dialog').textContent).toContain('请申请正式账号并登录后体验该功能!');
     expect(field().value).toBe('');
     expect(query().disabled).toBe(true);

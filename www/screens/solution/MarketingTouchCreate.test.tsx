@@ -1,11 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import { renderInRouter } from '../../test/routed.tsx';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { flush } from '../../test/fakeTransport.ts';
 import { formProblem, MarketingTouchCreate, type ActivityForm } from './MarketingTouchCreate.tsx';
-import { fakeService, ok, refused, restoreService, signIn, type Answers } from './testing.tsx';
-
-afterEach(restoreService);
+import { fakeService, ok, refused, signIn, type Answers, renderAt } from '../../test/index.ts';
 
 const groups = ok({ json: JSON.stringify({ uglst: [{ id: 7, gname: '高价值客户' }] }) });
 const alertText = () => document.querySelector('#alert [role="dialog"]')?.textContent ?? null;
@@ -15,8 +12,8 @@ const settle = async () => {
 
 async function open(answers: Answers) {
   const service = fakeService({ getUserGroupLst: groups, ...answers });
-  signIn('u1', 'N');
-  renderInRouter(<MarketingTouchCreate />);
+  signIn({ userId: 'u1', userName: 'N' });
+  renderAt('/', { element: <MarketingTouchCreate /> });
   await settle();
   return service;
 }
@@ -80,7 +77,7 @@ describe('MarketingTouchCreate', () => {
     fireEvent.click(screen.getByRole('button', { name: '保存' }));
     fireEvent.click(screen.getByRole('button', { name: '保存' }));
     await settle();
-    const sent = service.callsTo('createMarketAct');
+    const sent = service.signedArgs('createMarketAct');
     expect(sent).toHaveLength(1);
     expect(sent[0][0]).toBe('A');
     expect(sent[0].slice(3)).toEqual([
@@ -113,13 +110,13 @@ describe('MarketingTouchCreate', () => {
     expect(alertText()).toContain('营销活动创建失败');
     expect(screen.getByRole<HTMLInputElement>('textbox', { name: '营销名称' }).value).toBe('A');
     expect(screen.getByRole<HTMLButtonElement>('button', { name: '保存' }).disabled).toBe(false);
-    expect(service.callsTo('createMarketAct')).toHaveLength(1);
+    expect(service.signedArgs('createMarketAct')).toHaveLength(1);
   });
 
   it('a guest gets the gate; "返回上页" opens the home screen', async () => {
     const service = fakeService({});
-    signIn('yktest');
-    renderInRouter(<MarketingTouchCreate />);
+    signIn({ userId: 'yktest', userName: '演示用户' });
+    renderAt('/', { element: <MarketingTouchCreate /> });
     await settle();
     expect(alertText()).toContain('请申请正式账号并登录后体验该功能？');
     expect(service.calls).toHaveLength(0);
