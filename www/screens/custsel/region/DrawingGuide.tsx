@@ -1,7 +1,11 @@
-import fingerIcon from '../../res/img/custsel/finger.svg';
+import { useEffect } from 'react';
+import fingerIcon from '../../../res/img/custsel/finger.svg';
+import { guide } from '../../../res/js/base.ts';
 
 /** The drawing guide over the map: a finger taps two points and a line joins them. */
 export function DrawingGuide({ onStart }: { onStart: () => void }) {
+  // The page effect plays the figure once it is drawn.
+  useEffect(() => guide(), []);
   return (
     <div className="guideMask" role="dialog" aria-modal="true" aria-labelledby="guideTitle">
       <button type="button" className="guideClose" onClick={onStart} aria-label="关闭">

@@ -1,5 +1,5 @@
 /** The region filter's rules: radii and zoom levels, the polygon text, the answer's records. */
-import type { ChartRecord } from '../../kit/charts/types.ts';
+import type { ChartRecord } from '../../../kit/charts/types.ts';
 
 export interface RadiusChoice {
   label: string;
@@ -78,4 +78,31 @@ export function chartSlots(records: readonly ChartRecord[]): ChartSlot[] {
     const r = records[i];
     return { kind: i % 2 === 0 ? 'pie' : 'bar', record: r && r.data.length > 0 ? r : null };
   });
+}
+
+interface AreaAnswer {
+  retrunInfo?: { code?: string; message?: string; returnValue?: unknown };
+}
+
+/** What an answer of `getAreaInfo` or `getEnclosure` means for the screen. */
+export type AreaOutcome =
+  | { kind: 'records'; records: ChartRecord[]; count: number }
+  /** "success" without data: the service's message, no result panel. */
+  | { kind: 'empty'; message: string }
+  | { kind: 'failed'; message: string };
+
+export function readAreaAnswer(
+  answer: unknown,
+  isSuccess: (code: unknown) => boolean,
+  fallback: string,
+): AreaOutcome {
+  const info = (answer as AreaAnswer | null)?.retrunInfo;
+  if (!isSuccess(info?.code)) return { kind: 'failed', message: info?.message || fallback };
+  if (!info?.returnValue) return { kind: 'empty', message: info?.message || '该区域暂无用户数据' };
+  try {
+    const records = parseRecords(info.returnValue);
+    return { kind: 'records', records, count: resultCount(records) };
+  } catch {
+    return { kind: 'failed', message: fallback };
+  }
 }
