@@ -2,7 +2,7 @@
  * The offline map's base, drawn from data shipped with the app (no tiles): province outlines
  * and names up to zoom 8, Beijing's sixteen districts from zoom 7 with their names from zoom 9,
  * and landmarks. Labels are placed after each move or zoom so that none covers another, the
- * map's controls or the page's bars over the map's top.
+ * map's controls, the page's bars over the map's top or a panel marked `data-covers-map`.
  */
 import L from 'leaflet';
 import { baseAreas, type Area } from './baseData';
@@ -69,9 +69,12 @@ export class BaseLayer {
     private readonly map: L.Map,
     private readonly options: BaseLayerOptions,
   ) {
-    const renderer = L.svg({ padding: 0.5 });
+    // Outlines in their own pane under the region's shapes (400) and the labels.
+    map.createPane('mapBase').style.zIndex = '350';
+    const renderer = L.svg({ padding: 0.5, pane: 'mapBase' });
     const shape = (className: string) => ({
       renderer,
+      pane: 'mapBase',
       interactive: false,
       className,
       weight: 1,
@@ -80,12 +83,12 @@ export class BaseLayer {
     });
     this.provinces = this.areas.provinces.map((a) => L.polygon(toLatLngs(a), shape('mapProvince')));
     this.districts = this.areas.districts.map((a) => L.polygon(toLatLngs(a), shape('mapDistrict')));
-    map.createPane('mapBase').style.zIndex = '350';
-    this.provinceGroup = L.layerGroup(this.provinces, { pane: 'mapBase' });
-    this.districtGroup = L.layerGroup(this.districts, { pane: 'mapBase' });
+    this.provinceGroup = L.layerGroup(this.provinces);
+    this.districtGroup = L.layerGroup(this.districts);
     this.labelPane = map.createPane('mapLabels');
-    // Labels sit above the outlines and below the overlays, and hide while a zoom animates.
-    this.labelPane.style.zIndex = '380';
+    // Labels sit above the outlines and the region's shapes, below the markers (600), and
+    // hide while a zoom animates.
+    this.labelPane.style.zIndex = '450';
     this.labelPane.classList.add('leaflet-zoom-hide');
     const label = (text: string, kind: Label['kind']): Label => {
       const el = document.createElement('span');
@@ -217,9 +220,14 @@ export class BaseLayer {
   private obstacles(width: number): Box[] {
     const root = this.map.getContainer().getBoundingClientRect();
     const boxes: Box[] = [{ left: 0, top: 0, right: width, bottom: this.options.insetTop() }];
-    for (const el of this.map
-      .getContainer()
-      .querySelectorAll<HTMLElement>('.leaflet-control-container .leaflet-control')) {
+    // The map's controls, and the page's panels over the map (marked `data-covers-map`).
+    const covers = [
+      ...this.map
+        .getContainer()
+        .querySelectorAll<HTMLElement>('.leaflet-control-container .leaflet-control'),
+      ...document.querySelectorAll<HTMLElement>('[data-covers-map]'),
+    ];
+    for (const el of covers) {
       const r = el.getBoundingClientRect();
       if (r.width === 0 && r.height === 0) continue;
       boxes.push({

@@ -44,11 +44,20 @@ function prefersReducedMotion(): boolean {
   return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
 }
 
-/** The +/− buttons as real buttons, 44 px square; `glide` tells whether a step animates. */
+/**
+ * The +/− buttons as real buttons, 44 px square; `glide` tells whether a step animates. Taps
+ * during a step's animation are not lost: the level they ask for follows when it ends.
+ */
 const ZoomButtons = L.Control.extend({
   options: { glide: () => true },
   onAdd(this: L.Control & { options: { glide: () => boolean } }, map: L.Map) {
     const glide = this.options.glide;
+    let target: number | null = null;
+    map.on('zoomend', () => {
+      if (target === null) return;
+      if (target === map.getZoom()) target = null;
+      else map.setZoom(target, { animate: glide() });
+    });
     const box = L.DomUtil.create('div', 'offlineMapZoom');
     const button = (text: string, label: string, step: number) => {
       const b = L.DomUtil.create('button', '', box);
@@ -57,7 +66,10 @@ const ZoomButtons = L.Control.extend({
       b.setAttribute('aria-label', label);
       L.DomEvent.on(b, 'click', (e) => {
         L.DomEvent.stop(e);
-        map.setZoom(clampZoom(map.getZoom() + step), { animate: glide() });
+        const next = clampZoom((target ?? map.getZoom()) + step);
+        if (next === map.getZoom() && target === null) return;
+        target = next;
+        map.setZoom(next, { animate: glide() });
       });
     };
     button('+', '放大', 1);
@@ -117,6 +129,10 @@ export class OfflineMap implements MapView {
       const point = this.pixelToPoint({ x: e.containerPoint.x, y: e.containerPoint.y });
       for (const h of [...this.tapHandlers]) h(point);
     });
+    // The level on the element too, for the page's own tests and styles.
+    const showZoom = () => (this.root.dataset.zoom = String(this.map.getZoom()));
+    this.map.on('zoomend viewreset', showZoom);
+    showZoom();
     this.setStyle('normal');
     this.base.update();
     this.root.dataset.baseDrawn = '';

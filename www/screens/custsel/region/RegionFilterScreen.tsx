@@ -211,7 +211,11 @@ export default function RegionFilterScreen({ createMapView = createMap }: Region
       </div>
       <main className="regionMain">
         <div id="mapContent" ref={mapEl} />
-        {panel ? <div className="regionPanel">{panel}</div> : null}
+        {panel ? (
+          <div className="regionPanel" data-covers-map="">
+            {panel}
+          </div>
+        ) : null}
         {result ? (
           <ResultPanel
             count={result.count}

@@ -25,7 +25,11 @@ export function ResultPanel({
   onRefilter,
 }: ResultPanelProps) {
   return (
-    <section className={`regionResult${collapsed ? ' collapsed' : ''}`} aria-label="区域筛选结果">
+    <section
+      className={`regionResult${collapsed ? ' collapsed' : ''}`}
+      aria-label="区域筛选结果"
+      data-covers-map=""
+    >
       <div className="regionResultBar">
         <button
           type="button"
