@@ -80,25 +80,27 @@ export function chartSlots(records: readonly ChartRecord[]): ChartSlot[] {
   });
 }
 
-interface AreaAnswer {
-  retrunInfo?: { code?: string; message?: string; returnValue?: unknown };
+/** The status member of `getAreaInfo` and `getEnclosure`: `retrunInfo`. */
+export interface AreaStatus {
+  code?: unknown;
+  message?: unknown;
+  returnValue?: unknown;
 }
 
-/** What an answer of `getAreaInfo` or `getEnclosure` means for the screen. */
-export type AreaOutcome =
+/** What a successful answer holds for the screen. */
+export type AreaRecords =
   | { kind: 'records'; records: ChartRecord[]; count: number }
   /** "success" without data: the service's message, no result panel. */
-  | { kind: 'empty'; message: string }
-  | { kind: 'failed'; message: string };
+  | { kind: 'empty'; message: string };
 
-export function readAreaAnswer(
-  answer: unknown,
-  isSuccess: (code: unknown) => boolean,
+/** The records of a successful answer; `failed` when its `returnValue` cannot be read. */
+export function readAreaRecords(
+  info: AreaStatus,
   fallback: string,
-): AreaOutcome {
-  const info = (answer as AreaAnswer | null)?.retrunInfo;
-  if (!isSuccess(info?.code)) return { kind: 'failed', message: info?.message || fallback };
-  if (!info?.returnValue) return { kind: 'empty', message: info?.message || '该区域暂无用户数据' };
+): AreaRecords | { kind: 'failed'; message: string } {
+  if (!info.returnValue) {
+    return { kind: 'empty', message: String(info.message || '') || '该区域暂无用户数据' };
+  }
   try {
     const records = parseRecords(info.returnValue);
     return { kind: 'records', records, count: resultCount(records) };

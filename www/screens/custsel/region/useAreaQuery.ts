@@ -1,8 +1,12 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { removeLoading, showAlert, showLoading } from '../../../common/dialogs.tsx';
-import { asyncAjaxwGetWithSign, returnSucc } from '../../../common/request.ts';
+import { createServiceCaller } from '../../../common/serviceCall.ts';
 import { SERVICE_FAILED } from '../texts.ts';
-import { readAreaAnswer, type AreaOutcome } from './region.ts';
+import { readAreaRecords, type AreaRecords, type AreaStatus } from './region.ts';
+
+interface AreaAnswer {
+  retrunInfo?: AreaStatus;
+}
 
 export interface AreaQuery {
   /** Sends the signed GET; only the latest query's answer reaches `onAnswer`. */
@@ -12,45 +16,43 @@ export interface AreaQuery {
 }
 
 /**
- * The region query: a loading mask while it runs, failures as the alert "提示", and a guard
- * that drops an answer when a later query or a reset has come since it was sent.
+ * The region query on the common service call: a loading mask while it runs, a refusal or a
+ * failure as the alert "提示", an answer without data as the service's message, and answers
+ * overtaken by a later query, a reset or leaving the screen dropped.
  */
-export function useAreaQuery(
-  onAnswer: (o: Extract<AreaOutcome, { kind: 'records' | 'empty' }>) => void,
-): AreaQuery {
-  const seq = useRef(0);
-  const handler = useRef(onAnswer);
+export function useAreaQuery(onAnswer: (o: AreaRecords) => void): AreaQuery {
+  const [caller] = useState(createServiceCaller);
+  const [handler] = useState(() => ({ current: onAnswer }));
   useEffect(() => {
     handler.current = onAnswer;
   });
   const forget = useCallback(() => {
-    seq.current += 1;
+    caller.dropKeyed();
     removeLoading();
-  }, []);
-  const send = useCallback((path: string) => {
-    const mine = ++seq.current;
-    showLoading('正在查询…');
-    asyncAjaxwGetWithSign<unknown>(
-      path,
-      undefined,
-      (answer) => {
-        if (mine !== seq.current) return;
-        removeLoading();
-        const o = readAreaAnswer(answer, returnSucc, SERVICE_FAILED);
-        if (o.kind === 'failed') {
-          showAlert('提示', o.message);
-          return;
-        }
-        if (o.kind === 'empty') showAlert('提示', o.message);
-        handler.current(o);
-      },
-      () => {
-        if (mine !== seq.current) return;
-        removeLoading();
-        showAlert('提示', SERVICE_FAILED);
-      },
-    );
-  }, []);
+  }, [caller]);
+  const send = useCallback(
+    (path: string) => {
+      showLoading('正在查询…');
+      caller.call<AreaAnswer, AreaStatus>({
+        path,
+        key: 'region',
+        status: (answer) => answer?.retrunInfo,
+        failureText: SERVICE_FAILED,
+        onSuccess: (info) => {
+          removeLoading();
+          const o = readAreaRecords(info, SERVICE_FAILED);
+          if (o.kind === 'failed') {
+            showAlert('提示', o.message);
+            return;
+          }
+          if (o.kind === 'empty') showAlert('提示', o.message);
+          handler.current(o);
+        },
+        onFailure: () => removeLoading(),
+      });
+    },
+    [caller, handler],
+  );
   useEffect(() => forget, [forget]);
   return { send, forget };
 }
