@@ -141,7 +141,11 @@ export class OfflineMap implements MapView {
   /* ---- the MapView operations ---------------------------------------------------------- */
 
   centerAndZoom(center: LngLat, zoom: number): void {
-    this.map.setView(latLng(center), clampZoom(Math.round(zoom)), EXACT);
+    const z = clampZoom(Math.round(zoom));
+    const c = this.map.getCenter();
+    // The view asked for is often the one shown (the start view): do not draw it again.
+    if (z === this.map.getZoom() && c.lat === center.lat && c.lng === center.lng) return;
+    this.map.setView(latLng(center), z, EXACT);
   }
 
   setZoom(zoom: number): void {
@@ -158,6 +162,7 @@ export class OfflineMap implements MapView {
   }
 
   setStyle(style: MapStyleName): void {
+    if (this.root.dataset.style === style) return;
     this.root.dataset.style = style;
     this.base.setStyle(style);
   }

@@ -1,4 +1,4 @@
-import { useEffect, useState, type RefObject } from 'react';
+import { useLayoutEffect, useState, type RefObject } from 'react';
 import type { createMap } from '../../../platform/map/index.ts';
 import { RegionMap } from './regionMap.ts';
 
@@ -8,7 +8,8 @@ export function useRegionMap(
   createMapView: typeof createMap,
 ): RegionMap | null {
   const [region, setRegion] = useState<RegionMap | null>(null);
-  useEffect(() => {
+  // Before the first paint, so the screen shows with its map drawn.
+  useLayoutEffect(() => {
     const node = el.current;
     if (!node) return;
     const m = createMapView(node, { highResolution: true, poiTaps: false });
