@@ -56,13 +56,18 @@ test('one finger pans the map once a radius is chosen, two fingers pinch-zoom it
   await expect(page.getByRole('button', { name: '查看数据' })).toBeVisible();
 });
 
-test('area mode: finger taps draw the vertices and the lines between them', async ({
+test('area mode: Escape closes the guide, finger taps draw the vertices and the lines between them', async ({
   page,
   portal,
 }) => {
   await openRegion(page, portal.url);
   await page.getByRole('tab', { name: '区域圈定' }).click();
-  await page.getByRole('button', { name: '开始圈定' }).click();
+  await expect(page.getByRole('dialog')).toContainText('圈出要查询的区域');
+  // Escape (the browser's close request, as the device back) closes the guide like its
+  // close control: drawing starts.
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: '查询' })).toBeVisible();
   await tapMap(page, 90, 200);
   await tapMap(page, 280, 220);
   await tapMap(page, 200, 380);

@@ -232,6 +232,51 @@ describe('region filter, point mode', () => {
   });
 });
 
+describe('region filter, answers that come too late', () => {
+  it('drops the answer to a point query sent before switching to area mode', async () => {
+    show();
+    await userEvent.click(button('1千米'));
+    tapMap(120, 200);
+    // Both taps before the answer arrives.
+    fireEvent.click(button('查看数据'));
+    fireEvent.click(screen.getByRole('tab', { name: '区域圈定' }));
+    await settle();
+    expect(opCalls('getAreaInfo')).toHaveLength(1);
+    expect(document.querySelector('.regionResult')).toBeNull();
+    expect(screen.getByRole('dialog').textContent).toContain('圈出要查询的区域');
+    expect(document.getElementById('loading')).toBeNull();
+  });
+
+  it('shows the answer of the newest query when an older one arrives after it', async () => {
+    show();
+    await userEvent.click(button('1千米'));
+    tapMap(120, 200);
+    await userEvent.click(button('查看数据'));
+    await settle();
+    expect(screen.getByRole('status').textContent).toBe('12人');
+    // Behind a result each tap queries; hold the answers and let the older one come last.
+    // The older answer counts 1 person, the newer 2.
+    const held: (() => void)[] = [];
+    setTransportForTest({
+      get: (url, headers) =>
+        new Promise((resolve, reject) => {
+          const count = held.length + 1;
+          const fake = fakeTransport({ '*': () => answerWith([record('性别', [count])]) });
+          held.push(() => fake.transport.get(url, headers).then(resolve, reject));
+        }),
+    });
+    tapMap(300, 100);
+    tapMap(60, 400);
+    await settle();
+    expect(held).toHaveLength(2);
+    held[1]();
+    await settle();
+    held[0]();
+    await settle();
+    expect(screen.getByRole('status').textContent).toBe('2人');
+  });
+});
+
 describe('region filter, area mode', () => {
   async function startArea() {
     show();
