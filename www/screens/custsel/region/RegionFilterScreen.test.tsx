@@ -258,11 +258,11 @@ describe('region filter, answers that come too late', () => {
     // The older answer counts 1 person, the newer 2.
     const held: (() => void)[] = [];
     setTransportForTest({
-      get: (url, headers) =>
+      get: (url, headers, async) =>
         new Promise((resolve, reject) => {
           const count = held.length + 1;
           const fake = fakeTransport({ '*': () => answerWith([record('性别', [count])]) });
-          held.push(() => fake.transport.get(url, headers).then(resolve, reject));
+          held.push(() => fake.transport.get(url, headers, async).then(resolve, reject));
         }),
     });
     tapMap(300, 100);
