@@ -11,8 +11,8 @@ import { createMap, type LngLat } from '../../../platform/map/index.ts';
 import '../../../res/css/custsel.css';
 import { REGION_FILTER_INTRO } from '../texts.ts';
 import { DrawingGuide } from './DrawingGuide.tsx';
-import { RadiusPicker } from './RadiusPicker.tsx';
 import { ResultPanel } from './ResultPanel.tsx';
+import { ModeTabs, StepPanel } from './StepPanel.tsx';
 import { chartSlots } from './region.ts';
 import { START, regionReducer, showsResult } from './regionState.ts';
 import { useAreaQuery } from './useAreaQuery.ts';
@@ -143,42 +143,6 @@ export default function RegionFilterScreen({ createMapView = createMap }: Region
 
   /* ---- drawing --------------------------------------------------------------------------- */
 
-  const panel = (() => {
-    switch (mode.step) {
-      case 'radiusList':
-      case 'customRadius':
-        return (
-          <RadiusPicker
-            custom={mode.step === 'customRadius'}
-            onPick={pickRadius}
-            onPickOther={pickOther}
-          />
-        );
-      case 'waitingForCentre':
-        return <p className="regionHint">触摸地图区域圈取范围</p>;
-      case 'circlePlaced':
-        return (
-          <button type="button" className="custselPrimary" onClick={queryPoint}>
-            查看数据
-          </button>
-        );
-      case 'drawing':
-      case 'querying':
-        return (
-          <div className="areaActions">
-            <button type="button" className="custselSecondary" onClick={resetArea}>
-              重置
-            </button>
-            <button type="button" className="custselPrimary" onClick={queryArea}>
-              查询
-            </button>
-          </div>
-        );
-      default:
-        return null;
-    }
-  })();
-
   const pointMode = mode.kind === 'point';
   const result = showsResult(state) ? state.result : null;
 
@@ -189,33 +153,17 @@ export default function RegionFilterScreen({ createMapView = createMap }: Region
         onBack={back}
         right={<HeaderButton onClick={() => setShowHelp(true)}>帮助</HeaderButton>}
       />
-      <div className="regionTabs" role="tablist" aria-label="圈定方式">
-        <button
-          type="button"
-          role="tab"
-          aria-selected={pointMode}
-          className={pointMode ? 'on' : ''}
-          onClick={toPoint}
-        >
-          定点圈定
-        </button>
-        <button
-          type="button"
-          role="tab"
-          aria-selected={!pointMode}
-          className={pointMode ? '' : 'on'}
-          onClick={toArea}
-        >
-          区域圈定
-        </button>
-      </div>
+      <ModeTabs pointMode={pointMode} onPoint={toPoint} onArea={toArea} />
       <main className="regionMain">
         <div id="mapContent" ref={mapEl} />
-        {panel ? (
-          <div className="regionPanel" data-covers-map="">
-            {panel}
-          </div>
-        ) : null}
+        <StepPanel
+          step={mode.step}
+          onPickRadius={pickRadius}
+          onPickOther={pickOther}
+          onQueryPoint={queryPoint}
+          onResetArea={resetArea}
+          onQueryArea={queryArea}
+        />
         {result ? (
           <ResultPanel
             count={result.count}
