@@ -78,6 +78,16 @@ const settle = async () => {
 };
 const button = (name: string) => screen.getByRole('button', { name });
 
+/** A 1 km circle placed at (120, 200) and its first result shown. */
+async function showFirstResult() {
+  show();
+  await userEvent.click(button('1千米'));
+  tapMap(120, 200);
+  await userEvent.click(button('查看数据'));
+  await settle();
+  expect(screen.getByRole('status').textContent).toBe('12人');
+}
+
 describe('region filter, point mode', () => {
   it('starts on the radius list with the map at 116.404, 39.915, zoom 12, not draggable', () => {
     show();
@@ -132,12 +142,7 @@ describe('region filter, point mode', () => {
   });
 
   it('a tap after a result whose answer is empty offers "查看数据" for the placed circle', async () => {
-    show();
-    await userEvent.click(button('1千米'));
-    tapMap(120, 200);
-    await userEvent.click(button('查看数据'));
-    await settle();
-    expect(screen.getByRole('status').textContent).toBe('12人');
+    await showFirstResult();
 
     answers.getAreaInfo = { body: { retrunInfo: { code: 'success', message: '该区域无数据' } } };
     tapMap(300, 100);
@@ -248,12 +253,7 @@ describe('region filter, answers that come too late', () => {
   });
 
   it('shows the answer of the newest query when an older one arrives after it', async () => {
-    show();
-    await userEvent.click(button('1千米'));
-    tapMap(120, 200);
-    await userEvent.click(button('查看数据'));
-    await settle();
-    expect(screen.getByRole('status').textContent).toBe('12人');
+    await showFirstResult();
     // Behind a result each tap queries; hold the answers and let the older one come last.
     // The older answer counts 1 person, the newer 2.
     const held: (() => void)[] = [];
