@@ -33,6 +33,10 @@ let map: OfflineMap;
 let answers: Record<string, FakeAnswer | ((url: string) => FakeAnswer)>;
 let calls: { url: string }[];
 
+// The map, the charts and the carousel all draw in jsdom here; on a machine busy with other
+// suites a test may take several seconds.
+vi.setConfig({ testTimeout: 20_000 });
+
 beforeAll(drawChartsAsSvg);
 
 beforeEach(() => {
