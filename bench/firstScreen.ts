@@ -13,6 +13,7 @@ import {
   addProbe,
   APP_TILES,
   readFirstScreen,
+  readTransferred,
   type FirstScreen,
 } from '../tests/e2e/firstScreenProbe.ts';
 import { STATIC_PAGE } from './staticPage.ts';
@@ -27,7 +28,8 @@ const NETWORK = {
 };
 const STATIC_TILES = '.tile';
 
-type Sample = FirstScreen;
+/** A visit: the first screen, and all that the start transferred until it went quiet. */
+type Sample = FirstScreen & { start: Record<string, number> };
 
 declare global {
   interface Window {
@@ -38,13 +40,15 @@ declare global {
 
 /** Region filter: from the finger on the entry to the map's outlines drawn. */
 function tapProbe(): void {
+  // The built-in map's base layer, or the outlines of a Leaflet map.
+  const MAP_DRAWN = '.offlineMapBase > *, .offlineMap path, .leaflet-container path';
   addEventListener(
     'touchstart',
     () => {
       if (window.__tapAt !== undefined) return;
       window.__tapAt = performance.now();
       const map = (): void => {
-        if (document.querySelector('.offlineMap path')) window.__mapAt = performance.now();
+        if (document.querySelector(MAP_DRAWN)) window.__mapAt = performance.now();
         else requestAnimationFrame(map);
       };
       requestAnimationFrame(map);
@@ -60,8 +64,13 @@ async function throttle(context: BrowserContext, page: Page): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 }
 
-async function newContext(browser: Browser, selector: string): Promise<BrowserContext> {
+async function newContext(
+  browser: Browser,
+  selector: string,
+  serviceWorkers: 'allow' | 'block' = 'allow',
+): Promise<BrowserContext> {
   const context = await browser.newContext({
+    serviceWorkers,
     viewport: { width: 375, height: 667 },
     hasTouch: true,
     isMobile: true,
@@ -79,12 +88,13 @@ async function visit(context: BrowserContext, url: string): Promise<Sample> {
   const page = await context.newPage();
   await throttle(context, page);
   await page.goto(url, { waitUntil: 'commit' });
-  const sample = await readFirstScreen(page, 120_000);
+  const first = await readFirstScreen(page, 120_000);
   await page.waitForLoadState('networkidle');
-  // Blocking time of the whole start, not only up to the tiles.
-  sample.tbtMs = await page.evaluate(() => window.__tbt ?? 0);
+  // Blocking time and bytes of the whole start, not only up to the tiles.
+  const tbtMs = await page.evaluate(() => window.__tbt ?? 0);
+  const start = (await readTransferred(page)).bytes;
   await page.close();
-  return sample;
+  return { ...first, tbtMs, start };
 }
 
 /** A first visit in a new profile, then (when asked) a second in the same profile. */
@@ -113,7 +123,8 @@ async function coldAndRepeat(
 }
 
 async function tapToMap(browser: Browser, origin: string): Promise<number> {
-  const context = await newContext(browser, APP_TILES);
+  // A service worker's own fetches escape the page's network throttling; a first visit has none.
+  const context = await newContext(browser, APP_TILES, 'block');
   try {
     const page = await context.newPage();
     await throttle(context, page);
@@ -127,7 +138,7 @@ async function tapToMap(browser: Browser, origin: string): Promise<number> {
     await page.waitForLoadState('networkidle');
     await entry.tap();
     await page.waitForFunction(() => window.__mapAt !== undefined, null, { timeout: 120_000 });
-    return page.evaluate(() => window.__mapAt! - window.__tapAt!);
+    return await page.evaluate(() => window.__mapAt! - window.__tapAt!);
   } finally {
     await context.close();
   }
@@ -160,9 +171,9 @@ function serveStatic(): Promise<{ server: Server; url: string }> {
   );
 }
 
-function bytesRow(label: string, samples: Sample[]): string {
+function bytesRow(label: string, samples: Record<string, number>[]): string {
   const types = ['html', 'js', 'css', 'img', 'other'];
-  const cells = types.map((t) => `${t} ${kb(median(samples.map((s) => s.bytes[t])))}`);
+  const cells = types.map((t) => `${t} ${kb(median(samples.map((s) => s[t])))}`);
   return `  ${label.padEnd(16)} ${cells.join('  ')}`;
 }
 
@@ -183,8 +194,9 @@ async function main(): Promise<void> {
       page.push(await coldAndRepeat(browser, yardstick.url, STATIC_TILES));
       app.push(await coldAndRepeat(browser, `${portal.url}/`, APP_TILES));
     }
-    const med = (xs: { cold: Sample; repeat: Sample }[], k: 'cold' | 'repeat', f: keyof Sample) =>
-      median(xs.map((x) => x[k][f] as number));
+    type Figure = 'tilesMs' | 'tbtMs' | 'shift';
+    const med = (xs: { cold: Sample; repeat: Sample }[], k: 'cold' | 'repeat', f: Figure) =>
+      median(xs.map((x) => x[k][f]));
     console.log(
       `First screen: six home tiles drawn (${CPU_SLOWDOWN}× CPU, ${NETWORK.latency} ms RTT, ` +
         `1.6 Mbps down, 750 kbps up; median of ${RUNS})\n`,
@@ -210,19 +222,32 @@ async function main(): Promise<void> {
     console.log(
       bytesRow(
         'app, cold',
-        app.map((x) => x.cold),
+        app.map((x) => x.cold.bytes),
       ),
     );
     console.log(
       bytesRow(
         'app, repeat',
-        app.map((x) => x.repeat),
+        app.map((x) => x.repeat.bytes),
       ),
     );
     console.log(
       bytesRow(
         'static, cold',
-        page.map((x) => x.cold),
+        page.map((x) => x.cold.bytes),
+      ),
+    );
+    console.log('\nTransferred by the whole start, until the network is quiet (median):');
+    console.log(
+      bytesRow(
+        'app, cold',
+        app.map((x) => x.cold.start),
+      ),
+    );
+    console.log(
+      bytesRow(
+        'app, repeat',
+        app.map((x) => x.repeat.start),
       ),
     );
 

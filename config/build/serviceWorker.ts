@@ -7,7 +7,10 @@
 import type { Plugin, Rollup } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
-/** The entry chunk, the chunks it imports and their style sheets: what the first screen uses. */
+/**
+ * The entry chunk, the chunks it imports and their style sheets (what the first screen uses),
+ * and the home screen's own later chunks (the module carousel that most tiles open).
+ */
 function shellFiles(bundle: Rollup.OutputBundle): Set<string> {
   const files = new Set<string>();
   const add = (fileName: string): void => {
@@ -18,7 +21,10 @@ function shellFiles(bundle: Rollup.OutputBundle): Set<string> {
     chunk.imports.forEach(add);
   };
   for (const chunk of Object.values(bundle)) {
-    if (chunk.type === 'chunk' && chunk.isEntry) add(chunk.fileName);
+    if (chunk.type !== 'chunk') continue;
+    const homeNext =
+      chunk.isDynamicEntry && /[\\/]www[\\/]screens[\\/]home[\\/]/.test(chunk.facadeModuleId ?? '');
+    if (chunk.isEntry || homeNext) add(chunk.fileName);
   }
   return files;
 }

@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
-import { addProbe, APP_TILES, readFirstScreen } from './firstScreenProbe.ts';
+import { addProbe, APP_TILES, readFirstScreen, readTransferred } from './firstScreenProbe.ts';
 import { fingerTap } from './steps.ts';
 
 test.use({ hasTouch: true });
@@ -28,10 +28,17 @@ test('the first screen stays within its budget: JavaScript and no chart, carouse
   await asReturningUser(page);
   await addProbe(page, APP_TILES);
   await page.goto(`${portal.url}/`);
-  const first = await readFirstScreen(page);
-  expect(first.bytes.js, 'compressed JavaScript before the tiles').toBeLessThanOrEqual(JS_BUDGET);
-  expect(first.urls.length).toBeGreaterThan(0);
-  for (const url of first.urls) {
+  await readFirstScreen(page);
+  // Everything the start fetched by itself: the tiles come before any script, so the budget
+  // covers the code that makes them work, up to the point where the start has gone quiet.
+  await expect(page).toHaveURL(/#\/index$/);
+  await page.waitForLoadState('networkidle');
+  const start = await readTransferred(page);
+  expect(start.bytes.js, 'compressed JavaScript of the first screen').toBeLessThanOrEqual(
+    JS_BUDGET,
+  );
+  expect(start.urls.length).toBeGreaterThan(0);
+  for (const url of start.urls) {
     const body = await bodies.get(url)!;
     for (const [what, marker] of LATER_ONLY) {
       expect(marker.test(body), `${what} in ${url}`).toBe(false);

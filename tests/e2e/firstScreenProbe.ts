@@ -74,16 +74,13 @@ export async function addProbe(context: BrowserContext | Page, selector: string)
   await context.addInitScript(probe, selector);
 }
 
-export interface FirstScreen {
+/** The first screen; bytes and urls are what had arrived when the tiles were drawn. */
+export interface FirstScreen extends Transferred {
   tilesMs: number;
   tbtMs: number;
   shift: number;
   sawLoading: boolean;
   removedTiles: number;
-  /** Bytes transferred before the tiles were drawn, by kind (html, js, css, img, other). */
-  bytes: Record<string, number>;
-  /** Addresses of the scripts and style sheets that had arrived by then. */
-  urls: string[];
 }
 
 const kind = (path: string): string => {
@@ -93,25 +90,25 @@ const kind = (path: string): string => {
   return 'other';
 };
 
-/** Waits for the tiles, then reads what the probe saw. */
-export async function readFirstScreen(page: Page, timeout = 60_000): Promise<FirstScreen> {
-  await page.waitForFunction(() => window.__tilesAt !== undefined, null, { timeout });
-  const seen = await page.evaluate(() => {
-    const until = window.__tilesAt!;
-    const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
-    const resources = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-      .filter((r) => r.responseEnd <= until && !r.name.startsWith('data:'))
-      .map((r) => ({ name: r.name, size: r.transferSize }));
-    return {
-      tilesMs: until,
-      tbtMs: window.__tbt ?? 0,
-      shift: window.__shift ?? 0,
-      sawLoading: !!window.__sawLoading,
-      removedTiles: window.__removedTiles ?? 0,
-      doc: nav.transferSize,
-      resources,
-    };
-  });
+interface Transferred {
+  /** Bytes transferred by kind (html, js, css, img, other). */
+  bytes: Record<string, number>;
+  /** Addresses of the scripts and style sheets among them. */
+  urls: string[];
+}
+
+/** What the page has transferred up to `until` (page time in ms; everything when omitted). */
+export async function readTransferred(page: Page, until = Infinity): Promise<Transferred> {
+  const seen = await page.evaluate(
+    (limit) => {
+      const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+      const resources = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((r) => (limit === null || r.responseEnd <= limit) && !r.name.startsWith('data:'))
+        .map((r) => ({ name: r.name, size: r.transferSize }));
+      return { doc: nav.transferSize, resources };
+    },
+    Number.isFinite(until) ? until : null,
+  );
   const bytes: Record<string, number> = { html: seen.doc, js: 0, css: 0, img: 0, other: 0 };
   const urls: string[] = [];
   for (const r of seen.resources) {
@@ -119,13 +116,18 @@ export async function readFirstScreen(page: Page, timeout = 60_000): Promise<Fir
     bytes[k] += r.size;
     if (k === 'js' || k === 'css') urls.push(r.name);
   }
-  return {
-    tilesMs: seen.tilesMs,
-    tbtMs: seen.tbtMs,
-    shift: seen.shift,
-    sawLoading: seen.sawLoading,
-    removedTiles: seen.removedTiles,
-    bytes,
-    urls,
-  };
+  return { bytes, urls };
+}
+
+/** Waits for the tiles, then reads what the probe saw and what had arrived by then. */
+export async function readFirstScreen(page: Page, timeout = 60_000): Promise<FirstScreen> {
+  await page.waitForFunction(() => window.__tilesAt !== undefined, null, { timeout });
+  const seen = await page.evaluate(() => ({
+    tilesMs: window.__tilesAt!,
+    tbtMs: window.__tbt ?? 0,
+    shift: window.__shift ?? 0,
+    sawLoading: !!window.__sawLoading,
+    removedTiles: window.__removedTiles ?? 0,
+  }));
+  return { ...seen, ...(await readTransferred(page, seen.tilesMs)) };
 }
