@@ -89,7 +89,7 @@ export function Home() {
                 onClick={() => go(TILE_TARGET[key])}
               >
                 <img className="home-tile-picture" src={m.picture} alt="" />
-                <img className="home-tile-label" src={m.labelImage} alt={m.name} />
+                <span className="home-tile-label">{m.name}</span>
               </button>
             );
           })}
