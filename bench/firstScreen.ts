@@ -171,9 +171,9 @@ function serveStatic(): Promise<{ server: Server; url: string }> {
   );
 }
 
-function bytesRow(label: string, samples: Record<string, number>[]): string {
+function bytesRow(label: string, samples: Sample[], when: 'bytes' | 'start'): string {
   const types = ['html', 'js', 'css', 'img', 'other'];
-  const cells = types.map((t) => `${t} ${kb(median(samples.map((s) => s[t])))}`);
+  const cells = types.map((t) => `${t} ${kb(median(samples.map((s) => s[when][t])))}`);
   return `  ${label.padEnd(16)} ${cells.join('  ')}`;
 }
 
@@ -218,38 +218,17 @@ async function main(): Promise<void> {
       `  ${'layout shift'.padEnd(16)} ${med(app, 'cold', 'shift').toFixed(3).padStart(9)}  ` +
         `${med(page, 'cold', 'shift').toFixed(3).padStart(12)}`,
     );
+    const before: [string, Sample[]][] = [
+      ['app, cold', app.map((x) => x.cold)],
+      ['app, repeat', app.map((x) => x.repeat)],
+      ['static, cold', page.map((x) => x.cold)],
+    ];
     console.log('\nTransferred before the tiles (median):');
-    console.log(
-      bytesRow(
-        'app, cold',
-        app.map((x) => x.cold.bytes),
-      ),
-    );
-    console.log(
-      bytesRow(
-        'app, repeat',
-        app.map((x) => x.repeat.bytes),
-      ),
-    );
-    console.log(
-      bytesRow(
-        'static, cold',
-        page.map((x) => x.cold.bytes),
-      ),
-    );
+    for (const [label, samples] of before) console.log(bytesRow(label, samples, 'bytes'));
     console.log('\nTransferred by the whole start, until the network is quiet (median):');
-    console.log(
-      bytesRow(
-        'app, cold',
-        app.map((x) => x.cold.start),
-      ),
-    );
-    console.log(
-      bytesRow(
-        'app, repeat',
-        app.map((x) => x.repeat.start),
-      ),
-    );
+    for (const [label, samples] of before.slice(0, 2)) {
+      console.log(bytesRow(label, samples, 'start'));
+    }
 
     const taps: number[] = [];
     for (let i = 0; i < RUNS; i++) taps.push(await tapToMap(browser, portal.url));
