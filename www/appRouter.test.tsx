@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
+import { useEffect } from 'react';
 import { Outlet, useOutlet, useParams, type RouteObject } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppRouter, toElementRoutes } from './appRouter.tsx';
@@ -94,5 +95,23 @@ describe('the route table drawn by the hash router', () => {
     expect(JSON.parse(screen.getByTestId('screen').textContent ?? '')).toEqual({
       name: '张/三?#%',
     });
+  });
+
+  it('tells every path it shows, the first included, before the screens run their effects', async () => {
+    const seen: string[] = [];
+    const Screen = ({ name }: { name: string }) => {
+      useEffect(() => void seen.push(`${name} effect`), [name]);
+      return <Show text={name} />;
+    };
+    const routes = toElementRoutes(
+      table([
+        { path: 'a', element: <Screen name="a" /> },
+        { path: 'b', element: <Screen name="b" /> },
+      ]),
+    );
+    window.location.hash = '#/a';
+    render(<AppRouter routes={routes} onPathChange={(p) => seen.push(p)} />);
+    await goTo('#/b');
+    expect(seen).toEqual(['/a', 'a effect', '/b', 'b effect']);
   });
 });

@@ -7,10 +7,11 @@ import {
   Component as ClassComponent,
   lazy,
   Suspense,
+  useLayoutEffect,
   type ComponentType,
   type ReactNode,
 } from 'react';
-import { HashRouter, useRoutes, type RouteObject } from 'react-router';
+import { HashRouter, useLocation, useRoutes, type RouteObject } from 'react-router';
 
 interface BoundaryProps {
   fallback: ComponentType;
@@ -71,9 +72,25 @@ function Routes({ routes }: { routes: RouteObject[] }) {
   return useRoutes(routes);
 }
 
-export function AppRouter({ routes }: { routes: RouteObject[] }) {
+/** Tells each new path before any screen's effects run (layout effects run before those). */
+function PathWatcher({ onPathChange }: { onPathChange: (pathname: string) => void }) {
+  const { pathname } = useLocation();
+  useLayoutEffect(() => {
+    onPathChange(pathname);
+  }, [pathname, onPathChange]);
+  return null;
+}
+
+interface AppRouterProps {
+  routes: RouteObject[];
+  /** Called with every path the router shows, the first one included. */
+  onPathChange?: (pathname: string) => void;
+}
+
+export function AppRouter({ routes, onPathChange }: AppRouterProps) {
   return (
     <HashRouter>
+      {onPathChange ? <PathWatcher onPathChange={onPathChange} /> : null}
       <Routes routes={routes} />
     </HashRouter>
   );
