@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
 import { addProbe, APP_TILES, readFirstScreen, readTransferred } from './firstScreenProbe.ts';
-import { fingerTap } from './steps.ts';
+import { tap } from './finger.ts';
 
 test.use({ hasTouch: true });
 
@@ -95,7 +95,7 @@ test('the app takes the drawn home screen over: no loading screen, no replaced t
   expect(after.shift).toBe(0);
   expect(errors).toEqual([]);
   // The taken-over tiles answer taps.
-  await fingerTap(page, page.getByRole('button', { name: '客群筛选' }));
+  await tap(page.getByRole('button', { name: '客群筛选' }));
   await expect(page).toHaveURL(/#\/index\/3$/);
 });
 
@@ -147,14 +147,14 @@ test.describe('with the service worker', () => {
     await page.goto(`${portal.url}/`);
     await expect(page.getByRole('heading', { name: '网络未连接' })).toBeVisible();
     await expect(page).toHaveURL(/#\/error$/);
-    await fingerTap(page, page.getByRole('button', { name: '重新加载' }));
+    await tap(page.getByRole('button', { name: '重新加载' }));
     await expect(page.getByRole('heading', { name: '网络未连接' })).toBeVisible();
     await page.reload();
     await expect(page.getByRole('heading', { name: '网络未连接' })).toBeVisible();
     expect(page.url()).toMatch(/^http:/);
 
     await context.setOffline(false);
-    await fingerTap(page, page.getByRole('button', { name: '重新加载' }));
+    await tap(page.getByRole('button', { name: '重新加载' }));
     await expect(page).toHaveURL(/#\/index$/);
     await expect(page.locator(APP_TILES)).toHaveCount(6);
   });

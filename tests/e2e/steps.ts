@@ -1,5 +1,5 @@
 /** Steps that many browser tests share. */
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, type Portal } from './fixtures.ts';
 
 export const DEMO = { id: 'demo', password: 'demo1234', phone: '13800138000' } as const;
@@ -39,26 +39,4 @@ export async function shoot(page: Page, name: string): Promise<void> {
     await page.screenshot({ path: `screenshots/${name}-${w}.png` });
   }
   await page.setViewportSize({ width: 375, height: 667 });
-}
-
-/**
- * A finger's tap on what the user sees: fails when the control is off screen or covered at its
- * centre (where Playwright's own tap would scroll or reach through), then taps by touch.
- */
-export async function fingerTap(page: Page, target: Locator): Promise<void> {
-  await expect(target).toBeVisible();
-  const box = await target.boundingBox();
-  if (!box) throw new Error('fingerTap: the control has no box');
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  const reachable = await target.evaluate(
-    (el, [cx, cy]) => {
-      const inView = cx >= 0 && cy >= 0 && cx < window.innerWidth && cy < window.innerHeight;
-      const hit = document.elementFromPoint(cx, cy);
-      return inView && !!hit && (hit === el || el.contains(hit));
-    },
-    [x, y],
-  );
-  expect(reachable, 'the control is on screen and not covered at its centre').toBe(true);
-  await page.touchscreen.tap(x, y);
 }
