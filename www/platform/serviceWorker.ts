@@ -4,7 +4,8 @@
  * loaded, so that it never competes with the first screen.
  */
 export function registerServiceWorker(): void {
-  if (String(import.meta.env.VITE_SERVICE_WORKER) !== 'true') return;
+  // The development server has no service worker to offer.
+  if (!import.meta.env.PROD || String(import.meta.env.VITE_SERVICE_WORKER) !== 'true') return;
   if (!('serviceWorker' in navigator) || !/^https?:$/.test(location.protocol)) return;
   const register = (): void => {
     navigator.serviceWorker.register('./sw.js').catch(() => {
