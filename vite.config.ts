@@ -6,6 +6,7 @@ import { precompress } from './config/build/precompress.ts';
 import { prerenderHome } from './config/build/prerender.ts';
 import { serviceWorker } from './config/build/serviceWorker.ts';
 import defaults from './config/defaults.json' with { type: 'json' };
+import { regionBasemap } from './scripts/basemap/plugin.ts';
 
 const root = fileURLToPath(new URL('./www', import.meta.url));
 
@@ -39,6 +40,7 @@ export default defineConfig({
   plugins: [
     react(),
     pageSlots(),
+    regionBasemap(),
     prerenderHome(fileURLToPath(new URL('.', import.meta.url)), preactInPlaceOfReact),
     ...(shellBuild ? [] : serviceWorker()),
     precompress(),

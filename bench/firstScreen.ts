@@ -40,8 +40,8 @@ declare global {
 
 /** Region filter: from the finger on the entry to the map's outlines drawn. */
 function tapProbe(): void {
-  // The built-in map's base layer, or the outlines of a Leaflet map.
-  const MAP_DRAWN = '.offlineMapBase > *, .offlineMap path, .leaflet-container path';
+  // The map's base layer on screen (as bench/region-map.ts reads it).
+  const MAP_DRAWN = '#mapContent [data-base-drawn], #mapContent .offlineMapBase text';
   addEventListener(
     'touchstart',
     () => {
