@@ -1,4 +1,5 @@
 import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
 import fastifyCors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
@@ -61,8 +62,10 @@ export async function buildServer(settings: PortalSettings): Promise<FastifyInst
     return { phone: r.phone, text: r.text, code: r.code, createdAt: r.created_at };
   });
 
-  if (existsSync(settings.staticDir)) {
-    await app.register(fastifyStatic, { root: settings.staticDir, index: ['index.html'] });
+  // A relative folder (PORTAL_STATIC=dist/wechat) is taken from the working directory.
+  const staticRoot = resolve(settings.staticDir);
+  if (existsSync(staticRoot)) {
+    await app.register(fastifyStatic, { root: staticRoot, index: ['index.html'] });
   }
   return app;
 }

@@ -6,6 +6,7 @@ import { constantGlobal } from '../config.ts';
 import { RoutePaths } from '../paths.ts';
 import { browserTransport, type HttpResponse, type HttpTransport } from '../platform/http.ts';
 import { sha256Hex } from './encode.ts';
+import { guestLogin, guestLoginInFlight, isGuest } from './guestSession.ts';
 import { Qzpop } from './qzpop.tsx';
 import { getItem, STORAGE_KEYS } from './storage.ts';
 import { getCurrentUser } from './text.ts';
@@ -98,11 +99,17 @@ function goToLogin(): void {
   }
 }
 
+const endsSession = (response: HttpResponse | null): boolean => {
+  const status = response?.header('SESSION-STATUS');
+  return status === 'SESSION-TIMEOUT' || status === 'SESSION-LOGOUT';
+};
+
 /** The completion step: acts on the answer's session-status header. */
 export function ajaxComplete(response: HttpResponse | null): void {
-  const status = response?.header('SESSION-STATUS');
-  if (status === 'SESSION-TIMEOUT' || status === 'SESSION-LOGOUT') goToLogin();
-  else if (status === 'DUPLICATE-SUBMIT') Qzpop.alert('操作过于频繁，请稍后再试！');
+  if (endsSession(response)) goToLogin();
+  else if (response?.header('SESSION-STATUS') === 'DUPLICATE-SUBMIT') {
+    Qzpop.alert('操作过于频繁，请稍后再试！');
+  }
 }
 
 function report(onError: ErrorHandler | undefined, failure: RequestFailure): void {
@@ -137,6 +144,9 @@ function readAnswer(response: HttpResponse, read: Read, operation: string): Outc
   }
 }
 
+/** Takes over an answer that ends the session; `carryOn` handles it as any other answer. */
+type SessionEnded = (carryOn: () => void) => void;
+
 function send<T>(
   address: string,
   operation: string,
@@ -145,15 +155,20 @@ function send<T>(
   onError: ErrorHandler | undefined,
   async: boolean,
   steps: boolean,
+  onSessionEnded?: SessionEnded,
 ): void {
   const headers: Record<string, string> = {};
   if (steps && !ajaxBeforeSend(headers)) return;
   const answered = (response: HttpResponse): void => {
-    const outcome = readAnswer(response, read, operation);
-    runHandler(() =>
-      outcome.ok ? onSuccess(outcome.data as T) : report(onError, outcome.failure),
-    );
-    if (steps) ajaxComplete(response);
+    const carryOn = (): void => {
+      const outcome = readAnswer(response, read, operation);
+      runHandler(() =>
+        outcome.ok ? onSuccess(outcome.data as T) : report(onError, outcome.failure),
+      );
+      if (steps) ajaxComplete(response);
+    };
+    if (onSessionEnded && endsSession(response)) onSessionEnded(carryOn);
+    else carryOn();
   };
   const unanswered = (): void => {
     runHandler(() => report(onError, { status: 0, reason: 'network', operation }));
@@ -187,6 +202,39 @@ function serviceRequest<T>(
   send(withQuery(address, params, true), operationOf(path), read, onSuccess, onError, async, true);
 }
 
+/**
+ * A signed service request. The guest never meets the login screen: while a guest login is under
+ * way the request waits for its ticket, and when the service has ended the guest's session the
+ * app logs in as the guest again and sends the request once more, newly signed, before its
+ * handlers hear anything. A formal user's ended session goes to the login screen as before.
+ */
+function signedRequest<T>(
+  path: string,
+  params: QueryParams | undefined,
+  read: Read,
+  onSuccess: SuccessHandler<T>,
+  onError: ErrorHandler | undefined,
+  async: boolean,
+): void {
+  const attempt = (mayRenew: boolean): void => {
+    const ticket = getItem(STORAGE_KEYS.ticket);
+    const renewGuest: SessionEnded | undefined =
+      mayRenew && async && isGuest()
+        ? (carryOn) => {
+            // Another request may have renewed the session meanwhile; then its ticket serves.
+            const renewed =
+              getItem(STORAGE_KEYS.ticket) !== ticket ? Promise.resolve(true) : guestLogin();
+            void renewed.then((stored) => (stored && isGuest() ? attempt(false) : carryOn()));
+          }
+        : undefined;
+    const address = withQuery(signedAddress(path), params, true);
+    send(address, operationOf(path), read, onSuccess, onError, async, true, renewGuest);
+  };
+  const pending = async && isGuest() ? guestLoginInFlight() : null;
+  if (pending) void pending.then(() => attempt(true));
+  else attempt(true);
+}
+
 export function asyncAjaxGet<T = unknown>(
   path: string,
   params: QueryParams | undefined,
@@ -213,7 +261,7 @@ export function asyncAjaxwGetWithSign<T = unknown>(
   onError?: ErrorHandler,
   async = true,
 ): void {
-  serviceRequest(signedAddress(path), path, params, 'json', onSuccess, onError, async);
+  signedRequest(path, params, 'json', onSuccess, onError, async);
 }
 
 export function AjaxGetText(
@@ -223,7 +271,7 @@ export function AjaxGetText(
   onError?: ErrorHandler,
   async = true,
 ): void {
-  serviceRequest(signedAddress(path), path, params, 'text', onSuccess, onError, async);
+  signedRequest(path, params, 'text', onSuccess, onError, async);
 }
 
 /** A direct account request: plain GET of the base followed at once by the path, read as JSON. */
