@@ -11,6 +11,10 @@ export const IDENTITY_TITLE = '身份验真';
 export const IDENTITY_RESULT_TITLE = '身份验证';
 export const STATE_TITLE = '状态查询';
 
+/** A person's name: thirty characters, as many as the service keeps. */
+export const NAME_MAX_LENGTH = 30;
+export const NAME_TOO_LONG = `姓名不能超过${NAME_MAX_LENGTH}个字符`;
+
 export const IDENTITY_FAILED = '风控核真接口调用失败';
 export const STATE_FAILED = '风控核真-用户状态查询失败！';
 
