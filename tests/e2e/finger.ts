@@ -1,0 +1,40 @@
+/** A finger's tap: only on a control that is on screen and not covered at its centre. */
+import type { Locator } from '@playwright/test';
+import { expect } from './fixtures.ts';
+
+interface Target {
+  x: number;
+  y: number;
+  /** Why a finger could not tap the control now; empty when it can. */
+  problem: string;
+}
+
+function reachable(el: Element): Target {
+  const r = el.getBoundingClientRect();
+  const x = r.left + r.width / 2;
+  const y = r.top + r.height / 2;
+  if (r.width === 0 || r.height === 0) return { x, y, problem: 'not drawn' };
+  if (x < 0 || y < 0 || x >= window.innerWidth || y >= window.innerHeight) {
+    return { x, y, problem: `centre (${x}, ${y}) off screen` };
+  }
+  const hit = document.elementFromPoint(x, y);
+  if (!hit || (hit !== el && !el.contains(hit))) {
+    return { x, y, problem: `covered by ${hit?.outerHTML.slice(0, 80) ?? 'nothing'}` };
+  }
+  return { x, y, problem: '' };
+}
+
+/** Waits until the control can be reached without scrolling, then taps its centre. */
+export async function tap(control: Locator): Promise<void> {
+  let target: Target = { x: 0, y: 0, problem: 'not found' };
+  await expect
+    .poll(
+      async () => {
+        target = await control.evaluate(reachable);
+        return target.problem;
+      },
+      { message: 'the control is reachable by a finger', timeout: 15_000 },
+    )
+    .toBe('');
+  await control.page().touchscreen.tap(target.x, target.y);
+}
