@@ -1,5 +1,5 @@
 /** A finger's tap: only on a control that is on screen and not covered at its centre. */
-import type { Locator } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect } from './fixtures.ts';
 
 interface Target {
@@ -37,4 +37,25 @@ export async function tap(control: Locator): Promise<void> {
     )
     .toBe('');
   await control.page().touchscreen.tap(target.x, target.y);
+}
+
+/** A finger's upward swipe over the middle of the screen, `distance` px long, in ten moves. */
+export async function swipeUp(page: Page, distance: number): Promise<void> {
+  const { width, height } = page.viewportSize()!;
+  const x = Math.round(width / 2);
+  const startY = Math.round(height * 0.8);
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const touch = (type: string, y?: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type: type as 'touchStart' | 'touchMove' | 'touchEnd',
+        touchPoints: y === undefined ? [] : [{ x, y }],
+      });
+    await touch('touchStart', startY);
+    for (let i = 1; i <= 10; i++)
+      await touch('touchMove', Math.round(startY - (distance * i) / 10));
+    await touch('touchEnd');
+  } finally {
+    await cdp.detach();
+  }
 }
