@@ -56,7 +56,12 @@ describe('a guest whose session the service ended', () => {
       setTransportForTest(transport);
       const seen: unknown[] = [];
       const failed = vi.fn();
-      asyncAjaxwGetWithSign('appService/getUserInfo/yktest', undefined, (d) => seen.push(d), failed);
+      asyncAjaxwGetWithSign(
+        'appService/getUserInfo/yktest',
+        undefined,
+        (d) => seen.push(d),
+        failed,
+      );
       await settle();
 
       expect(seen).toEqual([{ userInfor: { code: 'success' } }]);

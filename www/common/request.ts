@@ -189,33 +189,27 @@ function send<T>(
   transport.get(address, headers, async).then(answered, unanswered);
 }
 
-/** A service request: the cache parameter, the before-send and the completion steps. */
-function serviceRequest<T>(
-  address: string,
-  path: string,
-  params: QueryParams | undefined,
-  read: Read,
-  onSuccess: SuccessHandler<T>,
-  onError: ErrorHandler | undefined,
-  async: boolean,
-): void {
-  send(withQuery(address, params, true), operationOf(path), read, onSuccess, onError, async, true);
-}
-
 /**
- * A signed service request. The guest never meets the login screen: while a guest login is under
- * way the request waits for its ticket, and when the service has ended the guest's session the
- * app logs in as the guest again and sends the request once more, newly signed, before its
- * handlers hear anything. A formal user's ended session goes to the login screen as before.
+ * A service request: the cache parameter, the before-send and the completion steps; signed when
+ * asked. The guest never meets the login screen: while a guest login is under way a signed
+ * request waits for its ticket, and when the service has ended the guest's session the app logs
+ * in as the guest again and sends the request once more, newly signed, before its handlers hear
+ * anything. A formal user's ended session goes to the login screen as before.
  */
-function signedRequest<T>(
+function serviceRequest<T>(
   path: string,
+  signed: boolean,
   params: QueryParams | undefined,
   read: Read,
   onSuccess: SuccessHandler<T>,
   onError: ErrorHandler | undefined,
   async: boolean,
 ): void {
+  const operation = operationOf(path);
+  if (!signed) {
+    send(withQuery(withBase(path), params, true), operation, read, onSuccess, onError, async, true);
+    return;
+  }
   const attempt = (mayRenew: boolean): void => {
     const ticket = getItem(STORAGE_KEYS.ticket);
     const renewGuest: SessionEnded | undefined =
@@ -228,7 +222,7 @@ function signedRequest<T>(
           }
         : undefined;
     const address = withQuery(signedAddress(path), params, true);
-    send(address, operationOf(path), read, onSuccess, onError, async, true, renewGuest);
+    send(address, operation, read, onSuccess, onError, async, true, renewGuest);
   };
   const pending = async && isGuest() ? guestLoginInFlight() : null;
   if (pending) void pending.then(() => attempt(true));
@@ -242,7 +236,7 @@ export function asyncAjaxGet<T = unknown>(
   onError?: ErrorHandler,
   async = true,
 ): void {
-  serviceRequest(withBase(path), path, params, 'json', onSuccess, onError, async);
+  serviceRequest(path, false, params, 'json', onSuccess, onError, async);
 }
 
 export function ajaxGet<T = unknown>(
@@ -261,7 +255,7 @@ export function asyncAjaxwGetWithSign<T = unknown>(
   onError?: ErrorHandler,
   async = true,
 ): void {
-  signedRequest(path, params, 'json', onSuccess, onError, async);
+  serviceRequest(path, true, params, 'json', onSuccess, onError, async);
 }
 
 export function AjaxGetText(
@@ -271,7 +265,7 @@ export function AjaxGetText(
   onError?: ErrorHandler,
   async = true,
 ): void {
-  signedRequest(path, params, 'text', onSuccess, onError, async);
+  serviceRequest(path, true, params, 'text', onSuccess, onError, async);
 }
 
 /** A direct account request: plain GET of the base followed at once by the path, read as JSON. */
