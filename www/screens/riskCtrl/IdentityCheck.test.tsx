@@ -186,12 +186,12 @@ describe('IdentityCheck', () => {
     await user.paste(typedName);
     await user.type(idCard(), '110105199003071239');
     await user.click(verify());
-    await act(flush);
-    expect(service.callsTo('CheckUserElement')).toHaveLength(sent ? 1 : 0);
     if (!sent) {
       expect(screen.getByRole('status').textContent).toBe('姓名不能超过30个字符');
       expect(name().closest('.input')?.className).toBe('input errorTip');
     }
+    await act(flush);
+    expect(service.callsTo('CheckUserElement')).toHaveLength(sent ? 1 : 0);
   });
 
   it('"帮助" opens the overlay and its close control closes it', async () => {
