@@ -7,7 +7,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { Provider } from 'react-redux';
 import { createHashRouter, RouterProvider } from 'react-router';
 import { setRestart } from './common/restart.ts';
-import { isGuest, loginByYkTest } from './common/session.ts';
+import { isGuest, startGuestSession } from './common/session.ts';
 import { buildRoutes } from './routes.tsx';
 import { browserStartEnv, decideStart, type StartRoute } from './startup.ts';
 import { makeStore } from './store.ts';
@@ -48,7 +48,7 @@ async function start(): Promise<void> {
   const route = await decideStart(browserStartEnv());
   // Whatever the first route, a visitor without a formal account gets a guest ticket; signed
   // requests of the first screen wait for it.
-  if (route !== 'error' && isGuest()) loginByYkTest(false);
+  if (route !== 'error' && isGuest()) startGuestSession();
   appInit(route);
 }
 

@@ -3,7 +3,7 @@ import { setSecureStoreForTest } from '../platform/secureStore.ts';
 import { fakeTransport, flush, type FakeAnswer } from '../test/fakeTransport.ts';
 import { sha256Hex } from './encode.ts';
 import { asyncAjaxwGetWithSign, setTransportForTest } from './request.ts';
-import { loginByUserId, loginByYkTest } from './session.ts';
+import { loginByUserId, loginByYkTest, startGuestSession } from './session.ts';
 
 const guestOk = (ticket: string): FakeAnswer => ({
   body: { userValid: { code: 'success', usercode: 'G', username: '游客', phone: '', ticket } },
@@ -191,4 +191,25 @@ describe('a guest login under way', () => {
     expect(localStorage.getItem('userId')).toBe('demo');
     expect(localStorage.getItem('ticket')).toBe('DEMO');
   });
+});
+
+it("the start's guest session is opened once: later asks join it or find it still stored", async () => {
+  const { transport, calls } = fakeTransport({
+    loginCheckUser: guestOk('START'),
+    recordLoadLog: { body: {} },
+  });
+  setTransportForTest(transport);
+  const logins = () => calls.filter((c) => op(c.url) === 'loginCheckUser').length;
+  startGuestSession();
+  startGuestSession(); // while the first is under way
+  await settle();
+  startGuestSession(); // after it stored its ticket
+  await settle();
+  expect(logins()).toBe(1);
+  expect(localStorage.getItem('ticket')).toBe('START');
+
+  localStorage.clear(); // logged out: that session is gone
+  startGuestSession();
+  await settle();
+  expect(logins()).toBe(2);
 });

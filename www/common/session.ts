@@ -4,7 +4,7 @@ import { AccountApi } from './api/account.ts';
 import { showAlert } from './dialogs.tsx';
 import { encode } from './encode.ts';
 import { equipment } from './equipment.ts';
-import { guestLogin, isGuest, setGuestLogin } from './guestSession.ts';
+import { guestLogin, guestLoginInFlight, isGuest, setGuestLogin } from './guestSession.ts';
 import { asyncAjaxwGetWithSign, directGet, returnSucc } from './request.ts';
 import { getItem, setItem, STORAGE_KEYS, writePassword } from './storage.ts';
 
@@ -78,6 +78,23 @@ setGuestLogin(() => new Promise((resolve) => login(GUEST_ID, encode(GUEST_PASSWO
 export function loginByYkTest(goHome: boolean): void {
   void guestLogin().then((stored) => {
     if (stored && goHome) window.location.href = '#index';
+  });
+}
+
+/** The ticket that the guest login of this start stored. */
+let startTicket: string | null = null;
+
+/**
+ * The guest login of this start. Start-up runs it whatever the first route, so that the first
+ * screen's signed requests wait for a ticket; the home screen's start login (or the binding
+ * lookup) asks again and joins it, or finds that session still stored, instead of logging in
+ * a second time and replacing the ticket under requests already signed with it.
+ */
+export function startGuestSession(): void {
+  if (guestLoginInFlight()) return;
+  if (startTicket !== null && getItem(STORAGE_KEYS.ticket) === startTicket) return;
+  void guestLogin().then((stored) => {
+    if (stored) startTicket = getItem(STORAGE_KEYS.ticket);
   });
 }
 
