@@ -104,10 +104,17 @@ const endsSession = (response: HttpResponse | null): boolean => {
   return status === 'SESSION-TIMEOUT' || status === 'SESSION-LOGOUT';
 };
 
-/** The completion step: acts on the answer's session-status header. */
-export function ajaxComplete(response: HttpResponse | null): void {
+/**
+ * The completion step: acts on the answer's session-status header. A caller that announces a
+ * repeated submission itself lists 'DUPLICATE-SUBMIT' in `ownStatuses`, and no popup shows.
+ */
+export function ajaxComplete(
+  response: HttpResponse | null,
+  ownStatuses: readonly string[] = [],
+): void {
+  const status = response?.header('SESSION-STATUS');
   if (endsSession(response)) goToLogin();
-  else if (response?.header('SESSION-STATUS') === 'DUPLICATE-SUBMIT') {
+  else if (status === 'DUPLICATE-SUBMIT' && !ownStatuses.includes(status)) {
     Qzpop.alert('操作过于频繁，请稍后再试！');
   }
 }
@@ -147,6 +154,12 @@ function readAnswer(response: HttpResponse, read: Read, operation: string): Outc
 /** Takes over an answer that ends the session; `carryOn` handles it as any other answer. */
 type SessionEnded = (carryOn: () => void) => void;
 
+interface SendOptions {
+  /** Session statuses the caller announces itself. */
+  ownStatuses?: readonly string[];
+  onSessionEnded?: SessionEnded;
+}
+
 function send<T>(
   address: string,
   operation: string,
@@ -155,7 +168,7 @@ function send<T>(
   onError: ErrorHandler | undefined,
   async: boolean,
   steps: boolean,
-  onSessionEnded?: SessionEnded,
+  options: SendOptions = {},
 ): void {
   const headers: Record<string, string> = {};
   if (steps && !ajaxBeforeSend(headers)) return;
@@ -165,9 +178,9 @@ function send<T>(
       runHandler(() =>
         outcome.ok ? onSuccess(outcome.data as T) : report(onError, outcome.failure),
       );
-      if (steps) ajaxComplete(response);
+      if (steps) ajaxComplete(response, options.ownStatuses);
     };
-    if (onSessionEnded && endsSession(response)) onSessionEnded(carryOn);
+    if (options.onSessionEnded && endsSession(response)) options.onSessionEnded(carryOn);
     else carryOn();
   };
   const unanswered = (): void => {
@@ -189,6 +202,25 @@ function send<T>(
   transport.get(address, headers, async).then(answered, unanswered);
 }
 
+export interface JsonRequest {
+  path: string;
+  params?: QueryParams;
+  /** Signed address (ticket signature) or the plain base address. */
+  signed: boolean;
+  /** Session statuses the caller announces itself (only 'DUPLICATE-SUBMIT' has a popup). */
+  ownStatuses?: readonly string[];
+}
+
+/** A JSON service request with the cache parameter and both steps: what the call helper uses. */
+export function requestJson<T>(
+  request: JsonRequest,
+  onSuccess: SuccessHandler<T>,
+  onError: ErrorHandler,
+): void {
+  const { path, params, signed, ownStatuses } = request;
+  serviceRequest(path, signed, params, 'json', onSuccess, onError, true, ownStatuses);
+}
+
 /**
  * A service request: the cache parameter, the before-send and the completion steps; signed when
  * asked. The guest never meets the login screen: while a guest login is under way a signed
@@ -204,10 +236,12 @@ function serviceRequest<T>(
   onSuccess: SuccessHandler<T>,
   onError: ErrorHandler | undefined,
   async: boolean,
+  ownStatuses: readonly string[] = [],
 ): void {
   const operation = operationOf(path);
   if (!signed) {
-    send(withQuery(withBase(path), params, true), operation, read, onSuccess, onError, async, true);
+    const address = withQuery(withBase(path), params, true);
+    send(address, operation, read, onSuccess, onError, async, true, { ownStatuses });
     return;
   }
   const attempt = (mayRenew: boolean): void => {
@@ -222,7 +256,10 @@ function serviceRequest<T>(
           }
         : undefined;
     const address = withQuery(signedAddress(path), params, true);
-    send(address, operation, read, onSuccess, onError, async, true, renewGuest);
+    send(address, operation, read, onSuccess, onError, async, true, {
+      ownStatuses,
+      onSessionEnded: renewGuest,
+    });
   };
   const pending = async && isGuest() ? guestLoginInFlight() : null;
   if (pending) void pending.then(() => attempt(true));
