@@ -3,6 +3,7 @@ import { setSecureStoreForTest } from '../platform/secureStore.ts';
 import { fakeTransport, flush, type FakeAnswer } from '../test/fakeTransport.ts';
 import { sha256Hex } from './encode.ts';
 import { asyncAjaxwGetWithSign, setTransportForTest } from './request.ts';
+import { serviceCall } from './serviceCall.ts';
 import { loginByUserId, loginByYkTest, startGuestSession } from './session.ts';
 
 const guestOk = (ticket: string): FakeAnswer => ({
@@ -72,6 +73,29 @@ describe('a guest whose session the service ended', () => {
       expect(info.map((c) => signedWith(c.url, ['OLD', 'NEW']))).toEqual(['OLD', 'NEW']);
     },
   );
+
+  it('a screen calling through the service-call helper goes on the same way', async () => {
+    localStorage.setItem('userId', 'yktest');
+    localStorage.setItem('ticket', 'OLD');
+    let infoCalls = 0;
+    const { transport } = fakeTransport({
+      getUserInfo: () => (++infoCalls === 1 ? ended('SESSION-TIMEOUT') : fine),
+      loginCheckUser: guestOk('NEW'),
+      recordLoadLog: { body: {} },
+    });
+    setTransportForTest(transport);
+    const onSuccess = vi.fn();
+    serviceCall<{ userInfor?: { code?: string } }, { code?: string }>({
+      path: 'appService/getUserInfo/yktest',
+      status: (a) => a?.userInfor,
+      failureText: '用户筛选服务信息获取失败！',
+      onSuccess,
+    });
+    await settle();
+    expect(onSuccess).toHaveBeenCalledTimes(1);
+    expect(document.querySelector('[role="dialog"]')).toBeNull();
+    expect(window.location.hash).toBe('');
+  });
 
   it('several requests ended at once share one guest login and each goes again once', async () => {
     localStorage.setItem('userId', 'yktest');
