@@ -51,8 +51,12 @@ async function launch(
     detached: ownGroup,
   });
   const signal = (sig: NodeJS.Signals) => {
-    if (ownGroup && child.pid) process.kill(-child.pid, sig);
-    else child.kill(sig);
+    try {
+      if (ownGroup && child.pid) process.kill(-child.pid, sig);
+      else child.kill(sig);
+    } catch {
+      // The group has already gone.
+    }
   };
   let stderr = '';
   child.stderr?.on('data', (d: Buffer) => (stderr += d.toString()));
