@@ -1,4 +1,4 @@
-/** A finger's tap: only on a control that is on screen and not covered at its centre. */
+/** A finger on the screen: taps only on a control that is on screen and not covered, swipes. */
 import type { Locator, Page } from '@playwright/test';
 import { expect } from './fixtures.ts';
 
