@@ -78,12 +78,15 @@ export function maskIdCard(idCard: string): string {
   return `${s.slice(0, 6)}${'*'.repeat(s.length - 10)}${s.slice(-4)}`;
 }
 
+/** The eleven digits of a number given with its +86 or 0086 prefix, so the log's mask fits. */
+const national = (phone: string): string => phone.replace(/^(?:\+|00)86(?=\d{11}$)/, '');
+
 /** Access-log text of a verification: the phone and the identity-card number masked. */
 export function identityLogText(telePhone: string, userName: string, identiyCard: string): string {
-  return `手机号：${handelPhoneNo(telePhone)}，姓名：${userName}身份证号：${maskIdCard(identiyCard)}进行风控核真身份验真`;
+  return `手机号：${handelPhoneNo(national(telePhone))}，姓名：${userName}身份证号：${maskIdCard(identiyCard)}进行风控核真身份验真`;
 }
 
 /** Access-log text of a number-status query. */
 export function stateLogText(telePhone: string): string {
-  return `手机号：${handelPhoneNo(telePhone)}进行风控核真状态查询`;
+  return `手机号：${handelPhoneNo(national(telePhone))}进行风控核真状态查询`;
 }
