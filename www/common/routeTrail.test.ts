@@ -33,29 +33,6 @@ describe('trackEntries', () => {
   });
 });
 
-describe('followRouter', () => {
-  it('notes the first location and each new one, not a repeat of the same state', () => {
-    let listener: (s: { location: { pathname: string } }) => void = () => undefined;
-    const first = { pathname: '/index' };
-    const router = {
-      state: { location: first },
-      subscribe: (fn: typeof listener) => {
-        listener = fn;
-        return () => undefined;
-      },
-    };
-    const area = trail.trackEntries(inArea);
-    trail.followRouter(router);
-    listener({ location: first });
-    listener({ location: { pathname: '/area/a' } });
-    const again = { pathname: '/index' };
-    listener({ location: again });
-    listener({ location: again });
-    listener({ location: { pathname: '/area/a' } });
-    expect(area.count()).toBe(2);
-  });
-});
-
 it('a watcher hears each new entry, and nothing after it unsubscribes', () => {
   const area = trail.trackEntries(inArea);
   const heard: number[] = [];

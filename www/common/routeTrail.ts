@@ -1,7 +1,7 @@
 /**
- * The trail of displayed routes, fed by the router at every navigation it completes. Each
- * change knows where it came from, so "entered from outside" is decided by the route change
- * itself, never by when screens happen to mount or unmount.
+ * The trail of routes, fed by the app's router with each move of the history as it happens and
+ * each path it shows. Each change knows where it came from, so "entered from outside" is
+ * decided by the route change itself, never by when screens happen to mount or unmount.
  */
 
 export interface RouteChange {
@@ -19,23 +19,6 @@ export function noteRoute(pathname: string): void {
   const change: RouteChange = { from: current, to: pathname };
   current = pathname;
   listeners.forEach((listener) => listener(change));
-}
-
-/** The part of a router the trail reads: its location now and after every change. */
-export interface RouterLike {
-  state: { location: object & { pathname: string } };
-  subscribe(fn: (state: { location: object & { pathname: string } }) => void): () => void;
-}
-
-/** Feeds the trail from a router: its first location, then every completed navigation. */
-export function followRouter(router: RouterLike): () => void {
-  let last = router.state.location;
-  noteRoute(last.pathname);
-  return router.subscribe((state) => {
-    if (state.location === last) return;
-    last = state.location;
-    noteRoute(last.pathname);
-  });
 }
 
 export interface AreaEntries {

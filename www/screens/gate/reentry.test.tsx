@@ -5,8 +5,8 @@
  */
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import { createHashRouter, RouterProvider } from 'react-router';
 import { afterEach, expect, it } from 'vitest';
+import { AppRouter } from '../../appRouter.tsx';
 import { setNavigatorForTest } from '../../common/nav.ts';
 import { setItem, STORAGE_KEYS } from '../../common/session.ts';
 import { setTransportForTest } from '../../common/request.ts';
@@ -23,23 +23,23 @@ afterEach(() => {
   setTransportForTest(null);
 });
 
-/** As in the app: a hash router moved by setting the hash, so no move carries history state. */
+/** As in the app: its hash router, moved by setting the hash, so no move carries history state. */
 function openAt(path: string, pattern: string, element: ReactElement, userId: string) {
   const fake = fakeTransport({ '*': { body: {} } });
   setTransportForTest(fake.transport);
   setItem(STORAGE_KEYS.userId, userId);
   window.history.replaceState(null, '', `#${path}`);
-  const router = createHashRouter([
+  const routes = [
     { path: pattern || path, element },
     { path: '*', element: <p>别处</p> },
-  ]);
+  ];
   const setHash = (to: string) => {
     window.history.pushState(null, '', to);
     window.dispatchEvent(new PopStateEvent('popstate'));
   };
   setNavigatorForTest(setHash);
-  render(<RouterProvider router={router} />);
-  return { fake, router, setHash };
+  render(<AppRouter routes={routes} />);
+  return { fake, setHash };
 }
 
 const gateDialog = () => screen.queryByRole('dialog');
@@ -58,7 +58,7 @@ it.each<[string, string, string, ReactElement]>([
 ])(
   '%s: the gate stands again when the guest is back before the next screen is drawn',
   async (_, path, pattern, element) => {
-    const { fake, router, setHash } = openAt(path, pattern, element, 'yktest');
+    const { fake, setHash } = openAt(path, pattern, element, 'yktest');
     await act(flush);
     const first = gateDialog()!;
     expect(first).not.toBeNull();
@@ -71,7 +71,7 @@ it.each<[string, string, string, ReactElement]>([
     });
     await act(flush);
     expect(screen.queryByText('别处')).toBeNull();
-    expect(router.state.location.pathname).toBe(path);
+    expect(window.location.hash).toBe(`#${path}`);
     const again = gateDialog();
     expect(again).not.toBeNull();
     expect(fake.calls.filter((c) => !c.url.includes('recordAccessLog'))).toEqual([]);
