@@ -3,7 +3,12 @@ import { resolve } from 'node:path';
 import type { Writable } from 'node:stream';
 import fastifyCors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import { housekeeping, PURGE_BATCH_SIZE } from './auth/limits.ts';
 import { canWrite, databaseProblem, openDatabase, type Db } from './db/open.ts';
 import { GUEST_ID } from './db/seed.ts';
@@ -21,6 +26,8 @@ export interface ServerOptions {
 
 const HOUSEKEEPING_EVERY_MS = 60_000;
 const HEALTH_CACHE_MS = 1000;
+/** The health probe waits this long for a write lock; a monitor must not stall the service. */
+const HEALTH_WAIT_MS = 250;
 
 function openChecked(path: string): Db {
   const file = resolve(path);
@@ -71,7 +78,8 @@ export async function buildServer(
       settings.logLevel === 'silent'
         ? false
         : { level: settings.logLevel, stream: options.logStream ?? process.stderr, serializers },
-    disableRequestLogging: true,
+    // One line per request, written in onResponse below, instead of Fastify's two.
+    logController: new LogController({ disableRequestLogging: true }),
     routerOptions: { maxParamLength: 16_000 },
     // A malformed address still gets a JSON answer, never a bare error page.
     frameworkErrors: (_error, request, rawReply) => {
@@ -137,7 +145,9 @@ export async function buildServer(
   let health = { at: 0, ok: true };
   app.get('/health', { exposeHeadRoute: false }, async (_request, reply) => {
     const now = Date.now();
-    if (now - health.at >= HEALTH_CACHE_MS) health = { at: now, ok: canWrite(db, now) };
+    if (now - health.at >= HEALTH_CACHE_MS) {
+      health = { at: now, ok: canWrite(db, now, HEALTH_WAIT_MS) };
+    }
     void reply.header('Cache-Control', 'no-store');
     if (!health.ok) return reply.code(503).send({ ok: false, error: 'database cannot be written' });
     return { ok: true };

@@ -87,13 +87,19 @@ export function databaseProblem(path: string): string | null {
   }
 }
 
-/** True when a small write commits: false for a read-only file, a full disk or a lost file. */
-export function canWrite(db: Db, now: number): boolean {
+/**
+ * True when a small write commits within `waitMs`: false for a read-only file, a full disk, or
+ * a write lock another process holds for longer.
+ */
+export function canWrite(db: Db, now: number, waitMs = BUSY_TIMEOUT_MS): boolean {
+  db.pragma(`busy_timeout = ${waitMs}`);
   try {
     sql(db, 'INSERT OR REPLACE INTO service_health (id, checked_at) VALUES (1, ?)').run(now);
     return true;
   } catch {
     return false;
+  } finally {
+    db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   }
 }
 
