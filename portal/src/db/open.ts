@@ -81,7 +81,11 @@ export function databaseProblem(path: string): string | null {
     }
     return null;
   } catch (e) {
-    return `${where} cannot be read: ${e instanceof Error ? e.message : String(e)}`;
+    const why = e instanceof Error ? e.message : String(e);
+    const code = (e as { code?: unknown }).code;
+    if (code === 'SQLITE_CORRUPT') return `${where} is damaged: ${why}`;
+    if (code === 'SQLITE_NOTADB') return `${where} is not an SQLite database: ${why}`;
+    return `${where} cannot be read: ${why}`;
   } finally {
     db?.close();
   }
