@@ -30,6 +30,8 @@ export async function startPortal(
       PORT: '0',
       PORTAL_DB: dbPath,
       PORTAL_STATIC: join(repo, 'dist', build),
+      // The tests read texted codes from the outbox route.
+      PORTAL_DEMO: '1',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -66,19 +66,20 @@ export class Dispatcher {
 
   /**
    * Runs a write inside one immediate transaction (another process cannot slip in between its
-   * reads and writes), after its guards: an exact repeat of the address within the timestamp
-   * window, and for a user's write a repeat of its arguments within the duplicate window. A
-   * business failure of the write keeps the guards' marks (so a repeat stays refused) and rolls
-   * back the write itself.
+   * reads and writes). A user's write first passes its guards: an exact repeat of its address
+   * within the timestamp window (the app never sends one: a repeat within the same second is
+   * the duplicate below), and a repeat of its arguments by the same account within the duplicate
+   * window. A business failure of the write keeps the guards' marks (so a repeat stays refused)
+   * and rolls back the write itself.
    */
   private guarded(def: OpDef, ctx: OpContext, path: string, timestamp: string): OpAnswer {
     const caller = ctx.caller as Caller;
     const { db, settings, now } = ctx;
-    const header = def.write ? 'DUPLICATE-SUBMIT' : undefined;
+    const header = 'DUPLICATE-SUBMIT';
     const outcome = db
       .transaction((): { answer: OpAnswer } | { fail: Fail } => {
         const until = Number(timestamp) + settings.timestampWindowSeconds * 1000;
-        if (markSeen(db, 'replay', [path], until, now)) {
+        if (def.write && markSeen(db, 'replay', [path], until, now)) {
           throw new Fail('DUPLICATE-SUBMIT', DUPLICATE, header);
         }
         if (

@@ -50,8 +50,9 @@ export interface OpDef {
    */
   write?: boolean;
   /**
-   * A record the app makes on its own (the usage logs, the SMS code): immediate transaction and
-   * replay guard, without the duplicate guard and its header (the user never asked for it).
+   * A record the app makes on its own (the usage logs, the SMS code): an immediate transaction,
+   * no guards. The app may send the same log twice within a second (two entries into a module),
+   * so an equal address is not a replay here; these records have limits of their own.
    */
   stores?: boolean;
   /**

@@ -27,37 +27,45 @@ function count(sqlText: string, ...args: unknown[]): number {
 describe('a seen write address', () => {
   it.each([
     [
-      'a touch call (a user write)',
-      'demo',
-      'demo1234',
+      'a touch call',
       ['getTourCall', 'demo', '13512345678', '2', '您好'],
       'result',
-      'DUPLICATE-SUBMIT',
+      "SELECT COUNT(*) AS n FROM outbox WHERE kind = 'touch'",
     ],
     [
-      'an access log (a record the app makes)',
-      'yktest',
-      '123456',
-      ['recordAccessLog', 'yktest', '2', 'NULL', '05', 'again', 'NULL'],
-      'executeStatus',
-      undefined,
+      'a group import',
+      ['usergroupImp', 'demo'],
+      'returnInfo',
+      "SELECT COUNT(*) AS n FROM batches WHERE user_id = 'demo'",
     ],
   ])(
     'is refused when replayed later within the timestamp window: %s',
-    async (_what, id, pwd, [op, ...args], member, header) => {
+    async (_what, [op, ...args], member, rows) => {
       // No duplicate window: only the replay guard can refuse.
       h = await makeHarness({ duplicateWindowMs: 0 });
-      const t = await login(h.app, id, pwd);
+      const t = await login(h.app, 'demo', 'demo1234');
+      const before = count(rows);
       const url = signed(opPath(op, ...args), t);
       expect((await get(h.app, url)).body[member].code).toBe('success');
       const again = await get(h.app, `${url}?_=later`, '10.8.0.1');
       expect(again.body[member].code).toBe('DUPLICATE-SUBMIT');
-      expect(again.session).toBe(header);
+      expect(again.session).toBe('DUPLICATE-SUBMIT');
+      expect(count(rows)).toBe(before + 1);
       // The same write signed in another second is the app's own next request and goes through.
       const next = await get(h.app, signed(opPath(op, ...args), t, Date.now() + 1000));
       expect(next.body[member].code).toBe('success');
+      expect(count(rows)).toBe(before + 2);
     },
   );
+
+  it('does not refuse the app sending the same usage log twice within a second', async () => {
+    h = await makeHarness();
+    const t = await login(h.app, 'yktest', '123456');
+    const url = signed(opPath('recordAccessLog', 'yktest', '2', 'NULL', '03', 'twice', 'NULL'), t);
+    expect((await get(h.app, url)).body.executeStatus.code).toBe('success');
+    expect((await get(h.app, `${url}?_=2`)).body.executeStatus.code).toBe('success');
+    expect(count("SELECT COUNT(*) AS n FROM access_logs WHERE content = 'twice'")).toBe(2);
+  });
 
   it('is remembered across a restart', async () => {
     h = await makeHarness({ duplicateWindowMs: 0 });
