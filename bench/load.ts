@@ -7,13 +7,14 @@
  * Bounded: it starts its own service on 127.0.0.1 with a fresh database in a temporary folder,
  * talks to nothing else (each client has its own 127.x.y.z source address), stops by itself
  * after the run and removes the folder. BENCH_CLIENTS (at most 200), BENCH_SECONDS (at most 60)
- * and BENCH_FORMAL_LOGINS (the share of logins that are formal, 0–1) change the run.
+ * and BENCH_FORMAL_LOGINS (the share of logins that are formal, 0–1, default 0.02: a formal
+ * login costs a ~0.3 s scrypt hash, two at a time) change the run.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import http from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
@@ -27,7 +28,7 @@ const bounded = (name: string, fallback: number, max: number): number => {
 };
 const CLIENTS = Math.floor(bounded('BENCH_CLIENTS', 100, 200));
 const SECONDS = bounded('BENCH_SECONDS', 20, 60);
-const FORMAL_LOGINS = Math.min(bounded('BENCH_FORMAL_LOGINS', 0.1, 1), 1);
+const FORMAL_LOGINS = Math.min(bounded('BENCH_FORMAL_LOGINS', 0.02, 1), 1);
 const LOGIN_SHARE = 0.05;
 const WRITE_SHARE = 0.25;
 const PASSWORD = 'bench-password';
@@ -170,12 +171,11 @@ function note(t: Tally, what: string): void {
 
 async function runClient(
   i: number,
-  port: number,
+  client: Client,
   firstTicket: string,
   until: number,
   t: Tally,
 ): Promise<void> {
-  const client = new Client(port);
   const me = clientAddress(i);
   let ticket = firstTicket;
   let n = 0;
@@ -275,11 +275,25 @@ async function main(): Promise<void> {
         `${FORMAL_LOGINS * 100} % of them formal; ${WRITE_SHARE * 100} % writes; the rest signed reads), ` +
         'plus one client looping guest logins',
     );
+    console.log(
+      `machine: ${availableParallelism()} cores, load average ${loadavg()
+        .map((n) => n.toFixed(1))
+        .join(' ')} before the run\n`,
+    );
+    // Every client's connections are opened first (a phone keeps its connection to the service).
+    const clients = tickets.map(() => new Client(service.port));
+    await Promise.all(
+      clients.flatMap((c, i) =>
+        [clientAddress(i), ...Array.from({ length: 8 }, (_, n) => loginAddress(i, n))].map((from) =>
+          c.get('/health', from),
+        ),
+      ),
+    );
     const started = Date.now();
     const until = started + SECONDS * 1000;
     const [loop] = await Promise.all([
       loopGuestLogins(service.port, until),
-      ...tickets.map((ticket, i) => runClient(i, service.port, ticket, until, tally)),
+      ...tickets.map((ticket, i) => runClient(i, clients[i], ticket, until, tally)),
     ]);
     const elapsed = (Date.now() - started) / 1000;
 
@@ -314,6 +328,11 @@ async function main(): Promise<void> {
       `writes                ${tally.acked.size} acknowledged, ${found.size} found in the database, ${lost} lost`,
     );
     console.log(`5xx answers           ${tally.fiveXX}; network errors ${tally.errors}`);
+    console.log(
+      `machine load after    ${loadavg()
+        .map((n) => n.toFixed(1))
+        .join(' ')}`,
+    );
     console.log(`login loop            ${[...loop].map(([c, n]) => `${c} ${n}`).join(', ')}`);
     if (tally.refused.size) {
       console.log(

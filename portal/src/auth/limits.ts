@@ -7,12 +7,7 @@ import { sql, type Db } from '../db/open.ts';
  */
 
 export type HitKind =
-  | 'login-fail-account'
-  | 'login-fail-address'
-  | 'guest-login'
-  | 'wechat-lookup'
-  | 'log-ticket'
-  | 'log-address';
+  'login-fail-account' | 'login-fail-address' | 'wechat-lookup' | 'log-ticket' | 'log-address';
 
 /** Events of one kind and key since `since` (ms). */
 export function hitsSince(db: Db, kind: HitKind, key: string, since: number): number {

@@ -56,6 +56,20 @@ describe('password checks', () => {
     expect(guest).toBeLessThan(formal / 4);
   });
 
+  it('refuses at once, rather than queueing for long, when too many checks wait', async () => {
+    h = await makeHarness({ loginFailuresPerAddress: 1000 });
+    const answers = await Promise.all(
+      Array.from({ length: 40 }, (_, i) =>
+        direct(`nobody${i}`, encode('x'), `10.4.0.${i + 1}`).then((r) => r.body.userValid.code),
+      ),
+    );
+    const busy = answers.filter((c) => c === 'SYSTEM-BUSY').length;
+    expect(busy).toBeGreaterThan(0);
+    expect(answers.filter((c) => c === 'LOGIN-FAIL')).toHaveLength(40 - busy);
+    // The guest is never queued behind them.
+    expect((await direct('yktest', encode('123456'))).body.userValid.code).toBe('success');
+  });
+
   it('takes the guest password from the setting', async () => {
     h = await makeHarness({ guestPassword: '654321' });
     expect((await direct('yktest', encode('123456'))).body.userValid.code).toBe('LOGIN-FAIL');

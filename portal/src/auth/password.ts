@@ -61,11 +61,19 @@ export interface StoredPassword {
  * file reads share; the rest wait their turn instead of piling up memory.
  */
 const PARALLEL_HASHES = 2;
+/** Beyond this many waiting, a check is refused at once rather than kept waiting for seconds. */
+const MAX_WAITING = 32;
 let running = 0;
 const waiting: Array<() => void> = [];
 
+/** Too many password checks are waiting already. */
+export class HashQueueFull extends Error {}
+
 async function inTurn<T>(work: () => Promise<T>): Promise<T> {
-  if (running >= PARALLEL_HASHES) await new Promise<void>((r) => waiting.push(r));
+  if (running >= PARALLEL_HASHES) {
+    if (waiting.length >= MAX_WAITING) throw new HashQueueFull('too many password checks waiting');
+    await new Promise<void>((r) => waiting.push(r));
+  }
   running++;
   try {
     return await work();

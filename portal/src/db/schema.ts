@@ -217,6 +217,7 @@ export const MIGRATIONS: readonly string[] = [
   ALTER TABLE tickets ADD COLUMN address TEXT NOT NULL DEFAULT '';
   CREATE INDEX tickets_by_last_use ON tickets(user_id, last_used_at DESC);
   CREATE INDEX tickets_by_address ON tickets(user_id, address, last_used_at DESC);
+  CREATE INDEX tickets_issued_by_address ON tickets(user_id, address, issued_at);
   CREATE INDEX tickets_by_age ON tickets(last_used_at);
   CREATE INDEX activities_by_user ON activities(user_id);
   CREATE INDEX user_groups_by_user ON user_groups(user_id);

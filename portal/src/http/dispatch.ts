@@ -21,6 +21,19 @@ export interface Answer {
 }
 
 const DUPLICATE = '操作过于频繁，请稍后再试！';
+/** Most writes committed together. */
+const MAX_BATCH = 64;
+
+interface PendingWrite {
+  def: OpDef;
+  ctx: OpContext;
+  path: string;
+  timestamp: string;
+  resolve: (answer: OpAnswer) => void;
+  reject: (reason: unknown) => void;
+}
+
+type Outcome = { answer: OpAnswer } | { fail: Fail } | { error: unknown };
 
 function failureBody(def: OpDef | undefined, code: string, message: string): string {
   if (def && def.member === null) return JSON.stringify({ success: false, code, message });
@@ -64,47 +77,83 @@ export class Dispatcher {
     for (const d of defs) this.ops.set(d.name, d);
   }
 
+  private pending: PendingWrite[] = [];
+  private flushing = false;
+
   /**
-   * Runs a write inside one immediate transaction (another process cannot slip in between its
-   * reads and writes). A user's write first passes its guards: an exact repeat of its address
-   * within the timestamp window (the app never sends one: a repeat within the same second is
-   * the duplicate below), and a repeat of its arguments by the same account within the duplicate
-   * window. A business failure of the write keeps the guards' marks (so a repeat stays refused)
-   * and rolls back the write itself.
+   * Runs a write inside an immediate transaction (another process cannot slip in between its
+   * reads and writes). Writes that arrive together share one transaction and so one commit (one
+   * sync to disk), each inside its own savepoint; every one is answered only after that commit.
    */
-  private guarded(def: OpDef, ctx: OpContext, path: string, timestamp: string): OpAnswer {
-    const caller = ctx.caller as Caller;
+  private guarded(def: OpDef, ctx: OpContext, path: string, timestamp: string): Promise<OpAnswer> {
+    return new Promise((resolve, reject) => {
+      this.pending.push({ def, ctx, path, timestamp, resolve, reject });
+      if (!this.flushing) {
+        this.flushing = true;
+        setImmediate(() => this.flush());
+      }
+    });
+  }
+
+  private flush(): void {
+    const batch = this.pending.splice(0, MAX_BATCH);
+    if (this.pending.length) setImmediate(() => this.flush());
+    else this.flushing = false;
+    const outcomes: Outcome[] = [];
+    try {
+      this.db
+        .transaction(() => {
+          for (const item of batch) {
+            try {
+              outcomes.push(this.db.transaction(() => this.applyWrite(item))());
+            } catch (e) {
+              outcomes.push(e instanceof Fail ? { fail: e } : { error: e });
+            }
+          }
+        })
+        .immediate();
+    } catch (e) {
+      // The commit itself failed: none of the batch is stored.
+      for (const item of batch) item.reject(e);
+      return;
+    }
+    batch.forEach((item, i) => {
+      const o = outcomes[i];
+      if ('answer' in o) item.resolve(o.answer);
+      else item.reject('fail' in o ? o.fail : o.error);
+    });
+  }
+
+  /**
+   * One write, after its guards for a user's write: an exact repeat of its address within the
+   * timestamp window (the app never sends one: a repeat within the same second is the duplicate
+   * below), and a repeat of its arguments by the same account within the duplicate window. A
+   * business failure of the write keeps the guards' marks (so a repeat stays refused) and rolls
+   * back the write itself.
+   */
+  private applyWrite({ def, ctx, path, timestamp }: PendingWrite): Outcome {
     const { db, settings, now } = ctx;
-    const header = 'DUPLICATE-SUBMIT';
-    const outcome = db
-      .transaction((): { answer: OpAnswer } | { fail: Fail } => {
-        const until = Number(timestamp) + settings.timestampWindowSeconds * 1000;
-        if (def.write && markSeen(db, 'replay', [path], until, now)) {
-          throw new Fail('DUPLICATE-SUBMIT', DUPLICATE, header);
-        }
-        if (
-          def.write &&
-          settings.duplicateWindowMs > 0 &&
+    if (def.write) {
+      const caller = ctx.caller as Caller;
+      const until = Number(timestamp) + settings.timestampWindowSeconds * 1000;
+      const duplicate =
+        markSeen(db, 'replay', [path], until, now) ||
+        (settings.duplicateWindowMs > 0 &&
           markSeen(
             db,
             'duplicate',
             [caller.id, def.name, ...ctx.args],
             now + settings.duplicateWindowMs,
             now,
-          )
-        ) {
-          throw new Fail('DUPLICATE-SUBMIT', DUPLICATE, header);
-        }
-        try {
-          return { answer: db.transaction(() => def.handle(ctx))() };
-        } catch (e) {
-          if (e instanceof Fail) return { fail: e };
-          throw e;
-        }
-      })
-      .immediate();
-    if ('fail' in outcome) throw outcome.fail;
-    return outcome.answer;
+          ));
+      if (duplicate) throw new Fail('DUPLICATE-SUBMIT', DUPLICATE, 'DUPLICATE-SUBMIT');
+    }
+    try {
+      return { answer: db.transaction(() => def.handle(ctx))() };
+    } catch (e) {
+      if (e instanceof Fail) return { fail: e };
+      throw e;
+    }
   }
 
   /** Answers one API request given its raw address (path and query, not yet decoded). */
@@ -157,8 +206,8 @@ export class Dispatcher {
       };
       if (def.prepare) ctx.prepared = await def.prepare(ctx);
       const result =
-        (def.write || def.stores) && def.signed
-          ? this.guarded(def, ctx, path, timestamp)
+        def.write || def.stores
+          ? await this.guarded(def, ctx, path, timestamp ?? '0')
           : def.handle(ctx);
       return { status: 200, body: successBody(def, result), op: def.name, code: 'success' };
     } catch (e) {

@@ -50,9 +50,9 @@ export interface OpDef {
    */
   write?: boolean;
   /**
-   * A record the app makes on its own (the usage logs, the SMS code): an immediate transaction,
-   * no guards. The app may send the same log twice within a second (two entries into a module),
-   * so an equal address is not a replay here; these records have limits of their own.
+   * Writes without a user's guards: the usage logs and the SMS code (records the app makes on
+   * its own; it may send the same log twice within a second), logins and bindings (their
+   * tickets). They share the immediate, batched transaction of the writes.
    */
   stores?: boolean;
   /**

@@ -67,6 +67,17 @@ describe('a seen write address', () => {
     expect(count("SELECT COUNT(*) AS n FROM access_logs WHERE content = 'twice'")).toBe(2);
   });
 
+  it('is told apart inside writes that arrive together and share one commit', async () => {
+    h = await makeHarness();
+    const t = await login(h.app, 'demo', 'demo1234');
+    const touch = (text: string) =>
+      signed(opPath('getTourCall', 'demo', '13512345678', '2', text), t);
+    const urls = [touch('a'), touch('a'), touch('b'), touch('x'.repeat(501)), touch('c')];
+    const codes = await Promise.all(urls.map((u) => get(h.app, u).then((r) => r.body.result.code)));
+    expect(codes).toEqual(['success', 'DUPLICATE-SUBMIT', 'success', 'PARAM-ERROR', 'success']);
+    expect(count("SELECT COUNT(*) AS n FROM outbox WHERE kind = 'touch'")).toBe(3);
+  });
+
   it('is remembered across a restart', async () => {
     h = await makeHarness({ duplicateWindowMs: 0 });
     const t = await login(h.app, 'demo', 'demo1234');

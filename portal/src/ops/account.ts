@@ -3,6 +3,7 @@ import {
   CURRENT_COST,
   costText,
   encode,
+  HashQueueFull,
   hashPassword,
   sameText,
   type StoredPassword,
@@ -63,9 +64,29 @@ export async function checkCredentials(
     throw new Fail('LOGIN-LOCKED', '登录失败次数过多，请稍后再试');
   }
   const account = id ? findAccount(db, id) : undefined;
+  try {
+    return await checkPassword(ctx, account, accountKey, encoded);
+  } catch (e) {
+    if (e instanceof HashQueueFull) throw new Fail('SYSTEM-BUSY', '系统繁忙，请稍后再试');
+    throw e;
+  }
+}
+
+async function checkPassword(
+  ctx: OpContext,
+  account: AccountRow | undefined,
+  accountKey: string,
+  encoded: string,
+): Promise<AccountRow> {
+  const { db, settings, now, address } = ctx;
   let ok: boolean;
   if (account?.is_guest) {
-    if (!takeHit(db, 'guest-login', address, settings.guestLoginsPerMinute, MINUTE, now)) {
+    // Counted by the guest tickets issued to the address: no extra write per login.
+    const { n } = sql(
+      db,
+      'SELECT COUNT(*) AS n FROM tickets WHERE user_id = ? AND address = ? AND issued_at > ?',
+    ).get(account.id, address, now - MINUTE) as { n: number };
+    if (n >= settings.guestLoginsPerMinute) {
       throw new Fail('RATE-LIMIT', '登录过于频繁，请稍后再试');
     }
     ok = sameText(encoded, encode(settings.guestPassword));
@@ -87,14 +108,20 @@ export async function checkCredentials(
   }
   if (accountKey !== '') clearHits(db, 'login-fail-account', accountKey);
   if (!account.is_guest && account.pwd_cost !== costText(CURRENT_COST)) {
-    // An older, cheaper hash is replaced by one at today's cost while the password is at hand.
-    const fresh = await hashPassword(encoded);
-    sql(db, 'UPDATE users SET salt = ?, pwd_hash = ?, pwd_cost = ? WHERE id = ?').run(
-      fresh.salt,
-      fresh.hash,
-      fresh.cost,
-      account.id,
-    );
+    // An older, cheaper hash is replaced by one at today's cost while the password is at hand
+    // (another login does it when the service is too busy now).
+    const fresh = await hashPassword(encoded).catch((e: unknown) => {
+      if (e instanceof HashQueueFull) return null;
+      throw e;
+    });
+    if (fresh) {
+      sql(db, 'UPDATE users SET salt = ?, pwd_hash = ?, pwd_cost = ? WHERE id = ?').run(
+        fresh.salt,
+        fresh.hash,
+        fresh.cost,
+        account.id,
+      );
+    }
   }
   return account;
 }
@@ -104,6 +131,7 @@ const loginCheckUser: OpDef = {
   member: 'userValid',
   args: 2,
   signed: false,
+  stores: true,
   prepare: (ctx) => checkCredentials(ctx, ctx.args[0], ctx.args[1]),
   handle(ctx) {
     const account = ctx.prepared as AccountRow;
@@ -396,21 +424,18 @@ const getBindingByWeChat: OpDef = {
   member: 'userValid',
   args: 1,
   signed: false,
-  handle(ctx) {
-    const openId = openIdOf(ctx.args[0]);
-    // Each look-up that finds a binding logs in, so guessing open ids is limited per address.
-    if (
-      !takeHit(
-        ctx.db,
-        'wechat-lookup',
-        ctx.address,
-        ctx.settings.wechatLookupsPerMinute,
-        MINUTE,
-        ctx.now,
-      )
-    ) {
+  stores: true,
+  // Each look-up that finds a binding logs in, so guessing open ids is limited per address;
+  // counted before the look-up, and kept whatever it finds.
+  async prepare(ctx) {
+    openIdOf(ctx.args[0]);
+    const { db, settings, address, now } = ctx;
+    if (!takeHit(db, 'wechat-lookup', address, settings.wechatLookupsPerMinute, MINUTE, now)) {
       throw tooMany();
     }
+  },
+  handle(ctx) {
+    const openId = openIdOf(ctx.args[0]);
     const row = sql(
       ctx.db,
       `SELECT u.id, u.name, u.phone, u.usercode FROM wechat_bindings b JOIN users u ON u.id = b.user_id
@@ -427,6 +452,7 @@ const bindUserInfoByWeChat: OpDef = {
   member: 'returnInfo',
   args: 3,
   signed: false,
+  stores: true,
   prepare: (ctx) => {
     openIdOf(ctx.args[0]);
     return checkCredentials(ctx, ctx.args[1], ctx.args[2]);
