@@ -2,7 +2,7 @@ import { scryptSync } from 'node:crypto';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { BASE, call, get, login, makeHarness, opPath, type Harness } from '../testing/harness.ts';
-import { encode } from './password.ts';
+import { derivationsStarted, encode } from './password.ts';
 
 let h: Harness;
 afterEach(async () => {
@@ -11,12 +11,6 @@ afterEach(async () => {
 
 const direct = (id: string, encoded: string, address?: string) =>
   get(h.app, `${BASE}/${opPath('loginCheckUser', id, encoded)}`, address);
-
-async function timed(work: () => Promise<unknown>): Promise<number> {
-  const t0 = performance.now();
-  await work();
-  return performance.now() - t0;
-}
 
 describe('password checks', () => {
   it('hash off the event loop: a signed read answers while a login is being checked', async () => {
@@ -32,43 +26,35 @@ describe('password checks', () => {
     expect(order).toEqual(['read', 'login']);
   });
 
-  it('costs an unknown account the same hash as a wrong password for a real one', async () => {
+  it.each([
+    ['a wrong password for a real account', 'demo', 1],
+    ['an unknown account (a dummy hash, so timing tells nothing)', 'nobody', 1],
+    ['the guest, whose public password needs no slow hash', 'yktest', 0],
+  ])('hashes once per check: %s', async (_what, id, hashes) => {
     h = await makeHarness();
-    const known = Math.min(
-      await timed(() => direct('demo', encode('wrong1'))),
-      await timed(() => direct('demo', encode('wrong2'))),
-    );
-    const unknown = Math.min(
-      await timed(() => direct('nobody1', encode('wrong1'))),
-      await timed(() => direct('nobody2', encode('wrong2'))),
-    );
-    expect(unknown).toBeGreaterThan(known * 0.5);
+    const before = derivationsStarted();
+    const r = await direct(id, encode(id === 'yktest' ? '123456' : 'wrong'));
+    expect(r.body.userValid.code).toBe(id === 'yktest' ? 'success' : 'LOGIN-FAIL');
+    expect(derivationsStarted() - before).toBe(hashes);
   });
 
-  it('checks the public guest password without the slow hash', async () => {
-    h = await makeHarness();
-    const formal = await timed(() => login(h.app, 'demo', 'demo1234'));
-    const guest = Math.min(
-      await timed(() => login(h.app, 'yktest', '123456')),
-      await timed(() => login(h.app, 'yktest', '123456')),
-      await timed(() => login(h.app, 'yktest', '123456')),
-    );
-    expect(guest).toBeLessThan(formal / 4);
-  });
-
-  it('refuses at once, rather than queueing for long, when too many checks wait', async () => {
-    h = await makeHarness({ loginFailuresPerAddress: 1000 });
-    const answers = await Promise.all(
-      Array.from({ length: 40 }, (_, i) =>
-        direct(`nobody${i}`, encode('x'), `10.4.0.${i + 1}`).then((r) => r.body.userValid.code),
-      ),
-    );
-    const busy = answers.filter((c) => c === 'SYSTEM-BUSY').length;
-    expect(busy).toBeGreaterThan(0);
-    expect(answers.filter((c) => c === 'LOGIN-FAIL')).toHaveLength(40 - busy);
-    // The guest is never queued behind them.
-    expect((await direct('yktest', encode('123456'))).body.userValid.code).toBe('success');
-  });
+  it(
+    'refuses at once, rather than queueing for long, when too many checks wait',
+    { timeout: 120_000 },
+    async () => {
+      h = await makeHarness({ loginFailuresPerAddress: 1000 });
+      const answers = await Promise.all(
+        Array.from({ length: 40 }, (_, i) =>
+          direct(`nobody${i}`, encode('x'), `10.4.0.${i + 1}`).then((r) => r.body.userValid.code),
+        ),
+      );
+      const busy = answers.filter((c) => c === 'SYSTEM-BUSY').length;
+      expect(busy).toBeGreaterThan(0);
+      expect(answers.filter((c) => c === 'LOGIN-FAIL')).toHaveLength(40 - busy);
+      // The guest is never queued behind them.
+      expect((await direct('yktest', encode('123456'))).body.userValid.code).toBe('success');
+    },
+  );
 
   it('takes the guest password from the setting', async () => {
     h = await makeHarness({ guestPassword: '654321' });

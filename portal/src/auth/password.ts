@@ -83,7 +83,13 @@ async function inTurn<T>(work: () => Promise<T>): Promise<T> {
   }
 }
 
+let derivations = 0;
+
+/** How many scrypt derivations were started in this process (for the service's tests). */
+export const derivationsStarted = (): number => derivations;
+
 function derive(encoded: string, salt: string, cost: ScryptCost): Promise<Buffer> {
+  derivations++;
   return inTurn(
     () =>
       new Promise<Buffer>((resolve, reject) =>

@@ -75,7 +75,11 @@ describe('outbox route', () => {
 
   it('does not exist without the demo setting', async () => {
     h = await makeHarness({ demo: false });
-    expect((await latest()).statusCode).toBe(404);
+    const t = await login(h.app, 'yktest', '123456');
+    await get(h.app, signed(opPath('getSMSValid', 'yktest', '13512345678', '654321'), t));
+    const r = await latest();
+    expect(r.statusCode).toBe(404);
+    expect(r.body).not.toContain('654321');
   });
 
   it.each([['10.0.0.7'], ['192.168.1.2'], ['::ffff:10.0.0.7']])(
