@@ -86,7 +86,7 @@ export async function buildServer(
       // The hook's reply type is generic over route schemas; this one has none.
       const reply = rawReply as unknown as FastifyReply;
       const url = request.raw.url ?? '';
-      if (url.startsWith(API_PREFIX)) {
+      if (url.startsWith(API_PREFIX) && request.method === 'GET') {
         void dispatcher.handle(request, reply).then((body) => reply.send(body));
         return;
       }
