@@ -22,7 +22,7 @@ export function openDatabase(path: string): Db {
   const db = new Database(path);
   try {
     db.pragma(`busy_timeout = ${START_BUSY_TIMEOUT_MS}`);
-    toWal(db);
+    db.pragma('journal_mode = WAL');
     db.pragma('synchronous = FULL');
     db.pragma('foreign_keys = ON');
     db.transaction(() => {
@@ -38,24 +38,6 @@ export function openDatabase(path: string): Db {
     throw e;
   }
   return db;
-}
-
-/**
- * Switches to the WAL journal. Two first starts on one fresh file may both try at once, and the
- * switch does not always wait for the other's lock; it is tried again for a while.
- */
-function toWal(db: Db): void {
-  const pause = new Int32Array(new SharedArrayBuffer(4));
-  for (let attempt = 0; ; attempt++) {
-    try {
-      db.pragma('journal_mode = WAL');
-      return;
-    } catch (e) {
-      const busy = (e as { code?: unknown }).code === 'SQLITE_BUSY';
-      if (!busy || attempt >= 100) throw e;
-      Atomics.wait(pause, 0, 0, 50);
-    }
-  }
 }
 
 /**
