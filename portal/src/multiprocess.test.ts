@@ -17,9 +17,11 @@ async function getJson(address: string): Promise<Record<string, Record<string, u
   return (await r.json()) as Record<string, Record<string, unknown>>;
 }
 
+const second = Math.floor(Date.now() / 1000);
+
 /** Signed with a timestamp `offset` seconds back, so that equal writes get distinct addresses. */
 function signedUrl(url: string, ticket: string, parts: string[], offset = 0): string {
-  const ts = (Math.floor(Date.now() / 1000) - offset) * 1000;
+  const ts = (second - offset) * 1000;
   return `${api(url)}/${parts.map(seg).join('/')}/${ts}/${sha256Hex(`${ts}${ticket}`)}`;
 }
 

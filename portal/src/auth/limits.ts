@@ -75,12 +75,12 @@ export interface HousekeepingSettings {
 /** A signed-out or timed-out formal ticket still answers its session status this long. */
 export const KEEP_OLD_TICKETS_MS = 7 * 24 * 3600 * 1000;
 /** Rows purged per statement, so that a large purge never holds the database for long. */
-const PURGE_BATCH = 2000;
+export const PURGE_BATCH_SIZE = 2000;
 
 /**
  * One round of purging: expired guest tickets (an unknown guest ticket answers the session
  * header anyway), formal tickets a week past their lifetime, rate events older than the longest
- * window and expired request marks. Returns the rows removed; call again while it is PURGE_BATCH
+ * window and expired request marks. Returns the rows removed; call again while it is PURGE_BATCH_SIZE
  * or more.
  */
 export function housekeeping(
@@ -96,20 +96,18 @@ export function housekeeping(
       let n = sql(
         db,
         `DELETE FROM tickets WHERE rowid IN (SELECT rowid FROM tickets WHERE last_used_at < ?
-         AND (user_id = ? OR last_used_at < ?) LIMIT ${PURGE_BATCH})`,
+         AND (user_id = ? OR last_used_at < ?) LIMIT ${PURGE_BATCH_SIZE})`,
       ).run(now - lifetime, guestId, now - lifetime - KEEP_OLD_TICKETS_MS).changes;
       n += sql(
         db,
-        `DELETE FROM rate_hits WHERE id IN (SELECT id FROM rate_hits WHERE at < ? LIMIT ${PURGE_BATCH})`,
+        `DELETE FROM rate_hits WHERE id IN (SELECT id FROM rate_hits WHERE at < ? LIMIT ${PURGE_BATCH_SIZE})`,
       ).run(now - longestWindow).changes;
       n += sql(
         db,
         `DELETE FROM request_marks WHERE key IN
-         (SELECT key FROM request_marks WHERE expires_at < ? LIMIT ${PURGE_BATCH})`,
+         (SELECT key FROM request_marks WHERE expires_at < ? LIMIT ${PURGE_BATCH_SIZE})`,
       ).run(now).changes;
       return n;
     })
     .immediate();
 }
-
-export const PURGE_BATCH_SIZE = PURGE_BATCH;
