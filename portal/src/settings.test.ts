@@ -29,6 +29,7 @@ describe('settings', () => {
     ['TIMESTAMP_WINDOW', '-1'],
     ['TIMESTAMP_WINDOW', '0'],
     ['TICKET_LIFETIME', '1e3'],
+    ['TICKET_LIFETIME', '0'],
     ['LOGIN_FAILURES_PER_ACCOUNT', '0'],
     ['DUPLICATE_WINDOW_MS', ' 5'],
     ['GUEST_LOGINS_PER_MINUTE', 'many'],

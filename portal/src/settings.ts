@@ -122,7 +122,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): PortalSettin
     guestPassword: textOf('GUEST_PASSWORD', defaults.guestPassword),
     callerNumber: textOf('CALLER_NUMBER', defaults.callerNumber),
     smsSender: textOf('SMS_SENDER', defaults.smsSender),
-    ticketLifetimeSeconds: whole('TICKET_LIFETIME', defaults.ticketLifetimeSeconds, 60, 30 * day),
+    ticketLifetimeSeconds: whole('TICKET_LIFETIME', defaults.ticketLifetimeSeconds, 1, 30 * day),
     timestampWindowSeconds: whole('TIMESTAMP_WINDOW', defaults.timestampWindowSeconds, 1, 3600),
     smsIntervalSeconds: whole('SMS_INTERVAL', 60, 1, day),
     smsCodeLifetimeSeconds: whole('SMS_CODE_LIFETIME', 600, 60, day),
