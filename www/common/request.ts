@@ -126,7 +126,7 @@ function runHandler(fn: () => void): void {
   }
 }
 
-type Read = 'json' | 'text';
+export type Read = 'json' | 'text';
 
 type Outcome = { ok: true; data: unknown } | { ok: false; failure: RequestFailure };
 
@@ -190,6 +190,8 @@ export interface JsonRequest {
   signed: boolean;
   /** Session statuses the caller announces itself (only 'DUPLICATE-SUBMIT' has a popup). */
   ownStatuses?: readonly string[];
+  /** How the answer is read: as JSON (the default) or as its text. */
+  read?: Read;
 }
 
 /** A JSON service request with the cache parameter and both steps: what the call helper uses. */
@@ -198,12 +200,12 @@ export function requestJson<T>(
   onSuccess: SuccessHandler<T>,
   onError: ErrorHandler,
 ): void {
-  const { path, params, signed, ownStatuses } = request;
+  const { path, params, signed, ownStatuses, read = 'json' } = request;
   const address = signed ? signedAddress(path) : withBase(path);
   send(
     withQuery(address, params, true),
     operationOf(path),
-    'json',
+    read,
     onSuccess,
     onError,
     true,

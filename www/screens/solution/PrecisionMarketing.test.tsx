@@ -164,6 +164,34 @@ describe('PrecisionMarketing', () => {
     expect(screen.getByRole('button', { name: '导入客户' })).toBeTruthy();
   });
 
+  it('a second tap on "+" while an import runs is ignored; the filter view is its own', async () => {
+    const service = await open({}, 'custinto');
+    const plus = screen.getByRole('button', { name: '导入客户' });
+    fireEvent.click(plus);
+    fireEvent.click(plus);
+    for (let i = 0; i < 4; i++) await act(flush);
+    expect(service.callsTo('usergroupImp')).toHaveLength(1);
+    // The import effect sized the line of the import view; nothing of it reaches the filter view.
+    expect(document.querySelector<HTMLElement>('.characterWrap')?.style.height).toBe('');
+    expect(document.querySelector('.importContainer')).toBeNull();
+  });
+
+  it('a repeated import refused by the service shows one message and keeps "+"', async () => {
+    await open(
+      {
+        usergroupImp: {
+          text: '{"returnInfo":{"code":"DUPLICATE-SUBMIT","message":"操作过于频繁，请稍后再试！"}}',
+          headers: { 'SESSION-STATUS': 'DUPLICATE-SUBMIT' },
+        },
+      },
+      'custinto',
+    );
+    await tap(screen.getByRole('button', { name: '导入客户' }));
+    expect(document.querySelectorAll('dialog[open]')).toHaveLength(1);
+    expect(document.querySelector('#toast')).toBeNull();
+    expect(screen.getByRole('button', { name: '导入客户' })).toBeTruthy();
+  });
+
   it('a guest gets the gate and nothing is sent; "返回上页" opens the carousel at card 5', async () => {
     const service = fakeService({});
     signIn({ userId: 'yktest', userName: '演示用户' });
