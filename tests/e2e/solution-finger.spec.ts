@@ -6,7 +6,7 @@ import Database from 'better-sqlite3';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test, type Portal } from './fixtures.ts';
 import { tap } from './finger.ts';
-import { reachAndTap, swipeAcross, tapAndType } from './fingerScroll.ts';
+import { reachAndTap, scrollIntoSight, swipeAcross, tapAndType } from './fingerScroll.ts';
 import { loginAsDemo, shoot } from './steps.ts';
 
 test.use({ hasTouch: true, reducedMotion: 'reduce', actionTimeout: 10_000 });
@@ -46,10 +46,11 @@ async function importCustomers(page: Page, portal: Portal): Promise<void> {
   await expect(page.locator('.sol-loading')).toHaveCount(0);
 }
 
-async function saveGroup(page: Page, name: string): Promise<void> {
+async function saveGroup(page: Page, name: string, shot?: string): Promise<void> {
   await reachAndTap(page.getByRole('button', { name: '创建' }));
   const dialog = page.getByRole('dialog', { name: '创建用户群' });
   await tapAndType(dialog.getByLabel('用户群名称'), name);
+  if (shot) await shoot(page, shot);
   await tap(dialog.getByRole('button', { name: '保存' }));
   await expect(page).toHaveURL(/#\/solution\/marketingTouch$/);
   await expect(page.getByRole('dialog', { name: '请选择用户群' })).toBeVisible();
@@ -114,7 +115,7 @@ test('the whole loop with a finger: import, filter, group, SMS and call activiti
   await expect.poll(() => countOf(second)).not.toBe(afterSex);
   await shoot(page, 'solution-finger-second-class');
 
-  await saveGroup(page, 'Miravo 男性智能机');
+  await saveGroup(page, 'Miravo 男性智能机', 'solution-finger-group-dialog');
 
   // An SMS activity whose content has capitals: the outbox holds it unchanged.
   await createActivity(page, 'Miravo 男性智能机', {
@@ -148,6 +149,7 @@ test('the whole loop with a finger: import, filter, group, SMS and call activiti
   const calls = page.getByRole('dialog', { name: '请选择呼叫号码' });
   await expect(calls.locator('li').first()).toBeVisible();
   await expect(calls).not.toContainText('（已拨）');
+  await shoot(page, 'solution-finger-call-list');
   const before = outbox(portal).length;
   await tap(calls.getByRole('button', { name: /^呼叫/ }).first());
   const feedback = page.getByRole('dialog', { name: '外呼情况记录' });
@@ -247,15 +249,28 @@ test('a double tap on "+" imports once and shows one message at most; entering a
   const imports = countRequests(page, 'usergroupImp');
   await page.goto(`${portal.url}/#/solution/precisionMarketing/customer/custinto`);
   await expect(page.locator('.importContainer')).toHaveClass(/showContent/);
+  // The first import is held until the second tap has landed, so the second tap meets it running.
+  let release = () => {};
+  const held = new Promise<void>((r) => (release = r));
+  await page.route('**/appService/usergroupImp/**', async (route) => {
+    await held;
+    await route.continue();
+  });
   const plus = page.getByRole('button', { name: '导入客户' });
-  await reachAndTap(plus);
-  await page.touchscreen.tap(...(await centre(plus)));
+  await scrollIntoSight(plus);
+  const [x, y] = await centre(plus);
+  await page.touchscreen.tap(x, y);
+  await page.touchscreen.tap(x, y);
+  await expect(plus).toHaveAttribute('aria-busy', 'true');
+  release();
   const first = page.getByRole('region', { name: '基础属性' });
   await expect(first.getByRole('heading', { level: 2 })).toHaveText('基础属性（300人）');
   // One message at most: the import's own note, and no alert or popup.
   expect(await page.locator('.qz-toast').count()).toBeLessThanOrEqual(1);
   await expect(openDialogs(page)).toHaveCount(0);
   expect(imports.n).toBe(1);
+
+  await page.unroute('**/appService/usergroupImp/**');
 
   // Entering again with content "customer" right after: a new batch, no refusal.
   await page.goto(`${portal.url}/#/solution`);
