@@ -132,22 +132,24 @@ export function useMyMarketing() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  /** Asks first; on "确定" sends the delete and reloads what it changed. */
+  const deleteAfterAsking = (ask: string, path: string, failureText: string, reload: () => void) =>
+    confirmThen(ask, () => solutionCall({ path, failureText, onSuccess: reload }));
+
   const delGroup = (id: string | number) =>
-    confirmThen(MSG.deleteGroupAsk, () =>
-      solutionCall({
-        path: SolutionApi.deleUserGroup(account.userId, id),
-        failureText: MSG.deleteGroupFailed,
-        onSuccess: () => getUserGroupList(),
-      }),
+    deleteAfterAsking(
+      MSG.deleteGroupAsk,
+      SolutionApi.deleUserGroup(account.userId, id),
+      MSG.deleteGroupFailed,
+      () => getUserGroupList(),
     );
 
   const delMarketActivity = (id: string | number) =>
-    confirmThen(MSG.deleteActivityAsk, () =>
-      solutionCall({
-        path: SolutionApi.deleMarketAct(account.userId, id),
-        failureText: MSG.deleteActivityFailed,
-        onSuccess: () => getMarketList(),
-      }),
+    deleteAfterAsking(
+      MSG.deleteActivityAsk,
+      SolutionApi.deleMarketAct(account.userId, id),
+      MSG.deleteActivityFailed,
+      () => getMarketList(),
     );
 
   /** Texts every number; one alert once all have answered when any failed. */
