@@ -65,40 +65,50 @@ function settled(page: Page): Promise<void> {
  * otherwise how far its centre stands from the middle of the screen (negative: above).
  */
 function distanceToReach(el: Element): Promise<number> {
+  // Still means the same place over several frames: a carousel laid out again after a resize
+  // may move a frame or two late.
+  const frames = 6;
   return new Promise((resolve) => {
     const first = el.getBoundingClientRect();
-    requestAnimationFrame(() => {
+    let left = frames;
+    const frame = () => {
       const r = el.getBoundingClientRect();
       const x = r.left + r.width / 2;
       const y = r.top + r.height / 2;
       const still = r.top === first.top && r.left === first.left;
+      if (still && --left > 0) {
+        requestAnimationFrame(frame);
+        return;
+      }
       const onScreen = x >= 0 && y >= 0 && x < innerWidth && y < innerHeight;
       const hit = onScreen ? document.elementFromPoint(x, y) : null;
       const reached = still && !!hit && (hit === el || el.contains(hit));
       resolve(reached ? 0 : y - innerHeight / 2 || 1);
-    });
+    };
+    requestAnimationFrame(frame);
   });
 }
 
 /**
- * Swipes the page until a finger can reach the control (at most `tries` swipes, each from the
- * middle of the screen). A control inside a box that cannot scroll stays out of reach, and
- * the tap that follows then fails.
+ * Swipes the page until a finger can reach the control (at most `swipes` swipes, each from the
+ * middle of the screen), waiting up to `ms` for a control that is still moving or covered. A
+ * control inside a box that cannot scroll stays out of reach, and the tap that follows fails.
  */
-export async function scrollIntoSight(control: Locator, tries = 8): Promise<void> {
+export async function scrollIntoSight(control: Locator, swipes = 8, ms = 15_000): Promise<void> {
   const page = control.page();
   await expect(control).toBeVisible();
   const { width, height } = page.viewportSize()!;
-  for (let i = 0; i < tries; i++) {
+  const until = Date.now() + ms;
+  let swiped = 0;
+  while (Date.now() < until) {
     const off = await control.evaluate(distanceToReach);
     if (off === 0) return;
-    // Covered near the middle (still arriving, or under a passing overlay): look again.
-    if (Math.abs(off) < height / 4) {
-      await settled(page);
-      continue;
+    if (Math.abs(off) >= height / 4 && swiped < swipes) {
+      swiped += 1;
+      const distance = Math.max(-height * 0.4, Math.min(height * 0.4, off));
+      await drag(page, width / 2, height / 2, 0, -distance);
     }
-    const distance = Math.max(-height * 0.4, Math.min(height * 0.4, off));
-    await drag(page, width / 2, height / 2, 0, -distance);
+    // Still arriving, being laid out again, or under a passing overlay: look again.
     await settled(page);
   }
 }
