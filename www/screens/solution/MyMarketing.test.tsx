@@ -47,10 +47,10 @@ describe('MyMarketing', () => {
   });
 
   it.each([
-    ['only SMS activities', [activity(1, 'a', '已完成', '短信营销')], true],
-    ['no activity', [], true],
-    ['a call activity', [activity(2, 'c', '已完成', '外呼营销')], false],
-  ])('a summary list of %s shows the empty note: %s', async (_, items, note) => {
+    ['only SMS activities', true, [activity(1, 'a', '已完成', '短信营销')]],
+    ['no activity', true, []],
+    ['a call activity', false, [activity(2, 'c', '已完成', '外呼营销')]],
+  ])('a summary list of %s shows the empty note: %s', async (_, note, items) => {
     await open({ getMartetLst: list(...items) });
     const summ = screen.getByRole('region', { name: '营销总结' });
     expect(summ.querySelectorAll('.sol-card')).toHaveLength(note ? 0 : 1);
