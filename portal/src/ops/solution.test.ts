@@ -58,8 +58,11 @@ const arpu = (value: string, lable: string) => ({
 const parseJsonMember = <T>(r: Reply, member: string): T =>
   JSON.parse(String(r.body.returnInfo[member])) as T;
 
+let imports = 0;
+/** An import signed in a second of its own, as the app sends them. */
 async function importBatch(ticket = demo, user = 'demo'): Promise<ImportResult> {
-  const r = await call(h.app, ticket, 'usergroupImp', user);
+  imports += 1;
+  const r = await get(h.app, signed(`usergroupImp/${user}`, ticket, Date.now() + imports * 1000));
   return readImport(r.text);
 }
 
@@ -119,26 +122,28 @@ describe('names made of dots', () => {
 });
 
 describe('import batches', () => {
-  it('two imports at once are two batches, not a repeated write', async () => {
-    const [a, b] = await Promise.all([importBatch(), importBatch()]);
-    expect(a.code).toBe('success');
-    expect(b.code).toBe('success');
+  it('imports a moment apart are two batches, not a repeated write; a replayed one is refused', async () => {
+    const now = Date.now();
+    const at = (ms: number) => get(h.app, signed('usergroupImp/demo', demo, ms));
+    const a = readImport((await at(now)).text);
+    const b = readImport((await at(now + 1000)).text);
+    expect([a.code, b.code]).toEqual(['success', 'success']);
     expect(a.batchId).not.toBe(b.batchId);
+    expect((await at(now)).body.returnInfo.code).toBe('DUPLICATE-SUBMIT');
   });
 
-  it('drops batches no group was saved from: after a day, and beyond the newest five', async () => {
+  it('drops the batches no group was saved from once they are a day old', async () => {
     const { default: Database } = await import('better-sqlite3');
     const db = new Database(h.settings.dbPath);
     try {
-      const rows = () =>
-        db.prepare("SELECT id FROM batches WHERE user_id = 'demo' ORDER BY created_at, id").all()
-          .length;
       const members = (id: string) =>
         (
           db.prepare('SELECT COUNT(*) AS n FROM batch_members WHERE batch_id = ?').get(id) as {
             n: number;
           }
         ).n;
+      const batches = () =>
+        (db.prepare('SELECT COUNT(*) AS n FROM batches').get() as { n: number }).n;
       const saved = await importBatch();
       const group = await call(
         h.app,
@@ -150,17 +155,14 @@ describe('import batches', () => {
         conditionText({}),
       );
       expect(group.body.returnInfo.code).toBe('success');
-      const seeded = rows() - 1;
-      const unsaved: string[] = [];
-      for (let i = 0; i < 7; i++) unsaved.push((await importBatch()).batchId);
-      expect(rows()).toBe(seeded + 1 + 5);
-      expect(members(unsaved[0])).toBe(0);
-      expect(members(unsaved[6])).toBeGreaterThan(0);
+      const unsaved = (await importBatch()).batchId;
+      const before = batches();
+      expect(members(unsaved)).toBeGreaterThan(0);
 
       db.prepare('UPDATE batches SET created_at = created_at - 2 * 86400000').run();
       const fresh = await importBatch();
-      expect(rows()).toBe(seeded + 1 + 1);
-      expect(members(unsaved[6])).toBe(0);
+      expect(members(unsaved)).toBe(0);
+      expect(batches()).toBe(before);
       expect(members(saved.batchId)).toBeGreaterThan(0);
       expect(members(fresh.batchId)).toBeGreaterThan(0);
     } finally {

@@ -11,10 +11,8 @@ const WAY_SMS = 1;
 const WAY_CALL = 2;
 
 const BATCH_ID = /^\d{19}$/;
-/** A batch that no group was saved from is dropped after a day… */
+/** A batch that no group was saved from is dropped once it is a day old. */
 const BATCH_LIFETIME_MS = 24 * 60 * 60 * 1000;
-/** …and a user keeps at most this many of them (the newest). */
-const UNSAVED_BATCHES_KEPT = 5;
 /** The target state of a number an SMS activity has reached. */
 const SENT = '已发送';
 
@@ -78,17 +76,15 @@ function countsOf(members: readonly Member[], sub: SubTag): number[] {
 }
 
 /**
- * Drops the batches that no group was saved from once they are a day old, and the user's own
- * beyond the newest few: a batch lives only as long as the screen that imported it.
+ * Drops the batches that no group was saved from once they are a day old: a batch serves the
+ * screen that imported it, and a group keeps its own members.
  */
-function pruneBatches(db: Db, userId: string, now: number): void {
-  const unsaved = `NOT EXISTS (SELECT 1 FROM user_groups g WHERE g.batch_id = batches.id)`;
+function pruneBatches(db: Db, now: number): void {
   const stale = sql(
     db,
-    `SELECT id FROM batches WHERE ${unsaved} AND (created_at < ? OR id IN (
-       SELECT id FROM batches WHERE user_id = ? AND ${unsaved}
-       ORDER BY created_at DESC, id DESC LIMIT -1 OFFSET ?))`,
-  ).all(now - BATCH_LIFETIME_MS, userId, UNSAVED_BATCHES_KEPT) as Array<{ id: string }>;
+    `SELECT id FROM batches WHERE created_at < ?
+       AND NOT EXISTS (SELECT 1 FROM user_groups g WHERE g.batch_id = batches.id)`,
+  ).all(now - BATCH_LIFETIME_MS) as Array<{ id: string }>;
   const members = sql(db, 'DELETE FROM batch_members WHERE batch_id = ?');
   const batch = sql(db, 'DELETE FROM batches WHERE id = ?');
   for (const { id: batchId } of stale) {
@@ -98,8 +94,8 @@ function pruneBatches(db: Db, userId: string, now: number): void {
 }
 
 /**
- * Each import is a new batch, so two imports in a row are not a repeated write and the
- * duplicate guard does not apply to it.
+ * Each import is a new batch, so two imports in a row are not a repeated write; only a replay
+ * of one import's exact address is refused (the app sends each import in a second of its own).
  */
 const usergroupImp: OpDef = {
   name: 'usergroupImp',
@@ -108,6 +104,8 @@ const usergroupImp: OpDef = {
   signed: true,
   userArg: 0,
   gated: true,
+  write: true,
+  newEachTime: true,
   handle(ctx) {
     const user = owner(ctx);
     const own = sql(ctx.db, 'SELECT COUNT(*) AS n FROM import_customers WHERE owner = ?').get(
@@ -136,8 +134,7 @@ const usergroupImp: OpDef = {
       );
       const member = sql(ctx.db, 'INSERT INTO batch_members (batch_id, customer_id) VALUES (?, ?)');
       for (const c of customers) member.run(batchId, c.id);
-      // The new batch is the newest, so it is never among those dropped.
-      pruneBatches(ctx.db, user, ctx.now);
+      pruneBatches(ctx.db, ctx.now);
     })();
     const head = JSON.stringify({
       returnInfo: {

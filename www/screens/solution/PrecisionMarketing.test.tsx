@@ -1,11 +1,14 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { drawChartsAsSvg } from '../../kit/charts/testing.ts';
 import { flush } from '../../test/fakeTransport.ts';
 import { PrecisionMarketing } from './PrecisionMarketing.tsx';
 import { fakeService, ok, refused, renderAt, signIn, type Answers } from '../../test/index.ts';
 
 beforeAll(drawChartsAsSvg);
+
+// Imports go out at once here; waiting for a second of their own is tested on its own.
+vi.mock('./precision/ownSecond.ts', () => ({ inOwnSecond: (send: () => void) => send() }));
 
 const BATCH = '1234567890123456789';
 const importText = (total: number, tagClass = '基础属性,消费行为') =>

@@ -15,6 +15,7 @@ import { RoutePaths } from '../../../paths.ts';
 import { alertMessage, readAccount, useSolutionCall } from '../shared.tsx';
 import { ALERT_TITLE, importToast, MSG } from '../texts.ts';
 import type { SubTag } from './conditions.ts';
+import { inOwnSecond } from './ownSecond.ts';
 import {
   initialPrecisionState,
   precisionReducer,
@@ -54,11 +55,15 @@ export function usePrecisionMarketing(initialMode: PrecisionMode) {
     if (tagClass !== undefined) userGroupFilter(tagClass);
   };
 
-  /** Each import is a new batch; a tap while one is running is ignored. */
+  /** Each import is a new batch, sent in a second of its own; a tap while one runs is ignored. */
   const importCustomer = () => {
     if (importRunning.current) return;
     importRunning.current = true;
     dispatch({ type: 'importStarted' });
+    inOwnSecond(() => sendImport());
+  };
+
+  const sendImport = () =>
     callService<{ returnInfo?: ImportResult }, ImportResult>({
       path: SolutionApi.usergroupImp(account.userId),
       // The batch id must be mended in the text before it is parsed.
@@ -82,7 +87,6 @@ export function usePrecisionMarketing(initialMode: PrecisionMode) {
         dispatch({ type: 'importEnded' });
       },
     });
-  };
 
   const returnFilterResult = (key: string, condition: FilterCondition) => {
     dispatch({ type: 'conditionToggled', key, condition });
