@@ -60,6 +60,14 @@ describe('FileViewer views', () => {
       { convertStatus: 'CONVERTED', convertFormat: 'pdf', convertPath: 'https://evil.test/a.pdf' },
       TEXT_BAD_ADDRESS,
     ],
+    [{ sourceFileUrl: '/store/a/.%2e/.%2e/x.pdf', sourceFormat: 'pdf' }, TEXT_BAD_ADDRESS],
+    [{ sourceFileUrl: '/store/a/%2e./x.png', sourceFormat: 'png' }, TEXT_BAD_ADDRESS],
+    // A malformed escape in the name shows the failure state instead of breaking the page.
+    [{ sourceFileUrl: '/files/%E4%B8.pdf', sourceFormat: 'pdf' }, TEXT_BAD_ADDRESS],
+    [
+      { convertStatus: 'CONVERTED', convertFormat: 'pdf', convertPath: '/files/%E4%B8.pdf' },
+      TEXT_BAD_ADDRESS,
+    ],
   ])('%o shows %s', (props, text) => {
     service({ fail: true });
     render(<FileViewer resourceId="r" {...props} />);

@@ -4,7 +4,13 @@ import { showAlert } from '../../common/dialogs.tsx';
 import { go } from '../../common/nav.ts';
 import { ajaxGet } from '../../common/request.ts';
 import { VideoPlayer } from './VideoPlayer.tsx';
-import { appRoute, CONVERT_STATUS, fileAddress, isConverting } from './viewerSettings.ts';
+import {
+  appRoute,
+  CONVERT_STATUS,
+  decodeSegment,
+  fileAddress,
+  isConverting,
+} from './viewerSettings.ts';
 import '../../res/css/display-kit.css';
 
 export interface FileViewerProps {
@@ -108,7 +114,8 @@ function PdfFullScreen({ address, onClose }: { address: string; onClose?: () => 
 }
 
 function PdfCover({ address, onFullScreen }: { address: string; onFullScreen: () => void }) {
-  const name = decodeURIComponent(address.split('/').pop() ?? '').replace(/[?#].*$/, '');
+  const last = (address.split('/').pop() ?? '').replace(/[?#].*$/, '');
+  const name = decodeSegment(last) ?? last;
   return (
     <div className="qz-pdf-cover">
       <svg viewBox="0 0 48 60" width="48" height="60" aria-hidden="true">

@@ -62,16 +62,34 @@ interface SheetProps {
   onClose: () => void;
 }
 
+/** The day the sheet starts on: the chosen date, else today; none when that day is disabled. */
+export function startingDay(
+  initial: Dayjs | null,
+  today: Dayjs,
+  disabledDate?: (day: Dayjs) => boolean,
+): Dayjs | null {
+  const day = initial ?? today.startOf('minute');
+  return disabledDate?.(day) ? null : day;
+}
+
 function DatePickerSheet({ initial, showTime, disabledDate, onPick, onClose }: SheetProps) {
   const today = dayjs().locale('zh-cn');
-  const [picked, setPicked] = useState<Dayjs>(initial ?? today.startOf('minute'));
+  // The day stays unset until one that may be chosen is tapped; the time is kept apart so that
+  // setting it first does not pick a day.
+  const [day, setDay] = useState<Dayjs | null>(() => startingDay(initial, today, disabledDate));
+  const [time, setTime] = useState(() => {
+    const t = initial ?? today;
+    return { hour: t.hour(), minute: t.minute() };
+  });
   const [month, setMonth] = useState<Dayjs>((initial ?? today).startOf('month'));
   const box = useRef<HTMLDivElement>(null);
   useEffect(() => box.current?.focus(), []);
 
   const first = month.startOf('month');
   const days = Array.from({ length: month.daysInMonth() }, (_, i) => first.add(i, 'day'));
-  const pickDay = (d: Dayjs) => setPicked(picked.year(d.year()).month(d.month()).date(d.date()));
+  const picked = day
+    ?.hour(showTime ? time.hour : day.hour())
+    .minute(showTime ? time.minute : day.minute());
 
   return (
     <div className="qz-picker-mask" onClick={onClose}>
@@ -91,7 +109,10 @@ function DatePickerSheet({ initial, showTime, disabledDate, onPick, onClose }: S
           <button type="button" onClick={onClose}>
             取消
           </button>
-          <button type="button" onClick={() => onPick(picked)}>
+          <span className="qz-picker-hint" aria-live="polite">
+            {picked ? '' : '请选择日期'}
+          </span>
+          <button type="button" disabled={!picked} onClick={() => picked && onPick(picked)}>
             确定
           </button>
         </div>
@@ -122,10 +143,10 @@ function DatePickerSheet({ initial, showTime, disabledDate, onPick, onClose }: S
               key={d.date()}
               type="button"
               aria-label={d.format('YYYY年M月D日')}
-              aria-pressed={d.isSame(picked, 'day')}
+              aria-pressed={!!day && d.isSame(day, 'day')}
               className={d.isSame(today, 'day') ? 'qz-today' : undefined}
               disabled={disabledDate?.(d) ?? false}
-              onClick={() => pickDay(d)}
+              onClick={() => setDay(day ? day.year(d.year()).month(d.month()).date(d.date()) : d)}
             >
               {d.date()}
             </button>
@@ -135,8 +156,8 @@ function DatePickerSheet({ initial, showTime, disabledDate, onPick, onClose }: S
           <div className="qz-picker-time">
             <select
               aria-label="时"
-              value={picked.hour()}
-              onChange={(e) => setPicked(picked.hour(Number(e.target.value)))}
+              value={time.hour}
+              onChange={(e) => setTime({ ...time, hour: Number(e.target.value) })}
             >
               {Array.from({ length: 24 }, (_, h) => (
                 <option key={h} value={h}>
@@ -147,8 +168,8 @@ function DatePickerSheet({ initial, showTime, disabledDate, onPick, onClose }: S
             :
             <select
               aria-label="分"
-              value={picked.minute()}
-              onChange={(e) => setPicked(picked.minute(Number(e.target.value)))}
+              value={time.minute}
+              onChange={(e) => setTime({ ...time, minute: Number(e.target.value) })}
             >
               {Array.from({ length: 60 }, (_, m) => (
                 <option key={m} value={m}>

@@ -10,7 +10,7 @@ import { initializeHeaderAndFoot, userPortraitSwipe } from '../../res/js/base.ts
 import figureImg from '../../res/img/personas/figure.svg';
 import 'animate.css';
 import '../../res/css/personas.css';
-import { labelOf, PORTRAIT_TAGS, PORTRAIT_TYPES } from './categories.ts';
+import { labelOf, PERSONAS_LOG, PORTRAIT_TAGS, PORTRAIT_TYPES } from './categories.ts';
 import { PortraitTagView } from './PortraitTagView.tsx';
 import {
   currentCode,
@@ -21,8 +21,6 @@ import {
   swipeRight as previousType,
   type PortraitState,
 } from './strip.ts';
-
-export const PERSONAS_LOG = '正在使用用户画像功能';
 
 function back(): void {
   go(RoutePaths.index.index(constantGlobal.UserPortrait));
