@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useSwipeable } from 'react-swipeable';
 import { constantGlobal } from '../../config.ts';
 import { addBackButtonEvent } from '../../common/dialogs.tsx';
@@ -11,6 +11,7 @@ import figureImg from '../../res/img/personas/figure.svg';
 import 'animate.css';
 import '../../res/css/personas.css';
 import { labelOf, PERSONAS_LOG, PORTRAIT_TAGS, PORTRAIT_TYPES } from './categories.ts';
+import { fitTagsToScreen } from './fitTags.ts';
 import { PortraitTagView } from './PortraitTagView.tsx';
 import {
   currentCode,
@@ -60,6 +61,17 @@ export function PersonasNew() {
 
   const code = currentCode(state);
 
+  // Short tags keep one line: those that would cross the screen's edge move in from it.
+  const area = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const el = area.current;
+    if (!el || renderNum === 0) return;
+    const fit = () => fitTagsToScreen(el);
+    fit();
+    window.addEventListener('resize', fit);
+    return () => window.removeEventListener('resize', fit);
+  }, [code, renderNum]);
+
   const getContentMsg = () => (
     <div
       className={`portrait-stage ${state.animationContentClass}`}
@@ -81,7 +93,14 @@ export function PersonasNew() {
     <div className="personas-new">
       <PageHeader title="用户画像" onBack={back} className="userPortraitHeader" />
       <PageMain className="personas-main">
-        <div className="portrait-area" {...portraitSwipe}>
+        <div
+          className="portrait-area"
+          {...portraitSwipe}
+          ref={(el) => {
+            portraitSwipe.ref(el);
+            area.current = el;
+          }}
+        >
           {renderNum === 0 ? null : getContentMsg()}
         </div>
       </PageMain>
