@@ -35,9 +35,9 @@ export async function reachable(target: Locator): Promise<Point> {
 }
 
 /** Taps an element with a finger; fails when the element is off screen or covered. */
-export async function tap(page: Page, target: Locator): Promise<void> {
+export async function tap(target: Locator): Promise<void> {
   const { x, y } = await reachable(target);
-  await page.touchscreen.tap(x, y);
+  await target.page().touchscreen.tap(x, y);
 }
 
 /**

@@ -66,13 +66,13 @@ test.describe('with reduced motion', () => {
     // The China outline comes only with the hot map itself.
     expect(paths.some((p) => CHINA_MAP.test(p))).toBe(false);
     await shoot(page, 'insight-menu');
-    await tap(page, page.getByRole('button', { name: '试用数据报告' }));
+    await tap(page.getByRole('button', { name: '试用数据报告' }));
     await expect(page).toHaveURL(/#\/insight\/reportfinace$/);
     await expect(page.locator('.insightMenuItem')).toHaveCount(0);
     await page.goto(`${portal.url}/#/insight`);
-    await tap(page, page.getByRole('button', { name: '试用终端分析' }));
+    await tap(page.getByRole('button', { name: '试用终端分析' }));
     await expect(page).toHaveURL(/#\/insight\/terminal1$/);
-    await tap(page, page.getByRole('button', { name: '返回' }));
+    await tap(page.getByRole('button', { name: '返回' }));
     await expect(page).toHaveURL(/#\/index\/1$/);
     expect(logs.filter((l) => l.startsWith('06:'))).toEqual([
       '06:正在使用行业洞察-数据报告',
@@ -90,7 +90,7 @@ test.describe('with reduced motion', () => {
     const visible = page.locator('.appList:visible .appEntry');
     await expect(visible).toHaveCount(7);
     await expect(page.locator('.insightMenuItem')).toHaveCount(0);
-    await tap(page, page.getByRole('button', { name: '活跃用户' }));
+    await tap(page.getByRole('button', { name: '活跃用户' }));
     await expect(visible).toHaveCount(10);
     const colours = await page
       .locator('.appList:visible .appRank')
@@ -102,9 +102,9 @@ test.describe('with reduced motion', () => {
       'rgba(0, 0, 0, 0)',
     ]);
     await shoot(page, 'insight-app');
-    await tap(page, page.getByRole('button', { name: '视频' }));
+    await tap(page.getByRole('button', { name: '视频' }));
     await expect(visible).toHaveCount(7);
-    await tap(page, page.getByRole('button', { name: '娱乐休闲' }));
+    await tap(page.getByRole('button', { name: '娱乐休闲' }));
     // A leftward swipe does nothing.
     await swipe(page, page.locator('.appList:visible'), -200);
     await staysAt(page, /#\/insight\/app$/, 800);
@@ -167,21 +167,21 @@ test.describe('with reduced motion', () => {
     await expect(title).toHaveText('手机银行终端操作系统分布');
     await page.waitForTimeout(400);
     await shoot(page, 'insight-finance-2');
-    await tap(page, dots.nth(0));
+    await tap(dots.nth(0));
     await expect(title).toHaveText('用户活跃趋势');
-    await tap(page, dots.nth(2));
+    await tap(dots.nth(2));
     await expect(title).toHaveText('用户话费套餐分析');
     await page.waitForTimeout(400);
-    await tap(page, dots.nth(1));
+    await tap(dots.nth(1));
     await expect(title).toHaveText('手机银行终端操作系统分布');
 
-    await tap(page, page.getByRole('button', { name: '金融行业' }));
+    await tap(page.getByRole('button', { name: '金融行业' }));
     await expect(page).toHaveURL(/#\/insight\/reportfinace$/);
-    await tap(page, page.getByRole('button', { name: '保险行业' }));
+    await tap(page.getByRole('button', { name: '保险行业' }));
     await expect(page).toHaveURL(/#\/insight\/reportinsurance$/);
     await expect(title).toHaveText('用户主叫时长');
     await expect(dots.first()).toHaveClass(/swiper-pagination-bullet-active/);
-    await tap(page, page.getByRole('button', { name: '返回' }));
+    await tap(page.getByRole('button', { name: '返回' }));
     await expect(page).toHaveURL(/#\/index\/1$/);
     expect(logs).toEqual(['06:正在使用行业洞察-数据报告', '06:正在使用行业洞察-数据报告']);
   });
@@ -224,7 +224,7 @@ test.describe('with reduced motion', () => {
       window.location.hash = '#/insight/reportfinace';
     });
     await expect(title).toHaveText('用户活跃趋势');
-    await tap(page, page.getByRole('button', { name: '保险行业' }));
+    await tap(page.getByRole('button', { name: '保险行业' }));
     await expect(title).toHaveText('用户主叫时长');
     await page.waitForLoadState('networkidle');
     expect(paths.filter((p) => p.endsWith('.gexf'))).toHaveLength(1);
@@ -259,7 +259,7 @@ test.describe('with reduced motion', () => {
     const active = page.getByRole('button', { pressed: true });
     await expect(active).toHaveText(' 迁入热省');
     for (const name of ['人口密度', '驻留时长', '来源地', '总量分析统计']) {
-      await tap(page, page.getByRole('button', { name }));
+      await tap(page.getByRole('button', { name }));
     }
     await expect(page).toHaveURL(/#\/insight\/hotmap$/);
     await expect(page.getByRole('button', { pressed: true })).toHaveText(' 迁入热省');
@@ -269,10 +269,10 @@ test.describe('with reduced motion', () => {
     await edgeSwipeRight(page, 500);
     await staysAt(page, /#\/insight\/hotmap$/);
     await shoot(page, 'insight-hotmap');
-    await tap(page, page.getByRole('button', { name: '帮助' }));
+    await tap(page.getByRole('button', { name: '帮助' }));
     await expect(page.getByRole('dialog')).toContainText('热点地图');
-    await tap(page, page.getByRole('button', { name: '关闭' }));
-    await tap(page, page.getByRole('button', { name: '返回' }));
+    await tap(page.getByRole('button', { name: '关闭' }));
+    await tap(page.getByRole('button', { name: '返回' }));
     await expect(page).toHaveURL(/#\/index\/1$/);
     expect(logs).toEqual(['06:正在使用行业洞察-应用指数', '06:正在使用行业洞察-热点地图']);
   });
@@ -343,16 +343,16 @@ test('terminal analysis: bubbles fly out, tabs switch groups, right swipes stay,
   expect(await offset(3)).toEqual([80, -43, 72]);
   await edgeSwipeRight(page);
   await staysAt(page, /#\/insight\/terminal1$/);
-  await tap(page, page.getByRole('button', { name: '商务人士' }));
+  await tap(page.getByRole('button', { name: '商务人士' }));
   await expect(page).toHaveURL(/#\/insight\/terminal1$/);
-  await tap(page, page.getByRole('button', { name: '家庭主妇' }));
+  await tap(page.getByRole('button', { name: '家庭主妇' }));
   await expect(page).toHaveURL(/#\/insight\/terminal2$/);
   await expect(page.locator('.terminalGroup')).toHaveText('家庭主妇');
   const again = await offset(0);
   expect(Math.abs(again[0])).toBeLessThan(85);
   await expect.poll(() => offset(0)).toEqual([-94, 28, 72]);
   await shoot(page, 'insight-terminal2');
-  await tap(page, page.getByRole('button', { name: '大学生' }));
+  await tap(page.getByRole('button', { name: '大学生' }));
   await expect(page).toHaveURL(/#\/insight\/terminal3$/);
   await expect.poll(() => offset(2)).toEqual([7, -88, 72]);
   // The screen before in history is terminal2: a swipe does not step back to it.

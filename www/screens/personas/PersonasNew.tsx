@@ -55,7 +55,14 @@ export function PersonasNew() {
   const swipeLeft = () => setState(nextType);
   const swipeRight = () => setState(previousType);
   const onClickEvent = (code: number) => setState((s) => tapLabel(s, code));
-  const swipeConfig = { onSwipedLeft: swipeLeft, onSwipedRight: swipeRight, trackMouse: true };
+  // A sideways swipe is the screen's own: the browser neither scrolls nor flings with it, so a
+  // tap right after a swipe is not taken for stopping a fling.
+  const swipeConfig = {
+    onSwipedLeft: swipeLeft,
+    onSwipedRight: swipeRight,
+    trackMouse: true,
+    preventScrollOnSwipe: true,
+  };
   const portraitSwipe = useSwipeable(swipeConfig);
   const stripSwipe = useSwipeable(swipeConfig);
 
@@ -68,6 +75,15 @@ export function PersonasNew() {
     if (!el || renderNum === 0) return;
     const fit = () => fitTagsToScreen(el);
     fit();
+    // The area spans the screen and the oval narrows on small screens: a turned or resized
+    // screen changes their sizes.
+    if (typeof ResizeObserver === 'function') {
+      const observer = new ResizeObserver(fit);
+      observer.observe(el);
+      const oval = el.querySelector('.portrait-stage');
+      if (oval) observer.observe(oval);
+      return () => observer.disconnect();
+    }
     window.addEventListener('resize', fit);
     return () => window.removeEventListener('resize', fit);
   }, [code, renderNum]);
