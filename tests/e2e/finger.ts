@@ -1,6 +1,27 @@
-/** A finger on the screen: touch swipes and taps through the browser's own touch input. */
+/**
+ * A finger on the screen: taps only on a control that is on screen and not covered at its
+ * centre, and touch swipes through the browser's own touch input.
+ */
 import type { CDPSession, Locator, Page } from '@playwright/test';
 import { expect } from './fixtures.ts';
+
+export async function tap(target: Locator): Promise<void> {
+  await expect(target).toBeVisible();
+  const box = await target.boundingBox();
+  if (!box) throw new Error('the control has no box');
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  const reachable = await target.evaluate(
+    (el, [cx, cy]) => {
+      const inView = cx >= 0 && cy >= 0 && cx < window.innerWidth && cy < window.innerHeight;
+      const hit = document.elementFromPoint(cx, cy);
+      return inView && !!hit && (hit === el || el.contains(hit));
+    },
+    [x, y],
+  );
+  expect(reachable, 'the control is off screen or covered at its centre').toBe(true);
+  await target.page().touchscreen.tap(x, y);
+}
 
 const sessions = new WeakMap<Page, CDPSession>();
 
@@ -16,28 +37,6 @@ async function cdp(page: Page): Promise<CDPSession> {
 export interface Point {
   x: number;
   y: number;
-}
-
-/** The centre of an element, checked to be on screen and not covered by anything else. */
-export async function reachable(target: Locator): Promise<Point> {
-  await expect(target).toBeVisible();
-  const at = await target.evaluate((el) => {
-    const r = el.getBoundingClientRect();
-    const x = r.left + r.width / 2;
-    const y = r.top + r.height / 2;
-    const onScreen = x >= 0 && y >= 0 && x <= innerWidth && y <= innerHeight;
-    const hit = onScreen ? document.elementFromPoint(x, y) : null;
-    return { x, y, onScreen, hits: !!hit && (hit === el || el.contains(hit)) };
-  });
-  expect(at.onScreen, 'the control lies in the viewport').toBe(true);
-  expect(at.hits, 'the control is not covered at its centre').toBe(true);
-  return { x: at.x, y: at.y };
-}
-
-/** Taps an element with a finger; fails when the element is off screen or covered. */
-export async function tap(target: Locator): Promise<void> {
-  const { x, y } = await reachable(target);
-  await target.page().touchscreen.tap(x, y);
 }
 
 /**
