@@ -138,4 +138,17 @@ describe('QzDate', () => {
     expect(onChange).toHaveBeenCalledWith('2024-05-16 08:30');
     expect(screen.getByLabelText<HTMLInputElement>('日期').value).toBe('2024-05-16 08:30');
   });
+
+  it('the sheet is a native modal: Escape closes it and the field validates', () => {
+    const changeDiv = vi.fn();
+    render(
+      <QzDate name="d" aria-label="日期" required changeDiv={changeDiv} nullMsg="请选择日期" />,
+    );
+    fireEvent.click(screen.getByLabelText('日期'));
+    const sheet = screen.getByRole('dialog', { name: '选择日期' });
+    expect(sheet.tagName).toBe('DIALOG');
+    fireEvent.keyDown(sheet, { key: 'Escape' });
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(changeDiv).toHaveBeenLastCalledWith('d', true, '请选择日期');
+  });
 });
