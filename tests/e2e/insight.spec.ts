@@ -90,6 +90,7 @@ test.describe('with reduced motion', () => {
     const visible = page.locator('.appList:visible .appEntry');
     await expect(visible).toHaveCount(7);
     await expect(page.locator('.insightMenuItem')).toHaveCount(0);
+    await shoot(page, 'insight-app-video');
     await tap(page.getByRole('button', { name: '活跃用户' }));
     await expect(visible).toHaveCount(10);
     const colours = await page
@@ -101,10 +102,11 @@ test.describe('with reduced motion', () => {
       'rgb(229, 192, 42)',
       'rgba(0, 0, 0, 0)',
     ]);
-    await shoot(page, 'insight-app');
+    await shoot(page, 'insight-app-activeUser');
     await tap(page.getByRole('button', { name: '视频' }));
     await expect(visible).toHaveCount(7);
     await tap(page.getByRole('button', { name: '娱乐休闲' }));
+    await shoot(page, 'insight-app-entertainment');
     // A leftward swipe does nothing.
     await swipe(page, page.locator('.appList:visible'), -200);
     await staysAt(page, /#\/insight\/app$/, 800);
@@ -271,6 +273,7 @@ test.describe('with reduced motion', () => {
     await shoot(page, 'insight-hotmap');
     await tap(page.getByRole('button', { name: '帮助' }));
     await expect(page.getByRole('dialog')).toContainText('热点地图');
+    await shoot(page, 'insight-hotmap-help');
     await tap(page.getByRole('button', { name: '关闭' }));
     await tap(page.getByRole('button', { name: '返回' }));
     await expect(page).toHaveURL(/#\/index\/1$/);
@@ -341,6 +344,7 @@ test('terminal analysis: bubbles fly out, tabs switch groups, right swipes stay,
   ).toEqual(['1.5s', 'ease-in']);
   await expect.poll(() => offset(1)).toEqual([-66, -62, 72]);
   expect(await offset(3)).toEqual([80, -43, 72]);
+  await shoot(page, 'insight-terminal1');
   await edgeSwipeRight(page);
   await staysAt(page, /#\/insight\/terminal1$/);
   await tap(page.getByRole('button', { name: '商务人士' }));

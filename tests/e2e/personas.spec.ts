@@ -227,6 +227,9 @@ test.describe('screens at rest', () => {
     await page.getByRole('button', { name: '业务特征' }).click();
     await expect(page.locator('.plain-tag')).toHaveCount(6);
     await shoot(page, 'personas-plain-3');
+    await page.getByRole('button', { name: '互联网内容偏好' }).click();
+    await expect(page.locator('.plain-tag')).toHaveCount(6);
+    await shoot(page, 'personas-plain-9');
     expect(logs).toContain('02 正在使用用户画像功能');
     await page.getByRole('button', { name: '返回' }).click();
     await expect(page).toHaveURL(/#\/index\/2$/);

@@ -42,8 +42,10 @@ export function graphOption(nodes: GraphNode[], links: GexfLink[]): EChartsCoreO
         bottom: 0,
         data: GRAPH_CATEGORIES,
         textStyle: { color: '#fff' },
-        itemGap: 6,
-        itemWidth: 14,
+        // Narrow enough that the seven classes stand on one line on a 320 px screen.
+        itemGap: 4,
+        itemWidth: 10,
+        itemHeight: 10,
       },
     ],
     series: [
