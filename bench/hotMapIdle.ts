@@ -4,32 +4,12 @@
  *
  *   npm run build && npx tsx bench/hotMapIdle.ts      (HOTMAP_STATIC=dir for another build)
  */
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from 'playwright-core';
 import { findChromium } from '../tests/e2e/browser.ts';
+import { serveBuiltApp } from './builtApp.ts';
 
-const repo = fileURLToPath(new URL('../', import.meta.url));
-const dir = mkdtempSync(join(tmpdir(), 'hotmap-idle-'));
-const child = spawn(process.execPath, ['--import', 'tsx', 'portal/src/server.ts'], {
-  cwd: repo,
-  env: {
-    ...process.env,
-    PORT: '0',
-    PORTAL_DB: join(dir, 'portal.sqlite'),
-    PORTAL_STATIC: process.env.HOTMAP_STATIC ?? join(repo, 'dist', 'www'),
-  },
-  stdio: ['ignore', 'pipe', 'inherit'],
-});
-const url = await new Promise<string>((resolve) => {
-  child.stdout.on('data', (d: Buffer) => {
-    const m = /listening on (http:\/\/\S+)/.exec(d.toString());
-    if (m) resolve(m[1]);
-  });
-});
+const service = await serveBuiltApp(process.env.HOTMAP_STATIC);
+const url = service.url;
 
 async function taskMsPerSecond(page: Page, seconds = 4): Promise<number> {
   const cdp = await page.context().newCDPSession(page);
@@ -73,6 +53,5 @@ for (const reduced of [false, true]) {
   await context.close();
 }
 await browser.close();
-child.kill('SIGTERM');
-rmSync(dir, { recursive: true, force: true });
+service.stop();
 console.log(results.join('\n'));

@@ -8,16 +8,11 @@
  * With --throttle the page runs at 4x CPU slowdown on a slow 4G link and the time until the
  * content shows is printed as well.
  */
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../tests/e2e/browser.ts';
+import { serveBuiltApp } from './builtApp.ts';
 
-const repo = fileURLToPath(new URL('../', import.meta.url));
 const throttle = process.argv.includes('--throttle');
 
 /** Route and what the user sees once the screen is drawn. */
@@ -35,35 +30,7 @@ const SCREENS: [string, string][] = [
   ['demo/list', '.demo-list-item'],
 ];
 
-async function startService(): Promise<{ url: string; stop: () => void }> {
-  const dir = mkdtempSync(join(tmpdir(), 'screen-js-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'portal/src/server.ts'], {
-    cwd: repo,
-    env: {
-      ...process.env,
-      PORT: '0',
-      PORTAL_DB: join(dir, 'portal.sqlite'),
-      PORTAL_STATIC: join(repo, 'dist', 'www'),
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const url = await new Promise<string>((resolve, reject) => {
-    child.stdout.on('data', (d: Buffer) => {
-      const m = /listening on (http:\/\/\S+)/.exec(d.toString());
-      if (m) resolve(m[1]);
-    });
-    child.on('exit', (code) => reject(new Error(`service exited ${code}`)));
-  });
-  return {
-    url,
-    stop: () => {
-      child.kill('SIGTERM');
-      rmSync(dir, { recursive: true, force: true });
-    },
-  };
-}
-
-const service = await startService();
+const service = await serveBuiltApp();
 const browser = await chromium.launch({ executablePath: findChromium() });
 const rows: string[] = [];
 try {

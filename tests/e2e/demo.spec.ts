@@ -1,15 +1,6 @@
-import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
 import { swipe, tap } from './finger.ts';
-import { shoot } from './steps.ts';
-
-const CHART_LIBRARY = /\/assets\/charts-[^/]*\.js$/;
-
-function fetched(page: Page): string[] {
-  const paths: string[] = [];
-  page.on('request', (r) => paths.push(new URL(r.url()).pathname));
-  return paths;
-}
+import { CHART_LIBRARY, fetched, holdBack, shoot } from './steps.ts';
 
 test.use({ hasTouch: true, reducedMotion: 'reduce' });
 
@@ -33,12 +24,7 @@ test('demo list: draws without the chart library, loads five more when pulled at
 }) => {
   const paths = fetched(page);
   // The chart library is held back: the list shows all the same, so it does not need it.
-  let release: () => void = () => undefined;
-  const held = new Promise<void>((r) => (release = r));
-  await page.route(CHART_LIBRARY, async (route) => {
-    await held;
-    await route.continue();
-  });
+  const release = await holdBack(page, CHART_LIBRARY);
   await page.goto(`${portal.url}/#/demo/list`);
   await expect(page.getByRole('heading', { name: 'DemoList' })).toBeVisible();
   const items = page.locator('.demo-list-item');

@@ -1,6 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
-import { openAsGuest, shoot } from './steps.ts';
+import { CHART_LIBRARY, fetched, holdBack, openAsGuest, shoot, staysAt } from './steps.ts';
 import { fakeShellScript } from './fakeShell.ts';
 import { edgeSwipeRight, swipe, swipeAcross, tap } from './finger.ts';
 
@@ -14,26 +14,7 @@ function accessLogs(page: Page): string[] {
   return logs;
 }
 
-/** Paths of every script and data file the page fetches, in order. */
-function fetched(page: Page): string[] {
-  const paths: string[] = [];
-  page.on('request', (r) => paths.push(new URL(r.url()).pathname));
-  return paths;
-}
-const CHART_LIBRARY = /\/assets\/charts-[^/]*\.js$/;
 const CHINA_MAP = /\/assets\/china-[^/]*\.js$/;
-
-/**
- * The address stays as it is for a while after a gesture: the browser's own back gesture, had
- * it fired, would have changed it within this time.
- */
-async function staysAt(page: Page, route: RegExp, ms = 1500): Promise<void> {
-  const end = Date.now() + ms;
-  while (Date.now() < end) {
-    expect(page.url()).toMatch(route);
-    await page.waitForTimeout(100);
-  }
-}
 
 const shellBack = (page: Page) =>
   page.evaluate(() => (window as unknown as { __backButton: () => void }).__backButton());
@@ -50,12 +31,7 @@ test.describe('with reduced motion', () => {
     const logs = accessLogs(page);
     const paths = fetched(page);
     // The chart library is held back: the menu shows all the same, so it does not need it.
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((r) => (release = r));
-    await page.route(CHART_LIBRARY, async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdBack(page, CHART_LIBRARY);
     await openAsGuest(page, portal.url, '#/insight');
     await expect(page.getByRole('heading', { name: '行业洞察' })).toBeVisible();
     await expect(page.locator('.insightMenuItem')).toHaveCount(4);
@@ -72,6 +48,7 @@ test.describe('with reduced motion', () => {
     await page.goto(`${portal.url}/#/insight`);
     await tap(page.getByRole('button', { name: '试用终端分析' }));
     await expect(page).toHaveURL(/#\/insight\/terminal1$/);
+    await expect(page.locator('.terminalBubble').first()).toBeVisible();
     await tap(page.getByRole('button', { name: '返回' }));
     await expect(page).toHaveURL(/#\/index\/1$/);
     expect(logs.filter((l) => l.startsWith('06:'))).toEqual([

@@ -1,18 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
 import { edgeSwipeRight, swipeAcross, tap } from './finger.ts';
-
-async function shoot(page: Page, name: string): Promise<void> {
-  for (const [w, h] of [
-    [375, 667],
-    [320, 568],
-  ]) {
-    await page.setViewportSize({ width: w, height: h });
-    await page.waitForTimeout(150);
-    await page.screenshot({ path: `screenshots/${name}-${w}.png` });
-  }
-  await page.setViewportSize({ width: 375, height: 667 });
-}
+import { shoot, staysAt } from './steps.ts';
 
 /** A mouse drag across the element (the swipe wrapper also follows the mouse). */
 async function drag(page: Page, target: Locator, dx: number): Promise<void> {
@@ -46,18 +35,6 @@ async function centreLabel(page: Page): Promise<string> {
     if (Math.abs(box.x + box.width / 2 - width / 2) < 2) return (await b.textContent()) ?? '';
   }
   return '';
-}
-
-/**
- * The address stays as it is for a while after a gesture: the browser's own back gesture, had
- * it fired, would have changed it within this time.
- */
-async function staysAt(page: Page, route: RegExp, ms = 1500): Promise<void> {
-  const end = Date.now() + ms;
-  while (Date.now() < end) {
-    expect(page.url()).toMatch(route);
-    await page.waitForTimeout(100);
-  }
 }
 
 test.describe('animated portrait, with motion', () => {

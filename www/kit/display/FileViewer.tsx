@@ -130,7 +130,7 @@ function PdfFullScreen({ address, onClose }: { address: string; onClose?: () => 
  */
 function PdfOverlay({ address, onClose }: { address: string; onClose: () => void }) {
   return (
-    <ModalDialog onClose={onClose} className="qz-pdf-full" label="文档">
+    <ModalDialog onClose={onClose} className="qz-pdf-full qz-modal-fill" label="文档">
       <PdfDocument address={address} onClose={onClose} />
     </ModalDialog>
   );

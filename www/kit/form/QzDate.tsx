@@ -55,6 +55,28 @@ function CalendarIcon() {
   );
 }
 
+/** A choice of 0 to `count` - 1, shown with two digits (hours or minutes). */
+function TimeSelect(props: {
+  label: string;
+  count: number;
+  value: number;
+  onChange: (n: number) => void;
+}) {
+  return (
+    <select
+      aria-label={props.label}
+      value={props.value}
+      onChange={(e) => props.onChange(Number(e.target.value))}
+    >
+      {Array.from({ length: props.count }, (_, n) => (
+        <option key={n} value={n}>
+          {String(n).padStart(2, '0')}
+        </option>
+      ))}
+    </select>
+  );
+}
+
 interface SheetProps {
   initial: Dayjs | null;
   showTime: boolean;
@@ -93,7 +115,7 @@ function DatePickerSheet({ initial, showTime, disabledDate, onPick, onClose }: S
   return (
     // A native modal: focus stays in the sheet, the page behind is inert, and Escape or the
     // device back button closes it; a tap on the dimmed page above the sheet closes it too.
-    <ModalDialog onClose={onClose} className="qz-picker-modal" label="选择日期">
+    <ModalDialog onClose={onClose} className="qz-picker-modal qz-modal-fill" label="选择日期">
       <div className="qz-picker-mask" onClick={onClose}>
         <div className="qz-picker" onClick={(e) => e.stopPropagation()}>
           <div className="qz-picker-bar">
@@ -149,29 +171,19 @@ function DatePickerSheet({ initial, showTime, disabledDate, onPick, onClose }: S
           </div>
           {showTime && (
             <div className="qz-picker-time">
-              <select
-                aria-label="时"
+              <TimeSelect
+                label="时"
+                count={24}
                 value={time.hour}
-                onChange={(e) => setTime({ ...time, hour: Number(e.target.value) })}
-              >
-                {Array.from({ length: 24 }, (_, h) => (
-                  <option key={h} value={h}>
-                    {String(h).padStart(2, '0')}
-                  </option>
-                ))}
-              </select>
+                onChange={(hour) => setTime({ ...time, hour })}
+              />
               :
-              <select
-                aria-label="分"
+              <TimeSelect
+                label="分"
+                count={60}
                 value={time.minute}
-                onChange={(e) => setTime({ ...time, minute: Number(e.target.value) })}
-              >
-                {Array.from({ length: 60 }, (_, m) => (
-                  <option key={m} value={m}>
-                    {String(m).padStart(2, '0')}
-                  </option>
-                ))}
-              </select>
+                onChange={(minute) => setTime({ ...time, minute })}
+              />
             </div>
           )}
         </div>
