@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import defaults from './config/defaults.json' with { type: 'json' };
+import { regionBasemap } from './scripts/basemap/plugin.ts';
 
 const root = fileURLToPath(new URL('./www', import.meta.url));
 
@@ -49,7 +50,7 @@ const chartData = (): Plugin => ({
 export default defineConfig({
   root,
   base: './',
-  plugins: [react(), pageSlots(), chartData()],
+  plugins: [react(), pageSlots(), chartData(), regionBasemap()],
   define: {
     'import.meta.env.VITE_WECHAT': JSON.stringify(env('VITE_WECHAT', 'false')),
     'import.meta.env.VITE_API_HOST': JSON.stringify(env('VITE_API_HOST', '')),
