@@ -1,9 +1,10 @@
 /**
  * JavaScript each screen loads before it shows: opens every route in a fresh browser context
- * against the built app and sums the gzip size of the scripts fetched until the screen's
- * content is visible and the network is quiet.
+ * against the built app and sums the gzip size of the scripts requested before the screen's
+ * content stood in the page; scripts that come later (fetched while idle for the next screen)
+ * are summed apart.
  *
- *   npm run build && npx tsx bench/screenJs.ts [--throttle]
+ *   npm run build && npx tsx bench/screenJs.ts [--throttle]   (SCREEN_JS_STATIC=dir: another build)
  *
  * With --throttle the page runs at 4x CPU slowdown on a slow 4G link and the time until the
  * content shows is printed as well.
@@ -30,7 +31,7 @@ const SCREENS: [string, string][] = [
   ['demo/list', '.demo-list-item'],
 ];
 
-const service = await serveBuiltApp();
+const service = await serveBuiltApp(process.env.SCREEN_JS_STATIC);
 const browser = await chromium.launch({ executablePath: findChromium() });
 const rows: string[] = [];
 try {
@@ -66,15 +67,31 @@ try {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     }
     const start = Date.now();
+    // Notes the moment the screen's content first stands in the page (a string, so that the
+    // page runs it as written).
+    await page.addInitScript(`
+      new MutationObserver((_, obs) => {
+        if (document.querySelector(${JSON.stringify(selector)})) {
+          window.__shownAt = performance.now();
+          obs.disconnect();
+        }
+      }).observe(document, { childList: true, subtree: true });
+    `);
     await page.goto(`${service.url}/#/${route}`);
     await page.locator(selector).first().waitFor({ state: 'visible', timeout: 60_000 });
     const shown = Date.now() - start;
     // What had arrived when the content showed is what the screen needed; what comes later
     // while the page is idle is prefetched for the next screen.
-    const needed = new Set(scripts.keys());
     await page.waitForLoadState('networkidle');
     await page.waitForTimeout(1500);
     await page.waitForLoadState('networkidle');
+    const started: [string, number][] = await page.evaluate(`
+      performance.getEntriesByType('resource').map((e) => [new URL(e.name).pathname, e.startTime])
+    `);
+    const shownAt: number = await page.evaluate('window.__shownAt');
+    const needed = new Set(
+      started.filter(([p, t]) => scripts.has(p) && t < shownAt).map(([p]) => p),
+    );
     const sum = (paths: Iterable<string>) =>
       [...paths].reduce((a, p) => a + (scripts.get(p) ?? 0), 0) / 1024;
     const later = [...scripts.keys()].filter((p) => !needed.has(p));
