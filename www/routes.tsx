@@ -1,16 +1,18 @@
 /**
  * The route table. Screens load lazily: most subsystems as one chunk, the portrait, insight
  * and demo screens each on their own, so a screen that draws no chart loads no chart library.
+ * The home screen and the offline error screen come with the entry, so the first screen draws
+ * at once and the error screen shows with no network.
  */
 import { lazy, Suspense, type ComponentType } from 'react';
 import { Navigate, Outlet, useOutlet, type RouteObject } from 'react-router';
+import { ErrorScreen } from './screens/error/index.ts';
+import { Home, ModuleCarousel } from './screens/home/index.ts';
 
 type Loader = () => Promise<Record<string, unknown>>;
 
 const screens = {
   guide: () => import('./screens/guide/index.ts'),
-  error: () => import('./screens/error/index.ts'),
-  home: () => import('./screens/home/index.ts'),
   account: () => import('./screens/account/index.ts'),
   riskCtrl: () => import('./screens/riskCtrl/index.ts'),
   custsel: () => import('./screens/custsel/index.ts'),
@@ -87,15 +89,15 @@ export function buildRoutes(startRoute: () => string): RouteObject[] {
       ErrorBoundary: ScreenFailed,
       children: [
         { index: true, Component: () => <Navigate to={`/${startRoute()}`} replace /> },
-        { path: 'error', lazy: lazyScreen(s.error, 'ErrorScreen') },
+        { path: 'error', Component: ErrorScreen },
         { path: 'guide', lazy: lazyScreen(s.guide, 'Guide') },
         { path: 'login', lazy: lazyScreen(s.account, 'Login') },
         { path: 'bind', lazy: lazyScreen(s.account, 'Bind') },
         { path: 'my', lazy: lazyScreen(s.account, 'My') },
         { path: 'share', lazy: lazyScreen(s.account, 'Share') },
         { path: 'userRegister', lazy: lazyScreen(s.account, 'Register') },
-        { path: 'index/:tab', lazy: lazyScreen(s.home, 'ModuleCarousel') },
-        { path: 'index', lazy: lazyScreen(s.home, 'Home') },
+        { path: 'index/:tab', Component: ModuleCarousel },
+        { path: 'index', Component: Home },
         {
           path: 'riskCtrl',
           Component: parentScreen(s.riskCtrl, 'RiskCtrl'),
