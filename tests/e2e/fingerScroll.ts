@@ -1,8 +1,9 @@
 /**
  * What else a finger does besides tapping: it scrolls the page (or a box that scrolls) with a
- * swipe until a control is in sight, and turns a carousel's slides with a sideways swipe. Both
- * go through the browser's own touch input, so a box with `overflow: hidden` stays where it is,
- * as it does under a real finger. Needs a context with `hasTouch`.
+ * swipe until a control is in sight, then taps it or types into a field it tapped, and turns
+ * a carousel's slides with a sideways drag. Swipes go through the browser's own touch input,
+ * so a box with `overflow: hidden` stays where it is, as it does under a real finger. Needs a
+ * context with `hasTouch`.
  */
 import type { CDPSession, Locator, Page } from '@playwright/test';
 import { expect } from './fixtures.ts';
@@ -126,8 +127,11 @@ export async function tapAndType(field: Locator, text: string): Promise<void> {
   await field.page().keyboard.insertText(text);
 }
 
-/** A sideways swipe across most of the element (a carousel's next or previous slide). */
-export async function swipeAcross(target: Locator, direction: 'left' | 'right'): Promise<void> {
+/**
+ * Turns a carousel one slide: a sideways drag across 60% of the element that stops before the
+ * finger lifts, so the carousel moves by the drag alone and not by a fling.
+ */
+export async function turnSlide(target: Locator, direction: 'left' | 'right'): Promise<void> {
   const box = await target.boundingBox();
   if (!box) throw new Error('nothing to swipe on');
   const y = box.y + Math.min(box.height / 2, 120);

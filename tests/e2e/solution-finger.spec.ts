@@ -6,7 +6,7 @@ import Database from 'better-sqlite3';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test, type Portal } from './fixtures.ts';
 import { tap } from './finger.ts';
-import { reachAndTap, scrollIntoSight, swipeAcross, tapAndType } from './fingerScroll.ts';
+import { reachAndTap, scrollIntoSight, tapAndType, turnSlide } from './fingerScroll.ts';
 import { loginAsDemo, shoot } from './steps.ts';
 
 test.use({ hasTouch: true, reducedMotion: 'reduce', actionTimeout: 10_000 });
@@ -105,7 +105,7 @@ test('the whole loop with a finger: import, filter, group, SMS and call activiti
   await expect(male).toHaveAttribute('aria-pressed', 'true');
   await expect(first.getByRole('heading', { level: 2 })).not.toHaveText('基础属性（300人）');
   const afterSex = await countOf(first);
-  await swipeAcross(page.locator('.precisionFilterContent'), 'left');
+  await turnSlide(page.locator('.precisionFilterContent'), 'left');
   const second = page.getByRole('region', { name: '消费行为' });
   const smart = second.getByRole('button', { name: '智能机' });
   await expect(smart).toBeVisible();
@@ -172,7 +172,7 @@ test('the whole loop with a finger: import, filter, group, SMS and call activiti
 
   // Summaries: an SMS-only search shows the empty note; the call activity's summary.
   const slides = page.locator('.precisionFilterContent');
-  await swipeAcross(slides, 'left');
+  await turnSlide(slides, 'left');
   const summaries = page.getByRole('region', { name: '营销总结' });
   await expect(summaries.getByRole('button', { name: '查看miravo call 回访' })).toBeInViewport();
   await reachAndTap(page.getByRole('button', { name: '搜索营销总结' }));
@@ -197,9 +197,9 @@ test('the whole loop with a finger: import, filter, group, SMS and call activiti
   await expect(page).toHaveURL(/#\/solution\/myMarketing\/summary$/);
 
   // The group's portrait.
-  await swipeAcross(slides, 'right');
+  await turnSlide(slides, 'right');
   await expect(activities.getByRole('heading', { level: 2 })).toBeInViewport({ ratio: 1 });
-  await swipeAcross(slides, 'right');
+  await turnSlide(slides, 'right');
   const groups = page.getByRole('region', { name: '用户群' });
   await expect(groups.getByRole('heading', { level: 2 })).toBeInViewport({ ratio: 1 });
   await reachAndTap(groups.getByRole('button', { name: 'Miravo 男性智能机画像' }));
