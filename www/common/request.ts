@@ -132,7 +132,7 @@ function runHandler(fn: () => void): void {
   }
 }
 
-type Read = 'json' | 'text';
+export type Read = 'json' | 'text';
 
 type Outcome = { ok: true; data: unknown } | { ok: false; failure: RequestFailure };
 
@@ -209,6 +209,8 @@ export interface JsonRequest {
   signed: boolean;
   /** Session statuses the caller announces itself (only 'DUPLICATE-SUBMIT' has a popup). */
   ownStatuses?: readonly string[];
+  /** How the answer is read: as JSON (the default) or as its text. */
+  read?: Read;
 }
 
 /** A JSON service request with the cache parameter and both steps: what the call helper uses. */
@@ -217,8 +219,8 @@ export function requestJson<T>(
   onSuccess: SuccessHandler<T>,
   onError: ErrorHandler,
 ): void {
-  const { path, params, signed, ownStatuses } = request;
-  serviceRequest(path, signed, params, 'json', onSuccess, onError, true, ownStatuses);
+  const { path, params, signed, ownStatuses, read = 'json' } = request;
+  serviceRequest(path, signed, params, read, onSuccess, onError, true, ownStatuses);
 }
 
 /**

@@ -52,21 +52,45 @@ export interface ServiceCall<A, S extends StatusMember> {
   onFailure?: (failure: CallFailure<A>) => void;
   /** Calls of one caller with the same key: only the newest call's answer is used. */
   key?: string;
+  /**
+   * For an answer that must be mended before it is parsed: the helper takes the answer as
+   * text and this reads it; null counts as no usable answer.
+   */
+  readText?: (text: string) => A | null;
+  /**
+   * The caller announces failures itself (one message for several calls): no alert from here,
+   * and no popup from the request layer for a repeated submission.
+   */
+  silent?: boolean;
 }
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
 function run<A, S extends StatusMember>(call: ServiceCall<A, S>, current: () => boolean): void {
-  const handles = call.handles ?? [];
-  const alert = (message: string) => showAlert(call.title ?? ALERT_TITLE, message);
-  requestJson<A>(
+  const handles = call.silent ? [...(call.handles ?? []), DUPLICATE_SUBMIT] : (call.handles ?? []);
+  const alert = (message: string) => {
+    if (!call.silent) showAlert(call.title ?? ALERT_TITLE, message);
+  };
+  const unanswered = (failure: RequestFailure) => {
+    if (!current()) return;
+    call.onFailure?.({ kind: 'unanswered', failure });
+    alert(call.failureText);
+  };
+  const { readText } = call;
+  requestJson<A | string>(
     {
       path: call.path,
       params: call.params,
       signed: call.signed ?? true,
       ownStatuses: handles,
+      read: readText ? 'text' : 'json',
     },
-    (answer) => {
+    (data) => {
+      const answer = readText ? readText(data as string) : (data as A);
+      if (answer === null) {
+        unanswered({ status: 200, reason: 'parse', operation: call.path.split('/')[1] ?? '' });
+        return;
+      }
       call.onAnswer?.(answer);
       if (!current()) return;
       const status = call.status(answer) ?? undefined;
@@ -82,11 +106,7 @@ function run<A, S extends StatusMember>(call: ServiceCall<A, S>, current: () => 
       if (code === DUPLICATE_SUBMIT) return;
       alert(call.refusalText === 'fixed' ? call.failureText : message || call.failureText);
     },
-    (failure) => {
-      if (!current()) return;
-      call.onFailure?.({ kind: 'unanswered', failure });
-      alert(call.failureText);
-    },
+    unanswered,
   );
 }
 
