@@ -5,12 +5,19 @@ async function loggedInAsDemo(browser: Browser, url: string): Promise<Page> {
   const context = await browser.newContext();
   await context.addInitScript(() => localStorage.setItem('GuideFlag', '1'));
   const page = await context.newPage();
+  const demoLogins: string[] = [];
+  page.on('response', (r) => {
+    if (r.url().includes('/appService/loginCheckUser/demo/')) demoLogins.push(r.url());
+  });
   await page.goto(`${url}/#/login`);
   await page.getByLabel('账号').fill('demo');
   await page.getByLabel('密码').fill('demo1234');
   await page.getByRole('button', { name: '登录', exact: true }).last().click();
   await expect(page).toHaveURL(/#\/index$/);
   await expect(page.getByRole('banner')).toContainText('演示用户');
+  // The home screen logs in once more with the stored user at each start. Until the service
+  // has answered that login, a login on another device could still be the older of the two.
+  await expect.poll(() => demoLogins.length).toBe(2);
   return page;
 }
 
