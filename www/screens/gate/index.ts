@@ -1,2 +1,2 @@
-export { checkhasAuth, gateDialog, passesGate, GATE_TEXT, GATE_TEXT_WECHAT } from './gate.ts';
-export { useFormalGate, type ScreenEntry } from './useFormalGate.ts';
+/** Moved to common/gate: kept until the screens still importing it from here are moved over. */
+export * from '../../common/gate/index.ts';

@@ -21,7 +21,7 @@ import envelopeImg from '../../res/img/touch/envelope.svg';
 import messageImg from '../../res/img/touch/message.svg';
 import phoneImg from '../../res/img/touch/phone.svg';
 import '../../res/css/touch.css';
-import { useFormalGate } from '../gate/index.ts';
+import { useFormalGate } from '../../common/gate/index.ts';
 import { progressText, TOUCH_FAILED, TOUCH_MESSAGE, TOUCH_REFUSED, TOUCH_SENT } from './texts.ts';
 
 interface TouchAnswer {
@@ -60,12 +60,12 @@ function useClassToggle<T extends HTMLElement>(cls: string, on: boolean) {
 /** Timers that stop with the screen; steps that must not be lost run at once instead. */
 function useScreenTimers() {
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
-  const onLeave = useRef(new Set<() => void>());
+  const [onLeave] = useState(() => new Set<() => void>());
   const alive = useRef(true);
   useEffect(() => {
     alive.current = true;
     const pending = timers.current;
-    const leave = onLeave.current;
+    const leave = onLeave;
     return () => {
       alive.current = false;
       pending.forEach(clearTimeout);
@@ -73,7 +73,7 @@ function useScreenTimers() {
       leave.forEach((step) => step());
       leave.clear();
     };
-  }, []);
+  }, [onLeave]);
   const later = useCallback((ms: number, step: () => void) => {
     const id = setTimeout(() => {
       timers.current.delete(id);
@@ -81,7 +81,7 @@ function useScreenTimers() {
     }, ms);
     timers.current.add(id);
   }, []);
-  return { later, alive, onLeave: onLeave.current };
+  return { later, alive, onLeave };
 }
 
 /** Marketing touch: an outbound call or an SMS to the account's own phone. */

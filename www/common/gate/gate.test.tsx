@@ -1,8 +1,8 @@
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type * as Config from '../../config.ts';
-import { setNavigatorForTest } from '../../common/nav.ts';
-import { setItem, STORAGE_KEYS } from '../../common/session.ts';
+import { setNavigatorForTest } from '../nav.ts';
+import { setItem, STORAGE_KEYS } from '../session.ts';
 import { useFormalGate } from './useFormalGate.ts';
 
 const build = vi.hoisted(() => ({ wechat: false }));

@@ -1,5 +1,5 @@
-import { useEffect, useRef } from 'react';
-import { addBackButtonEvent, removeAlert } from '../../common/dialogs.tsx';
+import { useEffect, useRef, useState } from 'react';
+import { addBackButtonEvent, removeAlert } from '../dialogs.tsx';
 import { passesGate } from './gate.ts';
 
 export interface ScreenEntry {
@@ -16,14 +16,14 @@ export function useFormalGate(back: () => void, returnPrevious: () => void = bac
   useEffect(() => {
     steps.current = { back, returnPrevious };
   });
-  const entry = useRef<ScreenEntry>({
+  const [entry] = useState<ScreenEntry>(() => ({
     passesGate: () => passesGate(() => steps.current.returnPrevious()),
-  });
+  }));
   useEffect(() => {
     addBackButtonEvent(() => steps.current.back());
-    const gated = !entry.current.passesGate();
+    const gated = !entry.passesGate();
     // Left by the browser's or WeChat's own back: the dialog goes with its screen.
     return gated ? removeAlert : undefined;
-  }, []);
-  return entry.current;
+  }, [entry]);
+  return entry;
 }
