@@ -186,8 +186,12 @@ function send<T>(
 export interface JsonRequest {
   path: string;
   params?: QueryParams;
-  /** Signed address (ticket signature) or the plain base address. */
-  signed: boolean;
+  /**
+   * `signed`: the signed address (ticket signature); `plain`: the base address; `direct`: the
+   * base followed at once by the path, no cache parameter and no before-send or completion step
+   * (the account requests, as `directGet` sends them).
+   */
+  mode: 'signed' | 'plain' | 'direct';
   /** Session statuses the caller announces itself (only 'DUPLICATE-SUBMIT' has a popup). */
   ownStatuses?: readonly string[];
 }
@@ -198,8 +202,12 @@ export function requestJson<T>(
   onSuccess: SuccessHandler<T>,
   onError: ErrorHandler,
 ): void {
-  const { path, params, signed, ownStatuses } = request;
-  const address = signed ? signedAddress(path) : withBase(path);
+  const { path, params, mode, ownStatuses } = request;
+  if (mode === 'direct') {
+    directGet(path, onSuccess, onError);
+    return;
+  }
+  const address = mode === 'signed' ? signedAddress(path) : withBase(path);
   send(
     withQuery(address, params, true),
     operationOf(path),

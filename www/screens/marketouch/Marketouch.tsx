@@ -1,15 +1,9 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { constantGlobal } from '../../config.ts';
 import { TouchApi, type TouchType } from '../../common/api/touch.ts';
-import {
-  isAndroid,
-  removeAlert,
-  removeLoading,
-  showAlert,
-  showLoading,
-} from '../../common/dialogs.tsx';
+import { isAndroid, removeAlert, removeLoading, showLoading } from '../../common/dialogs.tsx';
 import { go } from '../../common/nav.ts';
-import { asyncAjaxwGetWithSign, returnSucc } from '../../common/request.ts';
+import { useServiceCall } from '../../common/serviceCall.ts';
 import { getItem, recordAccessLog, STORAGE_KEYS } from '../../common/session.ts';
 import { PageHeader, PageMain } from '../../kit/display/PageHeader.tsx';
 import { RoutePaths } from '../../paths.ts';
@@ -24,8 +18,13 @@ import '../../res/css/touch.css';
 import { useFormalGate } from '../../common/gate/index.ts';
 import { progressText, TOUCH_FAILED, TOUCH_MESSAGE, TOUCH_REFUSED, TOUCH_SENT } from './texts.ts';
 
+interface TouchStatus {
+  code?: string;
+  message?: string;
+}
+
 interface TouchAnswer {
-  result?: { code?: string; message?: string };
+  result?: TouchStatus;
 }
 
 const TABS: Array<{ type: TouchType; label: string }> = [
@@ -97,6 +96,7 @@ export function Marketouch() {
   const [swing, setSwing] = useState(false);
   const { later, alive, onLeave } = useScreenTimers();
   const gate = useFormalGate(back, gateReturn);
+  const callService = useServiceCall();
 
   const callPanel = useClassToggle<HTMLButtonElement>('on', callActive);
   const smsPanel = useClassToggle<HTMLButtonElement>('on', smsActive);
@@ -126,42 +126,48 @@ export function Marketouch() {
     const dropMask = () => removeLoading();
     onLeave.add(dropMask);
     const log = () => recordAccessLog(constantGlobal.MODULE_MARKETOUCH, progress);
-    asyncAjaxwGetWithSign<TouchAnswer>(
-      TouchApi.getTourCall(account.userId, account.telPhone, t, TOUCH_MESSAGE),
-      undefined,
-      (answer) => {
-        if (!alive.current) {
-          log();
+    // The outcome, sent or refused, shows in the progress mask three seconds on.
+    const settle = (outcome: string) => {
+      onLeave.add(log);
+      later(3000, () => {
+        onLeave.delete(log);
+        removeLoading();
+        log();
+        showLoading(outcome);
+        marketingTouchLoading();
+        later(3000, () => {
+          onLeave.delete(dropMask);
+          removeLoading();
+          if (t === 1) {
+            setCallActive(false);
+            setSwing(false);
+          } else {
+            setSmsActive(false);
+          }
+          initializeMarketingTouch();
+        });
+      });
+    };
+    callService<TouchAnswer, TouchStatus>({
+      path: TouchApi.getTourCall(account.userId, account.telPhone, t, TOUCH_MESSAGE),
+      status: (answer) => answer?.result,
+      failureText: TOUCH_FAILED,
+      // Dropped once the screen has gone: the answer is then only logged.
+      key: 'touch',
+      handles: 'all',
+      onAnswer: () => {
+        if (!alive.current) log();
+      },
+      onSuccess: () => settle(TOUCH_SENT),
+      onFailure: (failure) => {
+        if (failure.kind === 'refused') {
+          settle(failure.message || TOUCH_REFUSED);
           return;
         }
-        onLeave.add(log);
-        later(3000, () => {
-          onLeave.delete(log);
-          removeLoading();
-          log();
-          const r = answer?.result;
-          showLoading(returnSucc(r?.code) ? TOUCH_SENT : r?.message || TOUCH_REFUSED);
-          marketingTouchLoading();
-          later(3000, () => {
-            onLeave.delete(dropMask);
-            removeLoading();
-            if (t === 1) {
-              setCallActive(false);
-              setSwing(false);
-            } else {
-              setSmsActive(false);
-            }
-            initializeMarketingTouch();
-          });
-        });
-      },
-      () => {
-        if (!alive.current) return;
         onLeave.delete(dropMask);
         removeLoading();
-        showAlert('提示', TOUCH_FAILED);
       },
-    );
+    });
   };
 
   return (
