@@ -4,8 +4,8 @@ import { constantGlobal, GUEST_ID } from '../../config.ts';
 import { addBackButtonEvent, isAndroid, onBackKeyDown } from '../../common/dialogs.tsx';
 import { go } from '../../common/nav.ts';
 import { getItem, STORAGE_KEYS } from '../../common/session.ts';
-import { getQueryString } from '../../common/text.ts';
 import { RoutePaths } from '../../paths.ts';
+import { getWeChatOpenId } from '../../platform/wechat.ts';
 import logo from '../../res/img/home/logo.svg';
 import '../../res/css/header.css';
 import '../../res/css/home.css';
@@ -30,7 +30,7 @@ const byKey = (key: string): ModuleInfo => MODULES.find((m) => m.key === key)!;
 
 export function Home() {
   const weChat = constantGlobal.WeChat;
-  const [openId] = useState(() => getQueryString('openid'));
+  const [openId] = useState(getWeChatOpenId);
   const [userId, setUserId] = useState(() => getItem(STORAGE_KEYS.userId));
   const started = useRef(false);
 
