@@ -6,6 +6,7 @@ export default defineConfig({
   plugins: [react(), regionBasemap()],
   define: {
     'import.meta.env.VITE_WECHAT': JSON.stringify('false'),
+    'import.meta.env.VITE_SERVICE_WORKER': JSON.stringify('false'),
     'import.meta.env.VITE_API_HOST': JSON.stringify('http://portal.test'),
     'import.meta.env.VITE_MAP_AK': JSON.stringify(''),
     'import.meta.env.VITE_GUEST_PASSWORD': JSON.stringify('123456'),

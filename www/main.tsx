@@ -1,12 +1,13 @@
-import 'animate.css';
 import './res/css/app.css';
 import './res/js/base.ts';
 import './config.ts';
 import { StrictMode } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import { createRoot, hydrateRoot, type Root } from 'react-dom/client';
 import { Provider } from 'react-redux';
-import { createHashRouter, RouterProvider } from 'react-router';
+import { AppRouter, toElementRoutes } from './appRouter.tsx';
 import { setRestart } from './common/restart.ts';
+import { isGuest, startGuestSession } from './common/session.ts';
+import { registerServiceWorker } from './platform/serviceWorker.ts';
 import { buildRoutes } from './routes.tsx';
 import { browserStartEnv, decideStart, type StartRoute } from './startup.ts';
 import { makeStore } from './store.ts';
@@ -30,23 +31,38 @@ function appInit(route: StartRoute): void {
     return;
   }
   normaliseHash();
+  // Land on the start route itself rather than redirecting to it after a first empty render.
+  if (/^#?\/?$/.test(window.location.hash)) {
+    history.replaceState(history.state, '', `#/${route}`);
+  }
   const el = document.getElementById('root');
   if (!el) return;
-  const router = createHashRouter(buildRoutes(() => startRoute));
-  root = createRoot(el);
-  root.render(
+  const routes = toElementRoutes(buildRoutes(() => startRoute));
+  const app = (
     <StrictMode>
       <Provider store={makeStore()}>
-        <RouterProvider router={router} />
+        <AppRouter routes={routes} />
       </Provider>
-    </StrictMode>,
+    </StrictMode>
   );
+  // The built page already shows the home screen: take over its markup as it stands.
+  if (el.firstElementChild && route === 'index' && /^#\/index\/?$/.test(window.location.hash)) {
+    root = hydrateRoot(el, app);
+  } else {
+    root = createRoot(el);
+    root.render(app);
+  }
 }
 
 async function start(): Promise<void> {
-  appInit(await decideStart(browserStartEnv()));
+  const route = await decideStart(browserStartEnv());
+  // Whatever the first route, a visitor without a formal account gets a guest ticket; signed
+  // requests of the first screen wait for it.
+  if (route !== 'error' && isGuest()) startGuestSession();
+  appInit(route);
 }
 
 window.addEventListener('hashchange', normaliseHash);
 setRestart(() => void start());
 void start();
+registerServiceWorker();
