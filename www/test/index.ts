@@ -4,3 +4,16 @@ export { flush } from './fakeTransport.ts';
 export { renderAt, type RenderAtOptions } from './renderAt.tsx';
 export { signIn, type TestUser } from './session.ts';
 export { allowConsoleError } from './toolkit.ts';
+export {
+  boundAnswer,
+  fakeShell,
+  loginOk,
+  memorySecureStore,
+  OPEN_ID,
+  openInWeChat,
+  recordWrites,
+  store,
+  stored,
+  storedPassword,
+  unboundAnswer,
+} from './device.ts';

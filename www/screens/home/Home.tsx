@@ -2,6 +2,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { useAfterPrerender } from '../../common/prerendered.ts';
 import { constantGlobal, GUEST_ID } from '../../config.ts';
+import { startBindingLookup } from '../../common/binding.ts';
 import { addBackButtonEvent, isAndroid, onBackKeyDown } from '../../common/dialogs.tsx';
 import { go } from '../../common/nav.ts';
 import { getItem, STORAGE_KEYS } from '../../common/session.ts';
@@ -10,7 +11,6 @@ import { getWeChatOpenId } from '../../platform/wechat.ts';
 import logo from '../../res/img/home/logo.svg';
 import '../../res/css/header.css';
 import '../../res/css/home.css';
-import { startBindingLookup } from '../account/binding.ts';
 import { MODULES, type ModuleInfo } from './modules.ts';
 import { startLoginAndUpdateCheck } from './startLogin.ts';
 
