@@ -54,11 +54,8 @@ const layers = [
  * block goes. Every other folder has the full rules.
  */
 const pendingRework = [
-  'www/screens/account/**',
-  'www/screens/custsel/**',
   'www/screens/insight/**',
   'www/screens/personas/**',
-  'www/screens/riskCtrl/**',
   'www/screens/solution/**',
   'www/kit/display/FileViewer*',
   'www/kit/form/QzDate*',
