@@ -223,7 +223,8 @@ export function requestJson<T>(
 ): void {
   const { path, params, mode, ownStatuses } = request;
   if (mode === 'direct') directGet(path, onSuccess, onError);
-  else serviceRequest(path, mode === 'signed', params, 'json', onSuccess, onError, true, ownStatuses);
+  else
+    serviceRequest(path, mode === 'signed', params, 'json', onSuccess, onError, true, ownStatuses);
 }
 
 /**

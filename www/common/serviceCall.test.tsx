@@ -108,6 +108,14 @@ describe('serviceCall', () => {
     expect(document.querySelectorAll('dialog')).toHaveLength(1);
   });
 
+  it('a direct request has no popup step, so its repeated-submission refusal is alerted', async () => {
+    fakeService({ stateQuery: refusal('DUPLICATE-SUBMIT', '操作过于频繁，请稍后再试！') });
+    serviceCall(call({ mode: 'direct', path: '/appService/stateQuery/u1/13800138000' }));
+    await act(flush);
+    expect(alertText()).toBe('提示操作过于频繁，请稍后再试！确定');
+    expect(document.querySelectorAll('dialog')).toHaveLength(1);
+  });
+
   it('a code the screen handles itself shows nothing from the helper or the request layer', async () => {
     const dup = refusal('DUPLICATE-SUBMIT', '操作过于频繁，请稍后再试！', {
       'SESSION-STATUS': 'DUPLICATE-SUBMIT',

@@ -122,8 +122,9 @@ function run<A, S extends StatusMember>(call: ServiceCall<A, S>, current: () => 
       const message = text(status?.message);
       call.onFailure?.({ kind: 'refused', code, message, answer });
       if (handled(code)) return;
-      // The request layer's popup has said it already: one refusal, one message.
-      if (code === DUPLICATE_SUBMIT) return;
+      // The request layer's popup has said it already: one refusal, one message. (A direct
+      // request has no completion step, so no popup: its refusal is alerted like any other.)
+      if (code === DUPLICATE_SUBMIT && call.mode !== 'direct') return;
       const fixed = call.failureText ?? '';
       alert(call.refusalText === 'fixed' ? fixed : message || fixed);
     },
