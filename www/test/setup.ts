@@ -36,6 +36,7 @@ afterEach(async () => {
   modal.resetModalsForTest();
   document.body.innerHTML = '';
   localStorage.clear();
+  window.history.replaceState(null, '', '/');
   request.setTransportForTest(null);
   nav.setNavigatorForTest(null);
   shell.setShellForTest(undefined);

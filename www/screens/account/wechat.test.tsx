@@ -1,12 +1,13 @@
-import { act, render, screen } from '@testing-library/react';
+import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { encode } from '../../common/encode.ts';
 import type * as Config from '../../config.ts';
 import {
   boundAnswer as bound,
   fakeService,
-  flush,
+  dialogText as dialog,
+  settle,
   loginOk,
   memorySecureStore,
   OPEN_ID,
@@ -28,15 +29,6 @@ beforeEach(() => {
   memorySecureStore();
   openInWeChat();
 });
-afterEach(() => {
-  window.history.replaceState(null, '', '/');
-});
-
-const settle = async () => {
-  await act(flush);
-  await act(flush);
-};
-const dialog = () => screen.queryByRole('dialog')?.textContent ?? null;
 
 describe('解绑', () => {
   it('asks, clears the store, marks the open id unbound, logs in as guest and goes home', async () => {

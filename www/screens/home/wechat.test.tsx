@@ -1,10 +1,11 @@
-import { act, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { render, screen } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type * as Config from '../../config.ts';
 import {
   boundAnswer as bound,
   fakeService,
-  flush,
+  dialogText as dialog,
+  settle,
   loginOk,
   memorySecureStore,
   OPEN_ID,
@@ -26,15 +27,6 @@ beforeEach(() => {
   memorySecureStore();
   openInWeChat();
 });
-afterEach(() => {
-  window.history.replaceState(null, '', '/');
-});
-
-const settle = async () => {
-  await act(flush);
-  await act(flush);
-};
-const dialog = () => screen.queryByRole('dialog')?.textContent ?? null;
 
 function home(answers: Answers) {
   const service = fakeService({ loginCheckUser: loginOk('游客', 'G-1'), ...answers });
