@@ -8,22 +8,22 @@ import { recordAccessLog } from '../../common/session.ts';
 
 let mounted = 0;
 let inside = false;
-let leaving: ReturnType<typeof setTimeout> | undefined;
+
+/** Whether the page's address (the hash route) is a custsel screen's, with or without its "/". */
+const atCustsel = (): boolean => /^#\/?custsel(?:[/?]|$)/.test(window.location.hash);
 
 export function useCustselEntryLog(): void {
   useEffect(() => {
     mounted += 1;
-    clearTimeout(leaving);
     if (!inside) {
       inside = true;
       recordAccessLog(constantGlobal.MODULE_CUSTSEL, '正在使用客户筛选功能');
     }
     return () => {
       mounted -= 1;
-      // The next custsel screen mounts in the same update; only a real exit resets the flag.
-      leaving = setTimeout(() => {
-        if (mounted === 0) inside = false;
-      }, 0);
+      // The address has already moved on when a screen goes: a move to another custsel screen
+      // stays inside, however long that screen's code takes to arrive.
+      if (mounted === 0 && !atCustsel()) inside = false;
     };
   }, []);
 }
