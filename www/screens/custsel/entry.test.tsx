@@ -24,6 +24,7 @@ describe('the menu entry log', () => {
     await flush();
     visit('#/custsel/region', '#custsel');
     visit('#custsel', '#/index/3');
+    await flush();
     visit('#/custsel', '#/index');
     await flush();
     expect(service.logs().map((l) => l.content)).toEqual([
