@@ -1,3 +1,5 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
@@ -34,12 +36,31 @@ const pageSlots = (): Plugin => ({
   },
 });
 
+/**
+ * Copies the graph files of the chart-data folder to data/ beside the built page, where the
+ * insurance report reads them at run time (so a file can be replaced without a rebuild).
+ */
+const chartData = (): Plugin => ({
+  name: 'chart-data',
+  generateBundle() {
+    const dir = join(root, 'data');
+    for (const name of readdirSync(dir).filter((n) => n.endsWith('.gexf'))) {
+      this.emitFile({
+        type: 'asset',
+        fileName: `data/${name}`,
+        source: readFileSync(join(dir, name)),
+      });
+    }
+  },
+});
+
 export default defineConfig({
   root,
   base: './',
   plugins: [
     react(),
     pageSlots(),
+    chartData(),
     regionBasemap(),
     prerenderHome(fileURLToPath(new URL('.', import.meta.url)), preactInPlaceOfReact),
     ...(shellBuild ? [] : serviceWorker()),

@@ -1,9 +1,10 @@
 /**
- * The route table. Each subsystem's screens load lazily as their own chunk; the home screen and
- * the offline error screen come with the entry, so the first screen draws at once and the
- * error screen shows with no network.
+ * The route table. Screens load lazily: most subsystems as one chunk, the portrait, insight
+ * and demo screens each on their own, so a screen that draws no chart loads no chart library.
+ * The home screen and the offline error screen come with the entry, so the first screen draws
+ * at once and the error screen shows with no network.
  */
-import type { ComponentType } from 'react';
+import { lazy, Suspense, type ComponentType } from 'react';
 import { Navigate, Outlet, useOutlet, type RouteObject } from 'react-router';
 import { ErrorScreen } from './screens/error/index.ts';
 import { Home, ModuleCarousel } from './screens/home/index.ts';
@@ -17,9 +18,16 @@ const screens = {
   custsel: () => import('./screens/custsel/index.ts'),
   marketouch: () => import('./screens/marketouch/index.ts'),
   solution: () => import('./screens/solution/index.ts'),
-  personas: () => import('./screens/personas/index.ts'),
-  insight: () => import('./screens/insight/index.ts'),
-  demo: () => import('./screens/demo/index.ts'),
+  personas: () => import('./screens/personas/Personas.tsx'),
+  personasNew: () => import('./screens/personas/PersonasNew.tsx'),
+  insightMenu: () => import('./screens/insight/Insight.tsx'),
+  insightApp: () => import('./screens/insight/AppIndex.tsx'),
+  insightFinance: () => import('./screens/insight/ReportFinance.tsx'),
+  insightInsurance: () => import('./screens/insight/ReportInsurance.tsx'),
+  insightHotMap: () => import('./screens/insight/HotMap.tsx'),
+  insightTerminal: () => import('./screens/insight/Terminal.tsx'),
+  demo: () => import('./screens/demo/Demo.tsx'),
+  demoList: () => import('./screens/demo/DemoList.tsx'),
 } satisfies Record<string, Loader>;
 
 /** A route whose screen is the named export of a lazily loaded subsystem module. */
@@ -31,16 +39,21 @@ function lazyScreen(load: Loader, name: string, props?: Record<string, unknown>)
   };
 }
 
-/** A parent screen draws the matched child in its place, and itself only on its bare path. */
-function lazyParent(load: Loader, name: string) {
-  return async () => {
-    const mod = await load();
-    const Screen = mod[name] as ComponentType;
-    const Parent = () => {
-      const outlet = useOutlet();
-      return outlet ?? <Screen />;
-    };
-    return { Component: Parent };
+/**
+ * A parent screen draws the matched child in its place, and itself only on its bare path; its
+ * own code loads only when it is drawn, so a child route does not wait for it.
+ */
+function parentScreen(load: Loader, name: string): ComponentType {
+  const Own = lazy(async () => ({ default: (await load())[name] as ComponentType }));
+  return function Parent() {
+    const outlet = useOutlet();
+    return (
+      outlet ?? (
+        <Suspense fallback={<ScreenLoading />}>
+          <Own />
+        </Suspense>
+      )
+    );
   };
 }
 
@@ -87,7 +100,7 @@ export function buildRoutes(startRoute: () => string): RouteObject[] {
         { path: 'index', Component: Home },
         {
           path: 'riskCtrl',
-          lazy: lazyParent(s.riskCtrl, 'RiskCtrl'),
+          Component: parentScreen(s.riskCtrl, 'RiskCtrl'),
           children: [
             { path: 'identityCheck', lazy: lazyScreen(s.riskCtrl, 'IdentityCheck') },
             {
@@ -99,31 +112,31 @@ export function buildRoutes(startRoute: () => string): RouteObject[] {
         },
         {
           path: 'custsel',
-          lazy: lazyParent(s.custsel, 'Custsel'),
+          Component: parentScreen(s.custsel, 'Custsel'),
           children: [
             { path: 'users', lazy: lazyScreen(s.custsel, 'UserFilter') },
             { path: 'region', lazy: lazyScreen(s.custsel, 'RegionFilter') },
           ],
         },
         { path: 'personas', lazy: lazyScreen(s.personas, 'Personas') },
-        { path: 'personasNew', lazy: lazyScreen(s.personas, 'PersonasNew') },
+        { path: 'personasNew', lazy: lazyScreen(s.personasNew, 'PersonasNew') },
         {
           path: 'insight',
-          lazy: lazyParent(s.insight, 'Insight'),
+          Component: parentScreen(s.insightMenu, 'Insight'),
           children: [
-            { path: 'app', lazy: lazyScreen(s.insight, 'AppIndex') },
-            { path: 'reportfinace', lazy: lazyScreen(s.insight, 'ReportFinance') },
-            { path: 'reportinsurance', lazy: lazyScreen(s.insight, 'ReportInsurance') },
-            { path: 'hotmap', lazy: lazyScreen(s.insight, 'HotMap') },
-            { path: 'terminal1', lazy: lazyScreen(s.insight, 'Terminal', { page: 1 }) },
-            { path: 'terminal2', lazy: lazyScreen(s.insight, 'Terminal', { page: 2 }) },
-            { path: 'terminal3', lazy: lazyScreen(s.insight, 'Terminal', { page: 3 }) },
+            { path: 'app', lazy: lazyScreen(s.insightApp, 'AppIndex') },
+            { path: 'reportfinace', lazy: lazyScreen(s.insightFinance, 'ReportFinance') },
+            { path: 'reportinsurance', lazy: lazyScreen(s.insightInsurance, 'ReportInsurance') },
+            { path: 'hotmap', lazy: lazyScreen(s.insightHotMap, 'HotMap') },
+            { path: 'terminal1', lazy: lazyScreen(s.insightTerminal, 'Terminal', { page: 1 }) },
+            { path: 'terminal2', lazy: lazyScreen(s.insightTerminal, 'Terminal', { page: 2 }) },
+            { path: 'terminal3', lazy: lazyScreen(s.insightTerminal, 'Terminal', { page: 3 }) },
           ],
         },
         { path: 'marketouch', lazy: lazyScreen(s.marketouch, 'Marketouch') },
         {
           path: 'solution',
-          lazy: lazyParent(s.solution, 'Solution'),
+          Component: parentScreen(s.solution, 'Solution'),
           children: [
             {
               path: 'precisionMarketing/:tab/:content',
@@ -139,8 +152,8 @@ export function buildRoutes(startRoute: () => string): RouteObject[] {
         },
         {
           path: 'demo',
-          lazy: lazyParent(s.demo, 'Demo'),
-          children: [{ path: 'list', lazy: lazyScreen(s.demo, 'DemoList') }],
+          Component: parentScreen(s.demo, 'Demo'),
+          children: [{ path: 'list', lazy: lazyScreen(s.demoList, 'DemoList') }],
         },
         // A path that no route serves shows nothing.
         { path: '*', element: null },

@@ -1,7 +1,8 @@
 import type { Page, Request } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
-import { openAsGuest, shoot } from './steps.ts';
+import { CHART_LIBRARY, fetched, holdBack, openAsGuest, shoot, staysAt } from './steps.ts';
 import { fakeShellScript } from './fakeShell.ts';
+import { edgeSwipeRight, swipe, swipeAcross, tap } from './finger.ts';
 
 /** Decoded module code and content of every access log the page sends. */
 function accessLogs(page: Page): string[] {
@@ -13,28 +14,42 @@ function accessLogs(page: Page): string[] {
   return logs;
 }
 
+const CHINA_MAP = /\/assets\/china-[^/]*\.js$/;
+
 const shellBack = (page: Page) =>
   page.evaluate(() => (window as unknown as { __backButton: () => void }).__backButton());
+
+test.use({ hasTouch: true });
 
 test.describe('with reduced motion', () => {
   test.use({ reducedMotion: 'reduce' });
 
-  test('the insight menu opens the finance report and the first terminal screen', async ({
+  test('the insight menu draws without the chart library, fetches its services while idle, and opens them', async ({
     page,
     portal,
   }) => {
     const logs = accessLogs(page);
+    const paths = fetched(page);
+    // The chart library is held back: the menu shows all the same, so it does not need it.
+    const release = await holdBack(page, CHART_LIBRARY);
     await openAsGuest(page, portal.url, '#/insight');
     await expect(page.getByRole('heading', { name: '行业洞察' })).toBeVisible();
     await expect(page.locator('.insightMenuItem')).toHaveCount(4);
+    release();
+    // While the user reads the menu, the services' code arrives, the first item first.
+    await expect.poll(() => paths.some((p) => /ReportFinance-[^/]*\.js$/.test(p))).toBe(true);
+    await expect.poll(() => paths.some((p) => /HotMap-[^/]*\.js$/.test(p))).toBe(true);
+    // The China outline comes only with the hot map itself.
+    expect(paths.some((p) => CHINA_MAP.test(p))).toBe(false);
     await shoot(page, 'insight-menu');
-    await page.getByRole('button', { name: '试用数据报告' }).click();
+    await tap(page.getByRole('button', { name: '试用数据报告' }));
     await expect(page).toHaveURL(/#\/insight\/reportfinace$/);
     await expect(page.locator('.insightMenuItem')).toHaveCount(0);
     await page.goto(`${portal.url}/#/insight`);
-    await page.getByRole('button', { name: '试用终端分析' }).click();
+    await tap(page.getByRole('button', { name: '试用终端分析' }));
     await expect(page).toHaveURL(/#\/insight\/terminal1$/);
-    await page.getByRole('button', { name: '返回' }).click();
+    await expect(page.locator('.terminalBubble').first()).toBeVisible();
+    await tap(page.getByRole('button', { name: '返回' }));
     await expect(page).toHaveURL(/#\/index\/1$/);
     expect(logs.filter((l) => l.startsWith('06:'))).toEqual([
       '06:正在使用行业洞察-数据报告',
@@ -42,16 +57,18 @@ test.describe('with reduced motion', () => {
     ]);
   });
 
-  test('app index: tabs switch lists, badges, a right swipe leaves; reopening starts on 视频', async ({
+  test('app index: tabs switch lists, badges, a right touch swipe leaves once; reopening starts on 视频', async ({
     page,
     portal,
   }) => {
     const logs = accessLogs(page);
+    const paths = fetched(page);
     await openAsGuest(page, portal.url, '#/insight/app');
     const visible = page.locator('.appList:visible .appEntry');
     await expect(visible).toHaveCount(7);
     await expect(page.locator('.insightMenuItem')).toHaveCount(0);
-    await page.getByRole('button', { name: '活跃用户' }).click();
+    await shoot(page, 'insight-app-video');
+    await tap(page.getByRole('button', { name: '活跃用户' }));
     await expect(visible).toHaveCount(10);
     const colours = await page
       .locator('.appList:visible .appRank')
@@ -62,21 +79,21 @@ test.describe('with reduced motion', () => {
       'rgb(229, 192, 42)',
       'rgba(0, 0, 0, 0)',
     ]);
-    await shoot(page, 'insight-app');
-    await page.getByRole('button', { name: '视频' }).click();
+    await shoot(page, 'insight-app-activeUser');
+    await tap(page.getByRole('button', { name: '视频' }));
     await expect(visible).toHaveCount(7);
-    await page.getByRole('button', { name: '娱乐休闲' }).click();
-    // A rightward swipe anywhere on the page goes back to the carousel's insight card.
-    const box = page.locator('.appList:visible');
-    const b = await box.boundingBox();
-    if (!b) throw new Error('no list');
-    await page.mouse.move(b.x + 40, b.y + 120);
-    await page.mouse.down();
-    await page.mouse.move(b.x + 150, b.y + 124, { steps: 5 });
-    await page.mouse.move(b.x + 280, b.y + 126, { steps: 5 });
-    await page.mouse.up();
+    await tap(page.getByRole('button', { name: '娱乐休闲' }));
+    await shoot(page, 'insight-app-entertainment');
+    // A leftward swipe does nothing.
+    await swipe(page, page.locator('.appList:visible'), -200);
+    await staysAt(page, /#\/insight\/app$/, 800);
+    await expect(visible).toHaveCount(10);
+    // A rightward swipe anywhere on the page goes to the carousel's insight card, and only
+    // there: the browser does not also step back in history.
+    await edgeSwipeRight(page, 400);
     await expect(page).toHaveURL(/#\/index\/1$/);
     await expect(page.locator('.insightApp')).toHaveCount(0);
+    await staysAt(page, /#\/index\/1$/);
     await page.evaluate(() => {
       window.location.hash = '#/insight/app';
     });
@@ -84,18 +101,20 @@ test.describe('with reduced motion', () => {
     await expect
       .poll(() => logs)
       .toEqual(['06:正在使用行业洞察-应用指数', '06:正在使用行业洞察-应用指数']);
-    await page.waitForTimeout(300);
+    await page.waitForLoadState('networkidle');
+    expect(paths.some((p) => CHART_LIBRARY.test(p))).toBe(false);
     expect(logs).toHaveLength(2);
   });
 
-  test('finance report: dots, chart size, tab to insurance on its first slide, back to the carousel', async ({
+  test('finance report: touch swipes through the slides, dots, chart size, tab to insurance, back', async ({
     page,
     portal,
   }) => {
     const logs = accessLogs(page);
     await openAsGuest(page, portal.url, '#/insight/reportfinace');
     const active = page.locator('.swiper-slide-active');
-    await expect(active.locator('.reportTitle')).toHaveText('用户活跃趋势');
+    const title = active.locator('.reportTitle');
+    await expect(title).toHaveText('用户活跃趋势');
     const dots = page.locator('.swiper-pagination-bullet');
     await expect(dots).toHaveCount(3);
     await expect(dots.first()).toHaveClass(/swiper-pagination-bullet-active/);
@@ -110,75 +129,171 @@ test.describe('with reduced motion', () => {
     expect(size).toEqual([10, 220, 220]);
     await expect(page.locator('.reportChart canvas').first()).toBeVisible();
     await shoot(page, 'insight-finance-1');
-    await dots.nth(2).click();
-    await expect(active.locator('.reportTitle')).toHaveText('用户话费套餐分析');
-    await page.waitForTimeout(500);
+
+    // A rightward swipe on the first slide moves nothing and does not leave the screen.
+    const carousel = page.locator('.reportCarousel');
+    await swipeAcross(page, carousel, 'right');
+    await staysAt(page, /#\/insight\/reportfinace$/);
+    await expect(title).toHaveText('用户活跃趋势');
+    for (const t of ['手机银行终端操作系统分布', '用户话费套餐分析', '用户话费套餐分析']) {
+      await swipeAcross(page, carousel, 'left');
+      await expect(title).toHaveText(t);
+      await page.waitForTimeout(400); // the slide's 300 ms transition ignores new drags
+    }
+    await expect(dots.nth(2)).toHaveClass(/swiper-pagination-bullet-active/);
     await shoot(page, 'insight-finance-3');
-    await dots.nth(1).click();
-    await expect(active.locator('.reportTitle')).toHaveText('手机银行终端操作系统分布');
-    await page.waitForTimeout(500);
+    await swipeAcross(page, carousel, 'right');
+    await expect(title).toHaveText('手机银行终端操作系统分布');
+    await page.waitForTimeout(400);
     await shoot(page, 'insight-finance-2');
-    await page.getByRole('button', { name: '金融行业' }).click();
+    await tap(dots.nth(0));
+    await expect(title).toHaveText('用户活跃趋势');
+    await tap(dots.nth(2));
+    await expect(title).toHaveText('用户话费套餐分析');
+    await page.waitForTimeout(400);
+    await tap(dots.nth(1));
+    await expect(title).toHaveText('手机银行终端操作系统分布');
+
+    await tap(page.getByRole('button', { name: '金融行业' }));
     await expect(page).toHaveURL(/#\/insight\/reportfinace$/);
-    await page.getByRole('button', { name: '保险行业' }).click();
+    await tap(page.getByRole('button', { name: '保险行业' }));
     await expect(page).toHaveURL(/#\/insight\/reportinsurance$/);
-    await expect(active.locator('.reportTitle')).toHaveText('用户主叫时长');
+    await expect(title).toHaveText('用户主叫时长');
     await expect(dots.first()).toHaveClass(/swiper-pagination-bullet-active/);
-    await page.waitForTimeout(800);
-    await shoot(page, 'insight-insurance-1');
-    await dots.nth(2).click();
-    await expect(active.locator('.reportTitle')).toHaveText('保险应用调用峰值');
-    await page.waitForTimeout(500);
-    await shoot(page, 'insight-insurance-3');
-    await dots.nth(1).click();
-    await page.waitForTimeout(500);
-    await shoot(page, 'insight-insurance-2');
-    await page.getByRole('button', { name: '返回' }).click();
+    await tap(page.getByRole('button', { name: '返回' }));
     await expect(page).toHaveURL(/#\/index\/1$/);
     expect(logs).toEqual(['06:正在使用行业洞察-数据报告', '06:正在使用行业洞察-数据报告']);
   });
 
-  test('hot map: the China map fills the container at 500 px; tabs change nothing', async ({
+  test('insurance report: the graph file is read from data/ when the report opens; touch swipes', async ({
+    page,
+    portal,
+  }) => {
+    const paths = fetched(page);
+    await openAsGuest(page, portal.url, '#/insight/app');
+    await expect(page.locator('.appEntry').first()).toBeVisible();
+    expect(paths.some((p) => p.endsWith('.gexf'))).toBe(false);
+    await page.evaluate(() => {
+      window.location.hash = '#/insight/reportinsurance';
+    });
+    const title = page.locator('.swiper-slide-active .reportTitle');
+    await expect(title).toHaveText('用户主叫时长');
+    await expect
+      .poll(() => paths.filter((p) => p.endsWith('.gexf')))
+      .toEqual(['/data/les-miserables.gexf']);
+    // No script carries the graph: it is the file beside the page.
+    expect(paths.some((p) => /les-miserables[^/]*\.js$/.test(p))).toBe(false);
+    await expect(page.locator('.reportChart canvas').first()).toBeVisible();
+    await page.waitForTimeout(800); // the force layout settles
+    await shoot(page, 'insight-insurance-1');
+    const carousel = page.locator('.reportCarousel');
+    await swipeAcross(page, carousel, 'right');
+    await staysAt(page, /#\/insight\/reportinsurance$/);
+    await expect(title).toHaveText('用户主叫时长');
+    for (const t of ['用户信用评分', '保险应用调用峰值']) {
+      await swipeAcross(page, carousel, 'left');
+      await expect(title).toHaveText(t);
+      await page.waitForTimeout(400);
+      await shoot(page, t === '用户信用评分' ? 'insight-insurance-2' : 'insight-insurance-3');
+    }
+    await swipeAcross(page, carousel, 'right');
+    await expect(title).toHaveText('用户信用评分');
+    // Reopened later in the same run, the graph is not read again.
+    await page.evaluate(() => {
+      window.location.hash = '#/insight/reportfinace';
+    });
+    await expect(title).toHaveText('用户活跃趋势');
+    await tap(page.getByRole('button', { name: '保险行业' }));
+    await expect(title).toHaveText('用户主叫时长');
+    await page.waitForLoadState('networkidle');
+    expect(paths.filter((p) => p.endsWith('.gexf'))).toHaveLength(1);
+  });
+
+  test('hot map: the China map fills the container at 500 px, stands still; tabs and a right swipe change nothing', async ({
     page,
     portal,
   }) => {
     const logs = accessLogs(page);
-    const assets: string[] = [];
-    page.on('request', (r) => assets.push(new URL(r.url()).pathname));
+    const paths = fetched(page);
     await openAsGuest(page, portal.url, '#/insight/app');
     await expect(page.locator('.appEntry').first()).toBeVisible();
     // The outline is loaded by the hot map only.
-    expect(assets.some((p) => /china-.*\.js$/.test(p))).toBe(false);
+    expect(paths.some((p) => CHINA_MAP.test(p))).toBe(false);
     await page.evaluate(() => {
       window.location.hash = '#/insight/hotmap';
     });
     const canvas = page.locator('.hotMapBox canvas').first();
     await expect(canvas).toBeVisible();
-    expect(assets.some((p) => /china-.*\.js$/.test(p))).toBe(true);
+    expect(paths.some((p) => CHINA_MAP.test(p))).toBe(true);
     const size = await page.locator('.hotMapBox').evaluate((box) => {
       const chart = box.firstElementChild as HTMLElement;
       return [box.clientWidth - 20 - chart.offsetWidth, chart.offsetHeight];
     });
     expect(size).toEqual([0, 500]);
+    // With reduced motion nothing runs: two pictures of the map a moment apart are the same.
+    const first = await mapPicture(page);
+    await page.waitForTimeout(500);
+    expect(await mapPicture(page)).toBe(first);
+
     const active = page.getByRole('button', { pressed: true });
     await expect(active).toHaveText(' 迁入热省');
     for (const name of ['人口密度', '驻留时长', '来源地', '总量分析统计']) {
-      await page.getByRole('button', { name }).click();
+      await tap(page.getByRole('button', { name }));
     }
     await expect(page).toHaveURL(/#\/insight\/hotmap$/);
     await expect(page.getByRole('button', { pressed: true })).toHaveText(' 迁入热省');
-    await page.waitForTimeout(300);
+    // A rightward swipe from the edge does not step back in history.
+    await edgeSwipeRight(page, 200);
+    await staysAt(page, /#\/insight\/hotmap$/);
+    await edgeSwipeRight(page, 500);
+    await staysAt(page, /#\/insight\/hotmap$/);
     await shoot(page, 'insight-hotmap');
-    await page.getByRole('button', { name: '帮助' }).click();
+    await tap(page.getByRole('button', { name: '帮助' }));
     await expect(page.getByRole('dialog')).toContainText('热点地图');
-    await page.getByRole('button', { name: '关闭' }).click();
-    await page.getByRole('button', { name: '返回' }).click();
+    await shoot(page, 'insight-hotmap-help');
+    await tap(page.getByRole('button', { name: '关闭' }));
+    await tap(page.getByRole('button', { name: '返回' }));
     await expect(page).toHaveURL(/#\/index\/1$/);
     expect(logs).toEqual(['06:正在使用行业洞察-应用指数', '06:正在使用行业洞察-热点地图']);
   });
 });
 
-test('terminal analysis: bubbles fly out, tabs switch groups, the device back button leaves', async ({
+/** The drawn map: every canvas layer of the chart, as data. */
+const mapPicture = (page: Page) =>
+  page
+    .locator('.hotMapBox')
+    .evaluate((box) =>
+      [...box.querySelectorAll('canvas')].map((c) => (c as HTMLCanvasElement).toDataURL()).join(),
+    );
+
+test('hot map with motion: the lines run while shown and stop while the page is hidden', async ({
+  page,
+  portal,
+}) => {
+  await openAsGuest(page, portal.url, '#/insight/hotmap');
+  await expect(page.locator('.hotMapBox canvas').first()).toBeVisible();
+  const a = await mapPicture(page);
+  await expect.poll(() => mapPicture(page)).not.toBe(a);
+  await page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+  // Once the still map is drawn, nothing changes any more.
+  await page.waitForTimeout(300);
+  const still = await mapPicture(page);
+  await page.waitForTimeout(500);
+  expect(await mapPicture(page)).toBe(still);
+  await page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => 'visible',
+    });
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+  await expect.poll(() => mapPicture(page)).not.toBe(still);
+});
+
+test('terminal analysis: bubbles fly out, tabs switch groups, right swipes stay, the device back button leaves', async ({
   page,
   portal,
 }) => {
@@ -204,24 +319,29 @@ test('terminal analysis: bubbles fly out, tabs switch groups, the device back bu
       return [css.transitionDuration, css.transitionTimingFunction];
     }),
   ).toEqual(['1.5s', 'ease-in']);
-  await page.waitForTimeout(1700);
-  expect(await offset(1)).toEqual([-66, -62, 72]);
+  await expect.poll(() => offset(1)).toEqual([-66, -62, 72]);
   expect(await offset(3)).toEqual([80, -43, 72]);
-  await page.getByRole('button', { name: '商务人士' }).click();
+  await shoot(page, 'insight-terminal1');
+  await edgeSwipeRight(page);
+  await staysAt(page, /#\/insight\/terminal1$/);
+  await tap(page.getByRole('button', { name: '商务人士' }));
   await expect(page).toHaveURL(/#\/insight\/terminal1$/);
-  await page.getByRole('button', { name: '家庭主妇' }).click();
+  await tap(page.getByRole('button', { name: '家庭主妇' }));
   await expect(page).toHaveURL(/#\/insight\/terminal2$/);
   await expect(page.locator('.terminalGroup')).toHaveText('家庭主妇');
   const again = await offset(0);
   expect(Math.abs(again[0])).toBeLessThan(85);
-  await page.waitForTimeout(1700);
-  expect(await offset(0)).toEqual([-94, 28, 72]);
-  await page.screenshot({ path: '/work/main/screenshots/insight-terminal2-375.png' });
-  await page.getByRole('button', { name: '大学生' }).click();
+  await expect.poll(() => offset(0)).toEqual([-94, 28, 72]);
+  await shoot(page, 'insight-terminal2');
+  await tap(page.getByRole('button', { name: '大学生' }));
   await expect(page).toHaveURL(/#\/insight\/terminal3$/);
-  await page.waitForTimeout(1700);
-  await page.setViewportSize({ width: 320, height: 568 });
-  await page.screenshot({ path: '/work/main/screenshots/insight-terminal3-320.png' });
+  await expect.poll(() => offset(2)).toEqual([7, -88, 72]);
+  // The screen before in history is terminal2: a swipe does not step back to it.
+  await edgeSwipeRight(page);
+  await staysAt(page, /#\/insight\/terminal3$/);
+  await swipe(page, page.locator('.terminalFigure'), 200);
+  await staysAt(page, /#\/insight\/terminal3$/);
+  await shoot(page, 'insight-terminal3');
   await shellBack(page);
   await expect(page).toHaveURL(/#\/index\/1$/);
   expect(logs).toEqual([

@@ -1,20 +1,10 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
-
-async function shoot(page: Page, name: string): Promise<void> {
-  for (const [w, h] of [
-    [375, 667],
-    [320, 568],
-  ]) {
-    await page.setViewportSize({ width: w, height: h });
-    await page.waitForTimeout(150);
-    await page.screenshot({ path: `screenshots/${name}-${w}.png` });
-  }
-  await page.setViewportSize({ width: 375, height: 667 });
-}
+import { edgeSwipeRight, swipeAcross, tap } from './finger.ts';
+import { shoot, staysAt } from './steps.ts';
 
 /** A mouse drag across the element (the swipe wrapper also follows the mouse). */
-async function swipe(page: Page, target: Locator, dx: number): Promise<void> {
+async function drag(page: Page, target: Locator, dx: number): Promise<void> {
   const box = (await target.boundingBox())!;
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
@@ -48,50 +38,81 @@ async function centreLabel(page: Page): Promise<string> {
 }
 
 test.describe('animated portrait, with motion', () => {
-  test('opens on 渠道特征, the portrait enters after about 1.2 s, swipes and taps keep strip and tags together', async ({
+  test.use({ hasTouch: true });
+
+  test('opens on 渠道特征, the portrait enters after about 1.2 s, touch swipes and taps keep strip and tags together', async ({
     page,
     portal,
   }) => {
+    test.setTimeout(90_000);
     const logs = accessLogs(page);
-    await page.goto(`${portal.url}/#/personasNew`);
+    await page.goto(`${portal.url}/#/index`);
+    await page.evaluate(() => {
+      window.location.hash = '#/personasNew';
+    });
     await expect(current(page)).toHaveText('渠道特征');
     await expect(page.locator('.userPortraitHeader')).toHaveClass(/\bon\b/);
     await expect(page.locator('.bottomNav')).toHaveClass(/\bappear\b/);
     expect(await stage(page).count()).toBe(0);
     await expect(stage(page)).toHaveClass(/animate__bounceInDown/, { timeout: 3000 });
     await expect(page.locator('.portrait-tag')).toHaveCount(5);
-    await page.waitForTimeout(1100);
-    expect(await centreLabel(page)).toBe('渠道特征');
+    await expect.poll(() => centreLabel(page)).toBe('渠道特征');
     expect(logs).toContain('02 正在使用用户画像功能');
 
-    for (let i = 0; i < 4; i++) {
-      await swipe(page, page.locator('.portrait-area'), -140);
-      await expect(current(page)).toHaveText(
-        ['终端偏好', '客户服务评价', '位置轨迹', '互联网内容偏好'][i],
-      );
+    // Four leftward swipes on the portrait reach the last category; a fifth, on the strip,
+    // does nothing.
+    const order = ['终端偏好', '客户服务评价', '位置轨迹', '互联网内容偏好'];
+    for (const label of order) {
+      await swipeAcross(page, page.locator('.portrait-area'), 'left');
+      await expect(current(page)).toHaveText(label);
     }
-    await expect(current(page)).toHaveText('互联网内容偏好');
     await expect(stage(page)).toHaveAttribute('data-code', '9');
-    await swipe(page, page.locator('.bottomNav'), -140);
+    await swipeAcross(page, page.locator('.bottomNav'), 'left');
+    await staysAt(page, /#\/personasNew$/, 800);
     await expect(current(page)).toHaveText('互联网内容偏好');
-    await page.waitForTimeout(1100);
-    expect(await centreLabel(page)).toBe('互联网内容偏好');
+    await expect.poll(() => centreLabel(page)).toBe('互联网内容偏好');
 
-    // Labels beyond the screen's edge are reached by assistive activation.
-    await page.getByRole('button', { name: '基础特征' }).dispatchEvent('click');
-    await expect(stage(page)).toHaveAttribute('data-code', '1');
+    // A finger taps the label beside the centre slot.
+    await tap(page.getByRole('button', { name: '位置轨迹' }));
+    await expect(stage(page)).toHaveAttribute('data-code', '8');
+    await expect.poll(() => centreLabel(page)).toBe('位置轨迹');
+
+    // Rightward swipes, on the strip and on the portrait by turns, step back to the first
+    // category; one more does nothing and does not leave the screen.
+    const back = [
+      '客户服务评价',
+      '终端偏好',
+      '渠道特征',
+      '消费特征',
+      '业务特征',
+      '产品需求',
+      '基础特征',
+    ];
+    for (const [i, label] of back.entries()) {
+      await swipeAcross(page, page.locator(i % 2 ? '.portrait-area' : '.bottomNav'), 'right');
+      await expect(current(page)).toHaveText(label);
+      await expect(stage(page)).toHaveAttribute('data-code', String(7 - i));
+    }
     await expect(page.locator('.portrait-tag')).toHaveText([
       '公司职员',
       '三口之家',
       '在网超过36个月',
       '手机常开机',
     ]);
-    await page.waitForTimeout(1100);
-    expect(await centreLabel(page)).toBe('基础特征');
-    await swipe(page, page.locator('.bottomNav'), 140);
+    await edgeSwipeRight(page, 300);
+    await staysAt(page, /#\/personasNew$/);
     await expect(current(page)).toHaveText('基础特征');
+    await expect.poll(() => centreLabel(page)).toBe('基础特征');
 
-    await page.getByRole('button', { name: '返回' }).click();
+    // The swipe wrapper follows a mouse drag too.
+    await drag(page, page.locator('.portrait-area'), -140);
+    await expect(current(page)).toHaveText('产品需求');
+
+    // Labels beyond the screen's edge are reached by assistive activation.
+    await page.getByRole('button', { name: '互联网内容偏好' }).dispatchEvent('click');
+    await expect(stage(page)).toHaveAttribute('data-code', '9');
+
+    await tap(page.getByRole('button', { name: '返回' }));
     await expect(page).toHaveURL(/#\/index\/2$/);
   });
 });
@@ -99,12 +120,24 @@ test.describe('animated portrait, with motion', () => {
 test.describe('screens at rest', () => {
   test.use({ reducedMotion: 'reduce' });
 
-  test('the animated portrait of every category fits small screens', async ({ page, portal }) => {
+  test('the animated portrait of every category fits small screens; short tags keep one line', async ({
+    page,
+    portal,
+  }) => {
     test.setTimeout(120_000);
     await page.goto(`${portal.url}/#/personasNew`);
     await expect(stage(page)).toBeVisible({ timeout: 3000 });
-    await shoot(page, 'personas-new-5');
-    for (const label of ['基础特征', '消费特征', '位置轨迹', '互联网内容偏好']) {
+    for (const label of [
+      '基础特征',
+      '产品需求',
+      '业务特征',
+      '消费特征',
+      '渠道特征',
+      '终端偏好',
+      '客户服务评价',
+      '位置轨迹',
+      '互联网内容偏好',
+    ]) {
       await page.getByRole('button', { name: label }).dispatchEvent('click');
       await expect(current(page)).toHaveText(label);
       const code = await stage(page).getAttribute('data-code');
@@ -114,13 +147,24 @@ test.describe('screens at rest', () => {
         [375, 667],
       ]) {
         await page.setViewportSize({ width: w, height: h });
-        await page.waitForTimeout(150);
-        for (const tag of await page.locator('.portrait-tag-text').all()) {
-          const box = (await tag.boundingBox())!;
-          expect(box.x, `${label} tag inside ${w}`).toBeGreaterThanOrEqual(0);
-          expect(box.x + box.width, `${label} tag inside ${w}`).toBeLessThanOrEqual(w);
-          expect(box.y + box.height).toBeLessThanOrEqual(h - 64);
-        }
+        await expect.poll(() => page.evaluate(() => innerWidth)).toBe(w);
+        // Every tag inside the screen and above the strip; a short tag on one 20 px line.
+        await expect
+          .poll(() =>
+            page.locator('.portrait-tag').evaluateAll(
+              (tags, [sw, sh]) =>
+                tags.flatMap((tag) => {
+                  const text = tag.querySelector('.portrait-tag-text') as HTMLElement;
+                  const r = text.getBoundingClientRect();
+                  const long = /tag-(long|medium|narrow)/.test(tag.className);
+                  const bad =
+                    r.left < 0 || r.right > sw || r.bottom > sh - 64 || (!long && r.height !== 20);
+                  return bad ? [`${text.textContent} ${JSON.stringify(r)}`] : [];
+                }),
+              [w, h],
+            ),
+          )
+          .toEqual([]);
       }
     }
   });
@@ -134,38 +178,37 @@ test.describe('screens at rest', () => {
     );
     await expect(page.locator('.plain-tag')).toHaveCount(4);
     await shoot(page, 'personas-plain-1');
+    // No tag leaves a single character alone on its last line.
+    for (const [w, h] of [
+      [320, 568],
+      [375, 667],
+    ]) {
+      await page.setViewportSize({ width: w, height: h });
+      await expect.poll(() => page.evaluate(() => innerWidth)).toBe(w);
+      const lastLines = await page.locator('.plain-tag-text').evaluateAll((els) =>
+        els.map((el) => {
+          const range = document.createRange();
+          range.selectNodeContents(el);
+          const rects = [...range.getClientRects()].filter((r) => r.width > 0);
+          const lastTop = Math.max(...rects.map((r) => Math.round(r.top)));
+          const last = rects.filter((r) => Math.round(r.top) === lastTop);
+          const lines = new Set(rects.map((r) => Math.round(r.top))).size;
+          return { text: el.textContent, lines, lastWidth: last.reduce((a, r) => a + r.width, 0) };
+        }),
+      );
+      for (const l of lastLines) {
+        if (l.lines > 1) expect(l.lastWidth, `${l.text} at ${w}`).toBeGreaterThan(20);
+      }
+    }
+    await page.setViewportSize({ width: 375, height: 667 });
     await page.getByRole('button', { name: '业务特征' }).click();
     await expect(page.locator('.plain-tag')).toHaveCount(6);
     await shoot(page, 'personas-plain-3');
+    await page.getByRole('button', { name: '互联网内容偏好' }).click();
+    await expect(page.locator('.plain-tag')).toHaveCount(6);
+    await shoot(page, 'personas-plain-9');
     expect(logs).toContain('02 正在使用用户画像功能');
     await page.getByRole('button', { name: '返回' }).click();
     await expect(page).toHaveURL(/#\/index\/2$/);
-  });
-
-  test('demo chart, and the demo list loading more at its end', async ({ page, portal }) => {
-    await page.goto(`${portal.url}/#/demo`);
-    await expect(page.getByText('1231')).toBeVisible();
-    const chart = page.getByRole('img', { name: '性别' });
-    await expect(chart.locator('canvas')).toHaveCount(1);
-    const box = (await chart.boundingBox())!;
-    expect(box.width).toBeLessThanOrEqual(375);
-    await shoot(page, 'demo-chart');
-
-    await page.goto(`${portal.url}/#/demo/list`);
-    await expect(page.getByRole('heading', { name: 'DemoList' })).toBeVisible();
-    const items = page.locator('.demo-list-item');
-    await expect(items).toHaveCount(15);
-    await shoot(page, 'demo-list');
-    await items.nth(7).hover();
-    await page.mouse.wheel(0, 2000);
-    await expect(page.getByRole('status')).toBeVisible();
-    await shoot(page, 'demo-list-loading');
-    await expect(items).toHaveCount(20, { timeout: 4000 });
-    await expect(items.last()).toHaveText('列表内容20');
-    await expect(page.getByRole('status')).toHaveCount(0);
-
-    await page.getByRole('button', { name: '返回' }).click();
-    await expect(page).toHaveURL(/#\/demo$/);
-    await expect(page.getByText('1231')).toBeVisible();
   });
 });

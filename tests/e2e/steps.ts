@@ -40,3 +40,39 @@ export async function shoot(page: Page, name: string): Promise<void> {
   }
   await page.setViewportSize({ width: 375, height: 667 });
 }
+
+/** The chart library's script in the built app. */
+export const CHART_LIBRARY = /\/assets\/charts-[^/]*\.js$/;
+
+/** Paths of every request the page makes from now on, in order. */
+export function fetched(page: Page): string[] {
+  const paths: string[] = [];
+  page.on('request', (r) => paths.push(new URL(r.url()).pathname));
+  return paths;
+}
+
+/**
+ * Holds back every request matching `url` until the returned function is called: what shows
+ * meanwhile does not need it.
+ */
+export async function holdBack(page: Page, url: RegExp): Promise<() => void> {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route(url, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
+/**
+ * The address stays as it is for a while after a gesture: the browser's own back gesture, had
+ * it fired, would have changed it within this time.
+ */
+export async function staysAt(page: Page, route: RegExp, ms = 1500): Promise<void> {
+  const end = Date.now() + ms;
+  while (Date.now() < end) {
+    expect(page.url()).toMatch(route);
+    await page.waitForTimeout(100);
+  }
+}

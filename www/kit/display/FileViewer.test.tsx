@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setNavigatorForTest } from '../../common/nav.ts';
 import { setTransportForTest } from '../../common/request.ts';
@@ -58,6 +58,14 @@ describe('FileViewer views', () => {
     [{ sourceFileUrl: 'javascript:alert(1)', sourceFormat: 'png' }, TEXT_BAD_ADDRESS],
     [
       { convertStatus: 'CONVERTED', convertFormat: 'pdf', convertPath: 'https://evil.test/a.pdf' },
+      TEXT_BAD_ADDRESS,
+    ],
+    [{ sourceFileUrl: '/store/a/.%2e/.%2e/x.pdf', sourceFormat: 'pdf' }, TEXT_BAD_ADDRESS],
+    [{ sourceFileUrl: '/store/a/%2e./x.png', sourceFormat: 'png' }, TEXT_BAD_ADDRESS],
+    // A malformed escape in the name shows the failure state instead of breaking the page.
+    [{ sourceFileUrl: '/files/%E4%B8.pdf', sourceFormat: 'pdf' }, TEXT_BAD_ADDRESS],
+    [
+      { convertStatus: 'CONVERTED', convertFormat: 'pdf', convertPath: '/files/%E4%B8.pdf' },
       TEXT_BAD_ADDRESS,
     ],
   ])('%o shows %s', (props, text) => {
@@ -156,6 +164,20 @@ describe('FileViewer conversion poll', () => {
     expect(screen.getByRole('dialog').textContent).toContain(TEXT_POLL_FAILED);
     await tick(POLL_MS);
     expect(fake.calls).toHaveLength(2);
+  });
+
+  it('a poll that keeps failing shows one notice at a time, not one per attempt', async () => {
+    const fake = service({ fail: true });
+    render(<FileViewer resourceId="r3" convertStatus="CONVERTING" />);
+    await tick(POLL_MS * 3);
+    expect(fake.calls).toHaveLength(3);
+    expect(screen.getAllByRole('dialog')).toHaveLength(1);
+    fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: '确定' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    await tick(POLL_MS);
+    expect(screen.getByRole('dialog').textContent).toContain(TEXT_POLL_FAILED);
+    fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: '确定' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
   });
 
   it('a new resource stops the old poll, and a late answer for the old one is dropped', async () => {

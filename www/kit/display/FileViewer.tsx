@@ -1,10 +1,17 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { AccountApi } from '../../common/api/account.ts';
-import { showAlert } from '../../common/dialogs.tsx';
+import { showAlert, type AlertHandle } from '../../common/dialogs.tsx';
+import { ModalDialog } from '../../common/ModalDialog.tsx';
 import { go } from '../../common/nav.ts';
 import { ajaxGet } from '../../common/request.ts';
 import { VideoPlayer } from './VideoPlayer.tsx';
-import { appRoute, CONVERT_STATUS, fileAddress, isConverting } from './viewerSettings.ts';
+import {
+  appRoute,
+  CONVERT_STATUS,
+  decodeSegment,
+  fileAddress,
+  isConverting,
+} from './viewerSettings.ts';
 import '../../res/css/display-kit.css';
 
 export interface FileViewerProps {
@@ -87,9 +94,10 @@ export function chooseView(
   return { view: 'unsupported' };
 }
 
-function PdfFullScreen({ address, onClose }: { address: string; onClose?: () => void }) {
+/** The document filling its box, under a bar with its actions. */
+function PdfDocument({ address, onClose }: { address: string; onClose?: () => void }) {
   return (
-    <div className="qz-pdf-full" role="dialog" aria-modal="true" aria-label="文档">
+    <>
       <div className="qz-pdf-full-bar">
         {onClose ? (
           <button type="button" className="qz-viewer-button" onClick={onClose}>
@@ -103,12 +111,34 @@ function PdfFullScreen({ address, onClose }: { address: string; onClose?: () => 
       <object className="qz-pdf-object" data={address} type="application/pdf" aria-label="文档">
         <p className="qz-viewer-notice">此设备无法在页面内显示文档，请在浏览器中打开。</p>
       </object>
+    </>
+  );
+}
+
+/** The full-screen document view as the page's content. */
+function PdfFullScreen({ address, onClose }: { address: string; onClose?: () => void }) {
+  return (
+    <div className="qz-pdf-full" role="region" aria-label="文档">
+      <PdfDocument address={address} onClose={onClose} />
     </div>
   );
 }
 
+/**
+ * The full-screen document view opened from the cover: a native modal over the page, which
+ * Escape and the device back button close as its "关闭" does.
+ */
+function PdfOverlay({ address, onClose }: { address: string; onClose: () => void }) {
+  return (
+    <ModalDialog onClose={onClose} className="qz-pdf-full qz-modal-fill" label="文档">
+      <PdfDocument address={address} onClose={onClose} />
+    </ModalDialog>
+  );
+}
+
 function PdfCover({ address, onFullScreen }: { address: string; onFullScreen: () => void }) {
-  const name = decodeURIComponent(address.split('/').pop() ?? '').replace(/[?#].*$/, '');
+  const last = (address.split('/').pop() ?? '').replace(/[?#].*$/, '');
+  const name = decodeSegment(last) ?? last;
   return (
     <div className="qz-pdf-cover">
       <svg viewBox="0 0 48 60" width="48" height="60" aria-hidden="true">
@@ -149,6 +179,22 @@ export function FileViewer(props: FileViewerProps) {
     const start = conversionOf(latest.current);
     if (!isConverting(start.status)) return;
     let stopped = false;
+    // One failure notice at a time: a poll that keeps failing does not queue an alert every
+    // 10 seconds behind the one still on screen.
+    let notice: AlertHandle | null = null;
+    const pollFailed = () => {
+      if (stopped || notice) return;
+      const shown: AlertHandle = showAlert('提示', TEXT_POLL_FAILED, [
+        {
+          text: '确定',
+          clickHandler: () => {
+            shown.close();
+            notice = null;
+          },
+        },
+      ]);
+      notice = shown;
+    };
     const timer = setInterval(() => {
       ajaxGet<ConvertReply>(
         AccountApi.getConvertStatus(),
@@ -157,7 +203,7 @@ export function FileViewer(props: FileViewerProps) {
           // Answers for a resource no longer shown, or after the poll stopped, are dropped.
           if (stopped) return;
           if (reply?.success !== true || !reply.resource) {
-            showAlert('提示', TEXT_POLL_FAILED);
+            pollFailed();
             return;
           }
           const next = {
@@ -171,9 +217,7 @@ export function FileViewer(props: FileViewerProps) {
             clearInterval(timer);
           }
         },
-        () => {
-          if (!stopped) showAlert('提示', TEXT_POLL_FAILED);
-        },
+        pollFailed,
       );
     }, POLL_MS);
     return () => {
@@ -196,7 +240,7 @@ export function FileViewer(props: FileViewerProps) {
       return (
         <>
           <PdfCover address={address} onFullScreen={() => setFull(true)} />
-          {full ? <PdfFullScreen address={address} onClose={() => setFull(false)} /> : null}
+          {full ? <PdfOverlay address={address} onClose={() => setFull(false)} /> : null}
         </>
       );
     }

@@ -34,15 +34,30 @@ export const STREAM_SERVER: string = String(env.VITE_VIDEO_STREAM_SERVER ?? '').
 // eslint-disable-next-line no-control-regex
 const CONTROL = /[\u0000-\u001f\u007f]/;
 
+/** A path segment with its escapes decoded, or null when an escape is malformed. */
+export function decodeSegment(segment: string): string | null {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    return null;
+  }
+}
+
 /**
  * The address of a file on the file server, or null when the path could lead elsewhere:
- * a scheme ("javascript:", "http:"), a host ("//"), a backslash, a ".." step or control text.
+ * a scheme ("javascript:", "http:"), a host ("//"), a backslash, control text, or a segment
+ * that is, once decoded, a ".." step (".%2e", "%2e.", "%2E%2E"), holds a slash or a
+ * backslash, or has a malformed escape.
  */
 export function fileAddress(path: string, server: string = FILE_SERVER): string | null {
   const p = path.trim();
   if (!p || CONTROL.test(p) || p.includes('\\')) return null;
   if (/^[a-z][a-z0-9+.-]*:/i.test(p) || p.startsWith('//')) return null;
-  if (p.split(/[/?#]/).some((seg) => seg === '..' || /^%2e%2e$/i.test(seg))) return null;
+  const pathPart = p.split(/[?#]/)[0];
+  for (const seg of pathPart.split('/')) {
+    const d = decodeSegment(seg);
+    if (d === null || d === '..' || /[/\\]/.test(d) || CONTROL.test(d)) return null;
+  }
   return `${server}/${p.replace(/^\/+/, '')}`;
 }
 

@@ -86,4 +86,69 @@ describe('QzDate', () => {
     rerender(<QzDate name="d" aria-label="日期" value={new Date(2023, 11, 31)} />);
     expect(screen.getByLabelText<HTMLInputElement>('日期').value).toBe('2023-12-31');
   });
+
+  const notAfterToday = (d: dayjs.Dayjs) => !d.isAfter(dayjs(), 'day');
+  const the18th = (d: dayjs.Dayjs) => d.isSame(dayjs('2024-05-18'), 'day');
+  it.each([
+    ['today allowed', undefined, undefined, '2024-05-15'],
+    ['today disabled', notAfterToday, undefined, null],
+    ['the chosen date disabled', the18th, '2024-05-18', null],
+  ])('"确定" without tapping a day when %s', (_case, disabledDate, defaultValue, expected) => {
+    const onChange = vi.fn();
+    render(
+      <QzDate
+        name="d"
+        aria-label="日期"
+        onChange={onChange}
+        disabledDate={disabledDate}
+        defaultValue={defaultValue}
+      />,
+    );
+    fireEvent.click(screen.getByLabelText('日期'));
+    const ok = screen.getByRole<HTMLButtonElement>('button', { name: '确定' });
+    fireEvent.click(ok);
+    if (expected) {
+      expect(onChange).toHaveBeenCalledWith(expected);
+      expect(screen.queryByRole('dialog')).toBeNull();
+    } else {
+      expect(ok.disabled).toBe(true);
+      expect(onChange).not.toHaveBeenCalled();
+      expect(screen.getByRole('dialog').textContent).toContain('请选择日期');
+    }
+  });
+
+  it('with today disabled, a time alone picks nothing; tapping an allowed day enables "确定"', () => {
+    const onChange = vi.fn();
+    render(
+      <QzDate
+        name="d"
+        aria-label="日期"
+        showTime
+        onChange={onChange}
+        disabledDate={notAfterToday}
+      />,
+    );
+    fireEvent.click(screen.getByLabelText('日期'));
+    fireEvent.change(screen.getByLabelText('时'), { target: { value: '8' } });
+    const ok = screen.getByRole<HTMLButtonElement>('button', { name: '确定' });
+    expect(ok.disabled).toBe(true);
+    fireEvent.click(screen.getByRole('button', { name: '2024年5月16日' }));
+    expect(ok.disabled).toBe(false);
+    fireEvent.click(ok);
+    expect(onChange).toHaveBeenCalledWith('2024-05-16 08:30');
+    expect(screen.getByLabelText<HTMLInputElement>('日期').value).toBe('2024-05-16 08:30');
+  });
+
+  it('the sheet is a native modal: Escape closes it and the field validates', () => {
+    const changeDiv = vi.fn();
+    render(
+      <QzDate name="d" aria-label="日期" required changeDiv={changeDiv} nullMsg="请选择日期" />,
+    );
+    fireEvent.click(screen.getByLabelText('日期'));
+    const sheet = screen.getByRole('dialog', { name: '选择日期' });
+    expect(sheet.tagName).toBe('DIALOG');
+    fireEvent.keyDown(sheet, { key: 'Escape' });
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(changeDiv).toHaveBeenLastCalledWith('d', true, '请选择日期');
+  });
 });

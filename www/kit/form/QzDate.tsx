@@ -5,6 +5,7 @@
 import dayjs, { type Dayjs } from 'dayjs';
 import 'dayjs/locale/zh-cn';
 import { useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type Ref } from 'react';
+import { ModalDialog } from '../../common/ModalDialog.tsx';
 import { splitBaseProps, type QzBaseProps, type QzInputHandle } from './handle.ts';
 import { QzInput } from './QzInput.tsx';
 import { useQzBaseInput } from './useQzBaseInput.tsx';
@@ -54,6 +55,28 @@ function CalendarIcon() {
   );
 }
 
+/** A choice of 0 to `count` - 1, shown with two digits (hours or minutes). */
+function TimeSelect(props: {
+  label: string;
+  count: number;
+  value: number;
+  onChange: (n: number) => void;
+}) {
+  return (
+    <select
+      aria-label={props.label}
+      value={props.value}
+      onChange={(e) => props.onChange(Number(e.target.value))}
+    >
+      {Array.from({ length: props.count }, (_, n) => (
+        <option key={n} value={n}>
+          {String(n).padStart(2, '0')}
+        </option>
+      ))}
+    </select>
+  );
+}
+
 interface SheetProps {
   initial: Dayjs | null;
   showTime: boolean;
@@ -62,104 +85,110 @@ interface SheetProps {
   onClose: () => void;
 }
 
+/** The day the sheet starts on: the chosen date, else today; none when that day is disabled. */
+export function startingDay(
+  initial: Dayjs | null,
+  today: Dayjs,
+  disabledDate?: (day: Dayjs) => boolean,
+): Dayjs | null {
+  const day = initial ?? today.startOf('minute');
+  return disabledDate?.(day) ? null : day;
+}
+
 function DatePickerSheet({ initial, showTime, disabledDate, onPick, onClose }: SheetProps) {
   const today = dayjs().locale('zh-cn');
-  const [picked, setPicked] = useState<Dayjs>(initial ?? today.startOf('minute'));
+  // The day stays unset until one that may be chosen is tapped; the time is kept apart so that
+  // setting it first does not pick a day.
+  const [day, setDay] = useState<Dayjs | null>(() => startingDay(initial, today, disabledDate));
+  const [time, setTime] = useState(() => {
+    const t = initial ?? today;
+    return { hour: t.hour(), minute: t.minute() };
+  });
   const [month, setMonth] = useState<Dayjs>((initial ?? today).startOf('month'));
-  const box = useRef<HTMLDivElement>(null);
-  useEffect(() => box.current?.focus(), []);
 
   const first = month.startOf('month');
   const days = Array.from({ length: month.daysInMonth() }, (_, i) => first.add(i, 'day'));
-  const pickDay = (d: Dayjs) => setPicked(picked.year(d.year()).month(d.month()).date(d.date()));
+  const picked = day
+    ?.hour(showTime ? time.hour : day.hour())
+    .minute(showTime ? time.minute : day.minute());
 
   return (
-    <div className="qz-picker-mask" onClick={onClose}>
-      <div
-        ref={box}
-        className="qz-picker"
-        role="dialog"
-        aria-modal="true"
-        aria-label="选择日期"
-        tabIndex={-1}
-        onClick={(e) => e.stopPropagation()}
-        onKeyDown={(e) => {
-          if (e.key === 'Escape') onClose();
-        }}
-      >
-        <div className="qz-picker-bar">
-          <button type="button" onClick={onClose}>
-            取消
-          </button>
-          <button type="button" onClick={() => onPick(picked)}>
-            确定
-          </button>
-        </div>
-        <div className="qz-picker-month">
-          <button
-            type="button"
-            aria-label="上个月"
-            onClick={() => setMonth(month.subtract(1, 'month'))}
-          >
-            ‹
-          </button>
-          <span aria-live="polite">{month.format('YYYY年M月')}</span>
-          <button type="button" aria-label="下个月" onClick={() => setMonth(month.add(1, 'month'))}>
-            ›
-          </button>
-        </div>
-        <div className="qz-picker-grid">
-          {WEEKDAYS.map((w) => (
-            <span key={w} className="qz-weekday">
-              {w}
-            </span>
-          ))}
-          {Array.from({ length: first.day() }, (_, i) => (
-            <span key={`gap${i}`} />
-          ))}
-          {days.map((d) => (
-            <button
-              key={d.date()}
-              type="button"
-              aria-label={d.format('YYYY年M月D日')}
-              aria-pressed={d.isSame(picked, 'day')}
-              className={d.isSame(today, 'day') ? 'qz-today' : undefined}
-              disabled={disabledDate?.(d) ?? false}
-              onClick={() => pickDay(d)}
-            >
-              {d.date()}
+    // A native modal: focus stays in the sheet, the page behind is inert, and Escape or the
+    // device back button closes it; a tap on the dimmed page above the sheet closes it too.
+    <ModalDialog onClose={onClose} className="qz-picker-modal qz-modal-fill" label="选择日期">
+      <div className="qz-picker-mask" onClick={onClose}>
+        <div className="qz-picker" onClick={(e) => e.stopPropagation()}>
+          <div className="qz-picker-bar">
+            <button type="button" onClick={onClose}>
+              取消
             </button>
-          ))}
-        </div>
-        {showTime && (
-          <div className="qz-picker-time">
-            <select
-              aria-label="时"
-              value={picked.hour()}
-              onChange={(e) => setPicked(picked.hour(Number(e.target.value)))}
-            >
-              {Array.from({ length: 24 }, (_, h) => (
-                <option key={h} value={h}>
-                  {String(h).padStart(2, '0')}
-                </option>
-              ))}
-            </select>
-            :
-            <select
-              aria-label="分"
-              value={picked.minute()}
-              onChange={(e) => setPicked(picked.minute(Number(e.target.value)))}
-            >
-              {Array.from({ length: 60 }, (_, m) => (
-                <option key={m} value={m}>
-                  {String(m).padStart(2, '0')}
-                </option>
-              ))}
-            </select>
+            <span className="qz-picker-hint" aria-live="polite">
+              {picked ? '' : '请选择日期'}
+            </span>
+            <button type="button" disabled={!picked} onClick={() => picked && onPick(picked)}>
+              确定
+            </button>
           </div>
-        )}
+          <div className="qz-picker-month">
+            <button
+              type="button"
+              aria-label="上个月"
+              onClick={() => setMonth(month.subtract(1, 'month'))}
+            >
+              ‹
+            </button>
+            <span aria-live="polite">{month.format('YYYY年M月')}</span>
+            <button
+              type="button"
+              aria-label="下个月"
+              onClick={() => setMonth(month.add(1, 'month'))}
+            >
+              ›
+            </button>
+          </div>
+          <div className="qz-picker-grid">
+            {WEEKDAYS.map((w) => (
+              <span key={w} className="qz-weekday">
+                {w}
+              </span>
+            ))}
+            {Array.from({ length: first.day() }, (_, i) => (
+              <span key={`gap${i}`} />
+            ))}
+            {days.map((d) => (
+              <button
+                key={d.date()}
+                type="button"
+                aria-label={d.format('YYYY年M月D日')}
+                aria-pressed={!!day && d.isSame(day, 'day')}
+                className={d.isSame(today, 'day') ? 'qz-today' : undefined}
+                disabled={disabledDate?.(d) ?? false}
+                onClick={() => setDay(day ? day.year(d.year()).month(d.month()).date(d.date()) : d)}
+              >
+                {d.date()}
+              </button>
+            ))}
+          </div>
+          {showTime && (
+            <div className="qz-picker-time">
+              <TimeSelect
+                label="时"
+                count={24}
+                value={time.hour}
+                onChange={(hour) => setTime({ ...time, hour })}
+              />
+              :
+              <TimeSelect
+                label="分"
+                count={60}
+                value={time.minute}
+                onChange={(minute) => setTime({ ...time, minute })}
+              />
+            </div>
+          )}
+        </div>
       </div>
-    </div>
+    </ModalDialog>
   );
 }
 

@@ -4,6 +4,7 @@ import { NavBar } from '../../kit/display/NavBar.tsx';
 import { Scroll } from '../../kit/display/Scroll.tsx';
 import { RoutePaths } from '../../paths.ts';
 import '../../res/css/demo.css';
+import { prefetchWhenIdle } from '../idlePrefetch.ts';
 import { demoListReducer, initialDemoList, LOAD_MS } from './demoList.ts';
 
 /** The demo list: a list that loads five more numbers when pulled at its end. */
@@ -11,6 +12,8 @@ export function DemoList() {
   const [state, dispatch] = useReducer(demoListReducer, initialDemoList);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => () => clearTimeout(timer.current), []);
+  // The back button leads to the demo chart: its code (and the chart library) comes while idle.
+  useEffect(() => prefetchWhenIdle([() => import('./Demo.tsx')]), []);
 
   const read = () => {
     dispatch({ type: 'read' });

@@ -39,7 +39,8 @@ export function AppIndex() {
   useInsightDisplay(APP_LOG);
   const changeType = (t: AppListType) => setType(t);
   // A rightward swipe anywhere leaves the screen; a leftward one does nothing.
-  const swipe = useSwipeable({ onSwipedRight: back, trackMouse: true });
+  // The browser does not scroll or fling with that swipe, so a tap right after it still counts.
+  const swipe = useSwipeable({ onSwipedRight: back, trackMouse: true, preventScrollOnSwipe: true });
 
   return (
     <div className="insight insightApp" {...swipe}>

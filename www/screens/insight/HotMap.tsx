@@ -1,8 +1,9 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ChartView } from '../../kit/charts/index.ts';
 import { PageHeader, PageMain } from '../../kit/display/PageHeader.tsx';
 import { loadChinaMap } from './chinaMap.ts';
 import { hotMapOption } from './hotMapOption.ts';
+import { useContinuousMotion } from './motion.ts';
 import { back, TabBar, useHelp, useInsightDisplay } from './shared.tsx';
 import { HOTMAP_INTRO, HOTMAP_LOG, HOTMAP_TITLE } from './texts.ts';
 
@@ -24,7 +25,10 @@ export function HotMap() {
   const box = useRef<HTMLDivElement>(null);
   const [size, setSize] = useState(INITIAL_MAP_SIZE);
   const [map, setMap] = useState<MapState>('loading');
-  const [option] = useState(hotMapOption);
+  // The running effects stop while the page is hidden or motion is unwelcome; leaving the
+  // screen disposes the chart and so stops them too.
+  const moving = useContinuousMotion();
+  const option = useMemo(() => hotMapOption(moving), [moving]);
   const [attempt, setAttempt] = useState(0);
   useInsightDisplay(HOTMAP_LOG);
 

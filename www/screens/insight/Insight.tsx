@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { constantGlobal } from '../../config.ts';
 import { go } from '../../common/nav.ts';
 import { PageHeader } from '../../kit/display/PageHeader.tsx';
@@ -7,6 +8,7 @@ import hotmapIcon from '../../res/img/insight/hotmap.svg';
 import reportIcon from '../../res/img/insight/report.svg';
 import terminalIcon from '../../res/img/insight/terminal.svg';
 import '../../res/css/insight.css';
+import { prefetchWhenIdle } from '../idlePrefetch.ts';
 import {
   APP_INTRO,
   APP_TITLE,
@@ -25,20 +27,36 @@ const ITEMS = [
     text: REPORT_INTRO,
     icon: reportIcon,
     to: RoutePaths.insight.reportfinace,
+    load: () => import('./ReportFinance.tsx'),
   },
   {
     heading: TERMINAL_TITLE,
     text: TERMINAL_INTRO,
     icon: terminalIcon,
     to: RoutePaths.insight.terminal1,
+    load: () => import('./Terminal.tsx'),
   },
-  { heading: APP_TITLE, text: APP_INTRO, icon: appIcon, to: RoutePaths.insight.app },
-  { heading: HOTMAP_TITLE, text: HOTMAP_INTRO, icon: hotmapIcon, to: RoutePaths.insight.hotmap },
+  {
+    heading: APP_TITLE,
+    text: APP_INTRO,
+    icon: appIcon,
+    to: RoutePaths.insight.app,
+    load: () => import('./AppIndex.tsx'),
+  },
+  {
+    heading: HOTMAP_TITLE,
+    text: HOTMAP_INTRO,
+    icon: hotmapIcon,
+    to: RoutePaths.insight.hotmap,
+    load: () => import('./HotMap.tsx'),
+  },
 ];
 
 /** The insight menu: the four demonstration services, two to a row. */
 export function Insight() {
   const back = () => go(RoutePaths.index.index(constantGlobal.IndustryInsight));
+  // The four services' code arrives while the user reads the menu, the first item first.
+  useEffect(() => prefetchWhenIdle(ITEMS.map((item) => item.load)), []);
   return (
     <div className="insight insightMenu">
       <PageHeader title={INSIGHT_TITLE} onBack={back} className="insightHeader" />

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { go } from '../../common/nav.ts';
 import { RoutePaths } from '../../paths.ts';
+import './financeCharts.ts';
 import { ReportScreen, type ReportSlide } from './ReportScreen.tsx';
 import { activityLineOption, osPieOption, planBarOption } from './reportOptions.ts';
 import { FINANCE_ACTIVITY_TEXT, FINANCE_OS_TEXT, FINANCE_PLAN_TEXT } from './reportTexts.ts';

@@ -2,6 +2,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { go } from '../../common/nav.ts';
 import { RoutePaths } from '../../paths.ts';
 import { builtGraphOption, loadGraphOption } from './callerGraph.ts';
+import './insuranceCharts.ts';
 import { ReportScreen, type ReportSlide } from './ReportScreen.tsx';
 import { creditBarOption, peakBubbleOption } from './reportOptions.ts';
 import { INSURANCE_CALL_TEXT, INSURANCE_CREDIT_TEXT, INSURANCE_PEAK_TEXT } from './reportTexts.ts';

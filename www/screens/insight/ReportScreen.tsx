@@ -6,7 +6,6 @@ import 'swiper/css';
 import 'swiper/css/pagination';
 import { ChartView } from '../../kit/charts/index.ts';
 import { PageHeader, PageMain } from '../../kit/display/PageHeader.tsx';
-import './insightCharts.ts';
 import { back, TabBar, useHelp, useInsightDisplay } from './shared.tsx';
 import { REPORT_INTRO, REPORT_LOG, REPORT_TITLE } from './texts.ts';
 

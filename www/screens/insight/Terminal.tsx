@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { go } from '../../common/nav.ts';
 import { PageHeader, PageMain } from '../../kit/display/PageHeader.tsx';
 import { RoutePaths } from '../../paths.ts';
@@ -35,9 +35,15 @@ export function Terminal({ page }: { page: TerminalPage }) {
   const group = GROUPS.find((g) => g.page === page) ?? GROUPS[0];
   useInsightDisplay(TERMINAL_LOG);
 
+  const bubbles = useRef<HTMLUListElement>(null);
   useEffect(() => {
     setFigure('starting');
-    const t = setTimeout(() => setFigure('settled'), SETTLE_DELAY_MS);
+    const t = setTimeout(() => {
+      // The browser must have taken in the start place before the bubbles move, or they would
+      // jump to their places instead of flying (a busy device may not have drawn it yet).
+      bubbles.current?.getBoundingClientRect();
+      setFigure('settled');
+    }, SETTLE_DELAY_MS);
     return () => clearTimeout(t);
   }, [page]);
 
@@ -62,7 +68,7 @@ export function Terminal({ page }: { page: TerminalPage }) {
           data-state={figure}
           data-field={group.animationField}
         >
-          <ul className="terminalBubbles" aria-label="品牌偏好">
+          <ul className="terminalBubbles" aria-label="品牌偏好" ref={bubbles}>
             {bubblesOf(page).map((b) => {
               const d = BUBBLE_DIAMETER[b.size];
               return (

@@ -1,6 +1,7 @@
 /** The insurance report's caller graph: read once from the graph file, kept for the app's run. */
 import type { EChartsCoreOption } from 'echarts/core';
 import { parse, type GexfLink, type GexfNode } from 'echarts/extension/dataTool/gexf';
+import { browserTransport } from '../../platform/http.ts';
 import { REPORT_PALETTE } from './reportOptions.ts';
 
 /** Call-time classes in minutes, indexed by a node's `modularity_class`. */
@@ -41,8 +42,10 @@ export function graphOption(nodes: GraphNode[], links: GexfLink[]): EChartsCoreO
         bottom: 0,
         data: GRAPH_CATEGORIES,
         textStyle: { color: '#fff' },
-        itemGap: 6,
-        itemWidth: 14,
+        // Narrow enough that the seven classes stand on one line on a 320 px screen.
+        itemGap: 4,
+        itemWidth: 10,
+        itemHeight: 10,
       },
     ],
     series: [
@@ -55,6 +58,9 @@ export function graphOption(nodes: GraphNode[], links: GexfLink[]): EChartsCoreO
         top: 10,
         bottom: 44,
         label: { position: 'right' },
+        // A light ring keeps the darker category colours ("240") visible on the teal slide.
+        itemStyle: { borderColor: 'rgba(255, 255, 255, 0.9)', borderWidth: 1 },
+        lineStyle: { color: 'rgba(255, 255, 255, 0.45)' },
         categories: GRAPH_CATEGORIES.map((name) => ({ name })),
         data: nodes,
         links: links.map((l) => ({ source: l.source, target: l.target })),
@@ -80,8 +86,16 @@ export function builtGraphOption(): EChartsCoreOption | null {
 
 type ReadFile = () => Promise<string>;
 
-const readGraphFile: ReadFile = () =>
-  import('../../data/les-miserables.gexf?raw').then((m: { default: string }) => m.default);
+/** The graph file in the chart-data folder beside the page; it can be replaced without a rebuild. */
+export const GRAPH_FILE = 'data/les-miserables.gexf';
+
+const readGraphFile: ReadFile = async () => {
+  const url = new URL(GRAPH_FILE, document.baseURI).href;
+  const res = await browserTransport.get(url, {}, true);
+  // A page opened from the device's files (file://) answers with status 0.
+  if (res.status !== 200 && res.status !== 0) throw new Error(`HTTP ${res.status}`);
+  return res.text;
+};
 
 /**
  * Starts reading the graph file, once per run; later calls share the first answer. A file

@@ -1,5 +1,5 @@
 /** The China outline, loaded on first use and registered with the chart library once. */
-import { echarts } from './insightCharts.ts';
+import { echarts } from './hotMapCharts.ts';
 import { CHINA_MAP } from './hotMapOption.ts';
 
 type MapJson = Parameters<typeof echarts.registerMap>[1];

@@ -49,7 +49,12 @@ export const MOVES: { from: string; to: string; value: number }[] = [
   { from: '安徽', to: '江苏', value: 30 },
 ];
 
-export function hotMapOption(): EChartsCoreOption {
+/**
+ * The hot map's option set. With `moving` the movement lines carry running arrows and the hot
+ * provinces ripple, which redraws the map many times a second; without it the same map stands
+ * still (a province ripples only while it is touched).
+ */
+export function hotMapOption(moving = true): EChartsCoreOption {
   const maxHot = Math.max(...HOT_PROVINCES.map((p) => p.value));
   return {
     animation: false,
@@ -83,7 +88,7 @@ export function hotMapOption(): EChartsCoreOption {
         type: 'lines',
         coordinateSystem: 'geo',
         zlevel: 1,
-        effect: { show: true, period: 5, trailLength: 0.3, symbol: 'arrow', symbolSize: 5 },
+        effect: { show: moving, period: 5, trailLength: 0.3, symbol: 'arrow', symbolSize: 5 },
         lineStyle: { color: '#ffe08a', width: 1, opacity: 0.55, curveness: 0.25 },
         data: MOVES.map((m) => ({
           name: `${m.from} → ${m.to}`,
@@ -96,6 +101,7 @@ export function hotMapOption(): EChartsCoreOption {
         type: 'effectScatter',
         coordinateSystem: 'geo',
         zlevel: 2,
+        showEffectOn: moving ? 'render' : 'emphasis',
         rippleEffect: { brushType: 'stroke' },
         label: { show: true, position: 'right', color: '#fff', formatter: '{b} {@[2]}万' },
         itemStyle: { color: '#ffd36b' },

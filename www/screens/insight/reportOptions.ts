@@ -14,6 +14,15 @@ export const REPORT_PALETTE = [
   '#c44569', '#574b90', '#e77f67', '#cf6a87', '#786fa6', '#f8a5c2', '#63cdda',
 ]; // prettier-ignore
 
+/** The fixed "周最低" mark of the second series: the value it shows and the height it stands at. */
+export const WEEK_LOW = { value: -2, day: 1, height: -1.5 } as const;
+
+/**
+ * Lowest value of the activity chart's axis: below zero, so that the "周最低" mark (drawn at a
+ * height under every value) stands inside the plot.
+ */
+export const ACTIVITY_AXIS_MIN = -20;
+
 /** Finance slide 1: a week of daily activity of two banks' apps. */
 export function activityLineOption(): EChartsCoreOption {
   return {
@@ -21,14 +30,21 @@ export function activityLineOption(): EChartsCoreOption {
     color: ['#FF982D', '#DE5457'],
     tooltip: { trigger: 'axis' },
     legend: { top: 0, data: ['北京银行', '农行掌上银行'], ...legendWhite },
-    grid: { left: 40, right: 48, top: 40, bottom: 24 },
+    grid: { left: 40, right: 20, top: 40, bottom: 24 },
     xAxis: {
       type: 'category',
       boundaryGap: false,
       data: ['1日', '2日', '3日', '4日', '5日', '6日', '7日'],
       ...axisWhite,
+      // The day labels stay along the bottom although the axis reaches below zero.
+      axisLine: { onZero: false, lineStyle: { color: WHITE } },
     },
-    yAxis: { type: 'value', ...axisWhite, splitLine: { lineStyle: { color: WHITE } } },
+    yAxis: {
+      type: 'value',
+      min: ACTIVITY_AXIS_MIN,
+      ...axisWhite,
+      splitLine: { lineStyle: { color: WHITE } },
+    },
     series: [
       {
         name: '北京银行',
@@ -46,18 +62,24 @@ export function activityLineOption(): EChartsCoreOption {
         name: '农行掌上银行',
         type: 'line',
         data: [46.18, 42.31, 54.11, 33.2, 35.02, 131.71, 52.84],
-        markPoint: { data: [{ name: '周最低', value: -2, xAxis: 1, yAxis: -1.5 }] },
+        markPoint: {
+          data: [
+            { name: '周最低', value: WEEK_LOW.value, xAxis: WEEK_LOW.day, yAxis: WEEK_LOW.height },
+          ],
+        },
         markLine: {
           data: [
             { type: 'average', name: '平均值' },
             [
-              { symbol: 'none', x: '90%', yAxis: 'max' },
+              // The label stands at this end, above the line and towards the point, so that
+              // it stays inside the plot rather than running past the chart's right edge.
               {
-                symbol: 'circle',
-                label: { position: 'start', formatter: '最大值' },
-                type: 'max',
-                name: '最高点',
+                symbol: 'none',
+                x: '90%',
+                yAxis: 'max',
+                label: { position: 'insideStartTop', formatter: '最大值' },
               },
+              { symbol: 'circle', type: 'max', name: '最高点' },
             ],
           ],
         },

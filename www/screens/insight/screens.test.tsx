@@ -11,6 +11,8 @@ import { Insight } from './Insight.tsx';
 import { ReportFinance } from './ReportFinance.tsx';
 import { ReportInsurance } from './ReportInsurance.tsx';
 import { Terminal } from './Terminal.tsx';
+import graphFile from '../../data/les-miserables.gexf?raw';
+import { loadGraphOption, resetGraphForTest } from './callerGraph.ts';
 import { fakeInsightService, restoreService } from './testing.ts';
 import { APP_INTRO } from './texts.ts';
 
@@ -175,7 +177,12 @@ describe('data reports', () => {
   });
 
   it('insurance: draws the caller graph once the graph file is read, and goes back to finance', async () => {
+    resetGraphForTest();
+    let arrive: (xml: string) => void = () => undefined;
+    void loadGraphOption(() => new Promise<string>((r) => (arrive = r)));
     const { container } = render(<ReportInsurance />);
+    expect(modelOf(chartsIn(container)[0]).getSeries()).toHaveLength(0);
+    await act(async () => arrive(graphFile));
     await waitFor(() => {
       const series = modelOf(chartsIn(container)[0]).getSeries();
       expect(series[0]?.subType).toBe('graph');

@@ -7,8 +7,7 @@ import figureImg from '../../res/img/personas/figure.svg';
 import logoImg from '../../res/img/personas/logo.svg';
 import photoImg from '../../res/img/personas/photo.svg';
 import '../../res/css/personas.css';
-import { BASE_TRAITS, PORTRAIT_TAGS, PORTRAIT_TYPES } from './categories.ts';
-import { PERSONAS_LOG } from './PersonasNew.tsx';
+import { BASE_TRAITS, PERSONAS_LOG, PORTRAIT_TAGS, PORTRAIT_TYPES } from './categories.ts';
 
 /** Leaves for the module carousel at the portrait slide, as the animated portrait does. */
 function back(): void {

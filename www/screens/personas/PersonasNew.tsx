@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useSwipeable } from 'react-swipeable';
 import { constantGlobal } from '../../config.ts';
 import { addBackButtonEvent } from '../../common/dialogs.tsx';
@@ -10,7 +10,8 @@ import { initializeHeaderAndFoot, userPortraitSwipe } from '../../res/js/base.ts
 import figureImg from '../../res/img/personas/figure.svg';
 import 'animate.css';
 import '../../res/css/personas.css';
-import { labelOf, PORTRAIT_TAGS, PORTRAIT_TYPES } from './categories.ts';
+import { labelOf, PERSONAS_LOG, PORTRAIT_TAGS, PORTRAIT_TYPES } from './categories.ts';
+import { fitTagsToScreen } from './fitTags.ts';
 import { PortraitTagView } from './PortraitTagView.tsx';
 import {
   currentCode,
@@ -21,8 +22,6 @@ import {
   swipeRight as previousType,
   type PortraitState,
 } from './strip.ts';
-
-export const PERSONAS_LOG = '正在使用用户画像功能';
 
 function back(): void {
   go(RoutePaths.index.index(constantGlobal.UserPortrait));
@@ -56,11 +55,38 @@ export function PersonasNew() {
   const swipeLeft = () => setState(nextType);
   const swipeRight = () => setState(previousType);
   const onClickEvent = (code: number) => setState((s) => tapLabel(s, code));
-  const swipeConfig = { onSwipedLeft: swipeLeft, onSwipedRight: swipeRight, trackMouse: true };
+  // A sideways swipe is the screen's own: the browser neither scrolls nor flings with it, so a
+  // tap right after a swipe is not taken for stopping a fling.
+  const swipeConfig = {
+    onSwipedLeft: swipeLeft,
+    onSwipedRight: swipeRight,
+    trackMouse: true,
+    preventScrollOnSwipe: true,
+  };
   const portraitSwipe = useSwipeable(swipeConfig);
   const stripSwipe = useSwipeable(swipeConfig);
 
   const code = currentCode(state);
+
+  // Short tags keep one line: those that would cross the screen's edge move in from it.
+  const area = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const el = area.current;
+    if (!el || renderNum === 0) return;
+    const fit = () => fitTagsToScreen(el);
+    fit();
+    // The area spans the screen and the oval narrows on small screens: a turned or resized
+    // screen changes their sizes.
+    if (typeof ResizeObserver === 'function') {
+      const observer = new ResizeObserver(fit);
+      observer.observe(el);
+      const oval = el.querySelector('.portrait-stage');
+      if (oval) observer.observe(oval);
+      return () => observer.disconnect();
+    }
+    window.addEventListener('resize', fit);
+    return () => window.removeEventListener('resize', fit);
+  }, [code, renderNum]);
 
   const getContentMsg = () => (
     <div
@@ -83,7 +109,14 @@ export function PersonasNew() {
     <div className="personas-new">
       <PageHeader title="用户画像" onBack={back} className="userPortraitHeader" />
       <PageMain className="personas-main">
-        <div className="portrait-area" {...portraitSwipe}>
+        <div
+          className="portrait-area"
+          {...portraitSwipe}
+          ref={(el) => {
+            portraitSwipe.ref(el);
+            area.current = el;
+          }}
+        >
           {renderNum === 0 ? null : getContentMsg()}
         </div>
       </PageMain>

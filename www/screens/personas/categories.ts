@@ -1,5 +1,8 @@
 /** The nine portrait categories, their effects and the demonstration tags of each. */
 
+/** The access log's text of both portrait screens. */
+export const PERSONAS_LOG = '正在使用用户画像功能';
+
 export const BASE_TRAITS = 1;
 export const PROD_REQ = 2;
 export const BUSIN_TRAITS = 3;

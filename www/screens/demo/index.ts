@@ -1,2 +1,0 @@
-export { Demo } from './Demo.tsx';
-export { DemoList } from './DemoList.tsx';

@@ -1,2 +1,0 @@
-export { Personas } from './Personas.tsx';
-export { PersonasNew } from './PersonasNew.tsx';
