@@ -54,11 +54,7 @@ const layers = [
  * block goes. Every other folder has the full rules.
  */
 const pendingRework = [
-  'www/screens/insight/**',
-  'www/screens/personas/**',
   'www/screens/solution/**',
-  'www/kit/display/FileViewer*',
-  'www/kit/form/QzDate*',
 ];
 
 export default tseslint.config(

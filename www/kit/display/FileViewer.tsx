@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { AccountApi } from '../../common/api/account.ts';
 import { showAlert, type AlertHandle } from '../../common/dialogs.tsx';
 import { ModalDialog } from '../../common/ModalDialog.tsx';
@@ -165,7 +165,9 @@ export function FileViewer(props: FileViewerProps) {
   const [shown, setShown] = useState({ id: resourceId, conv: conversionOf(props) });
   const [full, setFull] = useState(false);
   const latest = useRef(props);
-  latest.current = props;
+  useLayoutEffect(() => {
+    latest.current = props;
+  });
 
   // A new resource starts afresh from its properties.
   let conv = shown.conv;

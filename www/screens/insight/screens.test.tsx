@@ -13,17 +13,16 @@ import { ReportInsurance } from './ReportInsurance.tsx';
 import { Terminal } from './Terminal.tsx';
 import graphFile from '../../data/les-miserables.gexf?raw';
 import { loadGraphOption, resetGraphForTest } from './callerGraph.ts';
-import { fakeInsightService, restoreService } from './testing.ts';
+import { fakeService } from '../../test/index.ts';
 import { APP_INTRO } from './texts.ts';
 
 beforeAll(drawChartsAsSvg);
 
-let service: ReturnType<typeof fakeInsightService>;
+let service: ReturnType<typeof fakeService>;
 beforeEach(() => {
-  service = fakeInsightService();
+  service = fakeService();
 });
 afterEach(() => {
-  restoreService();
   vi.useRealTimers();
 });
 
