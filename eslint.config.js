@@ -53,9 +53,7 @@ const layers = [
  * hook-rule and subsystem-import findings are fixed when that work has landed; then this
  * block goes. Every other folder has the full rules.
  */
-const pendingRework = [
-  'www/screens/solution/**',
-];
+const pendingRework = ['www/screens/solution/**'];
 
 export default tseslint.config(
   { ignores: ['dist', 'data', 'node_modules', 'test-results', 'playwright-report', 'screenshots'] },
