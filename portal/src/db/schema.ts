@@ -1,3 +1,5 @@
+import { GEO_CELLS_MIGRATION } from './geoCells.ts';
+
 /**
  * Schema migrations, applied in order at start. Each entry runs once; the applied count is kept
  * in SQLite's user_version.
@@ -207,4 +209,6 @@ export const MIGRATIONS: readonly string[] = [
   DROP TABLE activity_targets;
   ALTER TABLE activity_targets_ordered RENAME TO activity_targets;
   `,
+  // Region counts read per-cell totals instead of every user in the region.
+  GEO_CELLS_MIGRATION,
 ];

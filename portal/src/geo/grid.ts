@@ -1,0 +1,235 @@
+/**
+ * The grid of the region counts: cells of a fixed size in degrees, each either wholly inside a
+ * region, wholly outside, or on its edge. Counts of whole cells come from per-cell totals; users
+ * in edge cells are tested one by one with the region's own rule, so the count stays exact.
+ */
+import { distanceMetres, insidePolygon, type Box, type Point } from './geo.ts';
+
+/** Cells per degree of the two grid levels: 0.01° cells, each split into 4 × 4 cells of 0.0025°. */
+export const COARSE = 100;
+export const FINE = 400;
+
+/** Cells in one row of a level's grid (one more than 360° holds, for longitude 180 itself). */
+const rowWidth = (perDegree: number): number => 360 * perDegree + 1;
+
+/** The key of cell (x, y) of a level: rows of equal y are contiguous. */
+export const cellKey = (perDegree: number, x: number, y: number): number =>
+  (y + 90 * perDegree) * rowWidth(perDegree) + x + 180 * perDegree;
+
+/** The same key as an SQL expression over two numeric column expressions. */
+export const cellKeySql = (perDegree: number, lng: string, lat: string): string =>
+  `((CAST(floor(${lat} * ${perDegree}) AS INTEGER) + ${90 * perDegree}) * ${rowWidth(perDegree)}` +
+  ` + CAST(floor(${lng} * ${perDegree}) AS INTEGER) + ${180 * perDegree})`;
+
+/** The key of the cell holding a point, computed exactly as `cellKeySql` does. */
+export const cellOf = (perDegree: number, p: Point): number =>
+  cellKey(perDegree, Math.floor(p.lng * perDegree), Math.floor(p.lat * perDegree));
+
+export type Cover = 'inside' | 'outside' | 'edge';
+
+/** A region the counts can be taken over: its exact rule, and a test of whole boxes. */
+export interface Region {
+  /** Boxes that together hold every point of the region. */
+  boxes: readonly Box[];
+  contains(p: Point): boolean;
+  /** Where a box lies; "inside" and "outside" must hold for every point of the box. */
+  cover(box: Box): Cover;
+}
+
+/**
+ * Cell boxes are widened by this much before they are tested, so that rounding in the cell of
+ * a point (a product and a floor) or in the tests themselves never lets a whole cell be wrong.
+ */
+const WIDEN = 1e-9;
+/** Metres of slack in the circle's whole-cell tests, far above the rounding of the distance. */
+const SLACK_M = 1e-6;
+/** Degrees added around bounding boxes. */
+const PAD = 1e-7;
+
+const EARTH_RADIUS_M = 6_371_008.8;
+const deg = (r: number): number => (r * 180) / Math.PI;
+const rad = (d: number): number => (d * Math.PI) / 180;
+const clamp = (v: number, lo: number, hi: number): number => Math.min(hi, Math.max(lo, v));
+
+/** Splits a box that runs past ±180° of longitude into boxes within the map. */
+function wrapBox(box: Box): Box[] {
+  const minLat = Math.max(-90, box.minLat - PAD);
+  const maxLat = Math.min(90, box.maxLat + PAD);
+  const out: Box[] = [
+    {
+      minLng: Math.max(-180, box.minLng - PAD),
+      maxLng: Math.min(180, box.maxLng + PAD),
+      minLat,
+      maxLat,
+    },
+  ];
+  if (box.minLng - PAD < -180)
+    out.push({ minLng: box.minLng - PAD + 360, maxLng: 180, minLat, maxLat });
+  if (box.maxLng + PAD > 180)
+    out.push({ minLng: -180, maxLng: box.maxLng + PAD - 360, minLat, maxLat });
+  return out;
+}
+
+/** Longitude difference folded into [-180, 180]. */
+const lngDelta = (a: number, b: number): number => ((((b - a) % 360) + 540) % 360) - 180;
+
+/** The users within `radius` metres (great-circle distance) of the centre. */
+export function circleRegion(centre: Point, radius: number): Region {
+  const angle = radius / EARTH_RADIUS_M;
+  const dLat = deg(angle);
+  // The widest longitude span of a spherical cap; the whole circle of longitudes near a pole.
+  const nearPole = Math.abs(centre.lat) + dLat >= 90;
+  const dLng = nearPole
+    ? 180
+    : deg(Math.asin(Math.min(1, Math.sin(angle) / Math.cos(rad(centre.lat)))));
+  const distance = (lng: number, lat: number): number => distanceMetres(centre, { lng, lat });
+
+  /** Nearest distance from the centre to a meridian segment: one minimum along it. */
+  const meridianMin = (lng: number, minLat: number, maxLat: number): number => {
+    const d = rad(lngDelta(centre.lng, lng));
+    const nearest =
+      Math.abs(d) < Math.PI / 2
+        ? deg(Math.atan(Math.tan(rad(centre.lat)) / Math.cos(d)))
+        : Math.sign(centre.lat) * 90;
+    return distance(lng, clamp(nearest, minLat, maxLat));
+  };
+  /** Along a parallel the distance grows with the longitude difference (folded). */
+  const parallelMin = (lat: number, box: Box): number => {
+    const along = lngDelta(box.minLng, centre.lng);
+    if (along >= 0 && along <= box.maxLng - box.minLng) return distance(centre.lng, lat);
+    const toMin = Math.abs(lngDelta(centre.lng, box.minLng));
+    const toMax = Math.abs(lngDelta(centre.lng, box.maxLng));
+    return distance(toMin <= toMax ? box.minLng : box.maxLng, lat);
+  };
+
+  return {
+    boxes: wrapBox({
+      minLng: nearPole ? -180 : centre.lng - dLng,
+      maxLng: nearPole ? 180 : centre.lng + dLng,
+      minLat: centre.lat - dLat,
+      maxLat: centre.lat + dLat,
+    }),
+    contains: (p) => distanceMetres(centre, p) <= radius,
+    cover(box) {
+      // The corner and side rules below hold for boxes far narrower than a half turn.
+      if (box.maxLng - box.minLng > 1 || angle > 0.1) return 'edge';
+      const corners = [
+        distance(box.minLng, box.minLat),
+        distance(box.maxLng, box.minLat),
+        distance(box.minLng, box.maxLat),
+        distance(box.maxLng, box.maxLat),
+      ];
+      // The farthest point of a box is one of its corners.
+      if (Math.max(...corners) <= radius - SLACK_M) return 'inside';
+      if (Math.min(...corners) <= radius) return 'edge';
+      // Otherwise the nearest point lies on one of the four sides, or the centre is in the box.
+      const along = lngDelta(box.minLng, centre.lng);
+      const holdsCentre =
+        box.minLat <= centre.lat &&
+        centre.lat <= box.maxLat &&
+        along >= 0 &&
+        along <= box.maxLng - box.minLng;
+      if (holdsCentre) return 'edge';
+      const nearest = Math.min(
+        parallelMin(box.minLat, box),
+        parallelMin(box.maxLat, box),
+        meridianMin(box.minLng, box.minLat, box.maxLat),
+        meridianMin(box.maxLng, box.minLat, box.maxLat),
+      );
+      return nearest > radius + SLACK_M ? 'outside' : 'edge';
+    },
+  };
+}
+
+/** Whether segment a–b meets the closed box (Liang–Barsky clipping). */
+function segmentMeetsBox(a: Point, b: Point, box: Box): boolean {
+  let t0 = 0;
+  let t1 = 1;
+  const dx = b.lng - a.lng;
+  const dy = b.lat - a.lat;
+  const edges: Array<[number, number]> = [
+    [-dx, a.lng - box.minLng],
+    [dx, box.maxLng - a.lng],
+    [-dy, a.lat - box.minLat],
+    [dy, box.maxLat - a.lat],
+  ];
+  for (const [p, q] of edges) {
+    if (p === 0) {
+      if (q < 0) return false;
+    } else {
+      const t = q / p;
+      if (p < 0) t0 = Math.max(t0, t);
+      else t1 = Math.min(t1, t);
+      if (t0 > t1) return false;
+    }
+  }
+  return true;
+}
+
+/** The users inside a polygon by the even-odd rule in the longitude–latitude plane. */
+export function polygonRegion(points: readonly Point[]): Region {
+  const lngs = points.map((p) => p.lng);
+  const lats = points.map((p) => p.lat);
+  const sides = points.map((p, i) => [p, points[(i + 1) % points.length]] as const);
+  return {
+    // The even-odd rule never counts a point outside the polygon's own box.
+    boxes: wrapBox({
+      minLng: Math.min(...lngs),
+      maxLng: Math.max(...lngs),
+      minLat: Math.min(...lats),
+      maxLat: Math.max(...lats),
+    }),
+    contains: (p) => insidePolygon(p, points),
+    cover(box) {
+      // A box that no side touches is wholly on one side of the boundary: its centre tells which.
+      if (sides.some(([a, b]) => segmentMeetsBox(a, b, box))) return 'edge';
+      const centre = { lng: (box.minLng + box.maxLng) / 2, lat: (box.minLat + box.maxLat) / 2 };
+      return insidePolygon(centre, points) ? 'inside' : 'outside';
+    },
+  };
+}
+
+/** What a count has to read: whole cells of either level, and the fine cells to test user by user. */
+export interface CellPlan {
+  coarse: number[];
+  fine: number[];
+  edge: number[];
+}
+
+const cellBox = (perDegree: number, x: number, y: number): Box => ({
+  minLng: x / perDegree - WIDEN,
+  maxLng: (x + 1) / perDegree + WIDEN,
+  minLat: y / perDegree - WIDEN,
+  maxLat: (y + 1) / perDegree + WIDEN,
+});
+
+/** Sorts the cells the region's boxes touch into whole cells and edge cells, coarse first. */
+export function planCells(region: Region): CellPlan {
+  const plan: CellPlan = { coarse: [], fine: [], edge: [] };
+  const split = FINE / COARSE;
+  const seen = new Set<number>();
+  for (const box of region.boxes) {
+    const x0 = Math.max(-180 * COARSE, Math.floor(box.minLng * COARSE));
+    const x1 = Math.min(180 * COARSE, Math.floor(box.maxLng * COARSE));
+    const y0 = Math.max(-90 * COARSE, Math.floor(box.minLat * COARSE));
+    const y1 = Math.min(90 * COARSE, Math.floor(box.maxLat * COARSE));
+    for (let y = y0; y <= y1; y++) {
+      for (let x = x0; x <= x1; x++) {
+        const key = cellKey(COARSE, x, y);
+        if (seen.has(key)) continue;
+        seen.add(key);
+        const cover = region.cover(cellBox(COARSE, x, y));
+        if (cover === 'inside') plan.coarse.push(key);
+        if (cover !== 'edge') continue;
+        for (let fy = y * split; fy < (y + 1) * split; fy++) {
+          for (let fx = x * split; fx < (x + 1) * split; fx++) {
+            const fine = region.cover(cellBox(FINE, fx, fy));
+            if (fine === 'inside') plan.fine.push(cellKey(FINE, fx, fy));
+            else if (fine === 'edge') plan.edge.push(cellKey(FINE, fx, fy));
+          }
+        }
+      }
+    }
+  }
+  return plan;
+}
