@@ -31,15 +31,16 @@ function labelsCodeSql(): string {
 }
 
 const coarseOf = (row: string): string => cellKeySql(COARSE, `${row}.lng`, `${row}.lat`);
+const fineOf = (row: string): string => cellKeySql(FINE, `${row}.lng`, `${row}.lat`);
 const flags = (row: string): string =>
   CELL_LABELS.map((c) => `${row}.${c.column} = ${quote(c.label)}`).join(', ');
 const columns = ['n', ...COUNT_COLUMNS].join(', ');
 
-function addSql(row: 'NEW'): string {
+function addSql(row: string): string {
   const add = ['n = n + 1', ...COUNT_COLUMNS.map((c) => `${c} = ${c} + excluded.${c}`)].join(', ');
   return [
     [COARSE, coarseOf(row)],
-    [FINE, `${row}.cell`],
+    [FINE, fineOf(row)],
   ]
     .map(
       ([perDegree, key]) =>
@@ -49,14 +50,14 @@ function addSql(row: 'NEW'): string {
     .join('\n');
 }
 
-function removeSql(row: 'OLD'): string {
+function removeSql(row: string): string {
   const take = [
     'n = n - 1',
     ...CELL_LABELS.map((c, i) => `c${i} = c${i} - (${row}.${c.column} = ${quote(c.label)})`),
   ].join(', ');
   return [
     [COARSE, coarseOf(row)],
-    [FINE, `${row}.cell`],
+    [FINE, fineOf(row)],
   ]
     .map(
       ([perDegree, key]) =>
@@ -80,14 +81,20 @@ function buildSql(): string {
     .join('\n');
 }
 
+/** Sets the derived columns of the user rows chosen by `where` from their own columns. */
+const deriveSql = (where: string): string =>
+  `UPDATE geo_users SET cell = ${cellKeySql(FINE, 'lng', 'lat')}, labels = ${labelsCodeSql()} WHERE ${where};`;
+
 /**
- * Adds each user's fine cell and label code (derived columns the edge cells are read by), the
- * per-cell counts, built from the users already there, and the triggers that keep them current.
+ * Gives each user its fine cell and label code (derived columns, set by the triggers, indexed
+ * so that the users of an edge cell are read from the index alone), the per-cell counts, built
+ * from the users already there, and the triggers that keep both current on every write.
  * The R*Tree of single points is dropped: the cells replace it.
  */
 export const GEO_CELLS_MIGRATION = `
-  ALTER TABLE geo_users ADD COLUMN cell INTEGER GENERATED ALWAYS AS (${cellKeySql(FINE, 'lng', 'lat')}) VIRTUAL;
-  ALTER TABLE geo_users ADD COLUMN labels INTEGER GENERATED ALWAYS AS (${labelsCodeSql()}) VIRTUAL;
+  ALTER TABLE geo_users ADD COLUMN cell INTEGER;
+  ALTER TABLE geo_users ADD COLUMN labels INTEGER;
+  ${deriveSql('true')}
   CREATE INDEX geo_users_by_cell ON geo_users(cell, lng, lat, labels);
   CREATE TABLE geo_cells (
     per_degree INTEGER NOT NULL,
@@ -98,12 +105,14 @@ export const GEO_CELLS_MIGRATION = `
   ) WITHOUT ROWID;
   ${buildSql()}
   CREATE TRIGGER geo_users_added AFTER INSERT ON geo_users BEGIN
+    ${deriveSql('id = NEW.id')}
     ${addSql('NEW')}
   END;
   CREATE TRIGGER geo_users_removed AFTER DELETE ON geo_users BEGIN
     ${removeSql('OLD')}
   END;
-  CREATE TRIGGER geo_users_changed AFTER UPDATE OF lng, lat, sex, concern, habit, shopping ON geo_users BEGIN
+  CREATE TRIGGER geo_users_changed AFTER UPDATE OF id, lng, lat, sex, concern, habit, shopping ON geo_users BEGIN
+    ${deriveSql('id = NEW.id')}
     ${removeSql('OLD')}
     ${addSql('NEW')}
   END;
