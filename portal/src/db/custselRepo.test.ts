@@ -7,9 +7,10 @@ import { distanceMetres, insidePolygon, type Point } from '../geo/geo.ts';
 import { circleRegion, polygonRegion, type Region } from '../geo/grid.ts';
 import { REGION_CHARTS } from './catalog.ts';
 import { countRegion, type RegionCounts } from './custselRepo.ts';
+import { packCells } from './geoCells.ts';
 import { openDatabase, type Db } from './open.ts';
 import { MIGRATIONS } from './schema.ts';
-import { makeRandom, seed } from './seed.ts';
+import { makeRandom } from './seed.ts';
 
 type User = Point & Record<'sex' | 'concern' | 'habit' | 'shopping', string>;
 
@@ -39,11 +40,18 @@ function cellTotals(d: Db): { stored: unknown[]; recomputed: unknown[] } {
   const sums = (key: string): string =>
     `SELECT ${key} AS cell, count(*) AS n, total(sex = '男') AS c0, total(concern = '教育') AS c5,
        total(shopping = '食品') AS c19 FROM geo_users GROUP BY 1`;
+  const levels: Array<[number, number]> = [
+    [100, 36001],
+    [400, 144001],
+  ];
   const recomputed = d
     .prepare(
-      `SELECT 100 AS per_degree, * FROM (${sums('(CAST(floor(lat * 100) AS INTEGER) + 9000) * 36001 + CAST(floor(lng * 100) AS INTEGER) + 18000')})
-       UNION ALL SELECT 400, * FROM (${sums('(CAST(floor(lat * 400) AS INTEGER) + 36000) * 144001 + CAST(floor(lng * 400) AS INTEGER) + 72000')})
-       ORDER BY 1, 2`,
+      levels
+        .map(
+          ([k, width]) =>
+            `SELECT ${k} AS per_degree, * FROM (${sums(`(CAST(floor(lat * ${k}) AS INTEGER) + ${90 * k}) * ${width} + CAST(floor(lng * ${k}) AS INTEGER) + ${180 * k}`)})`,
+        )
+        .join(' UNION ALL ') + ' ORDER BY 1, 2',
     )
     .all();
   return { stored, recomputed };
@@ -63,10 +71,12 @@ beforeAll(() => {
   const add = db.prepare(
     "INSERT INTO geo_users (lng, lat, sex, concern, habit, shopping) VALUES (?, ?, '女', '游戏', '线下', '食品')",
   );
-  for (let i = 0; i < 300; i++) {
-    const p = near(0.5);
-    add.run(Math.round(p.lng * 400) / 400, i % 2 ? Math.round(p.lat * 100) / 100 : p.lat);
-  }
+  db.transaction(() => {
+    for (let i = 0; i < 300; i++) {
+      const p = near(0.5);
+      add.run(Math.round(p.lng * 400) / 400, i % 2 ? Math.round(p.lat * 100) / 100 : p.lat);
+    }
+  })();
   users = readUsers(db);
 });
 afterAll(() => {
@@ -139,6 +149,15 @@ describe('cell totals', () => {
       expect(countRegion(scratch, circleRegion(centre, 9999))).toEqual(
         bruteForce(after, (p) => distanceMetres(centre, p) <= 9999),
       );
+      // Cells the writes touched are read from the users' rows until they are packed again.
+      const count = (q: string): number => scratch.prepare(q).pluck().get() as number;
+      expect(count('SELECT count(*) FROM geo_cells WHERE per_degree = 400')).toBeGreaterThan(
+        count('SELECT count(*) FROM geo_cell_users') + 100,
+      );
+      packCells(scratch);
+      expect(countRegion(scratch, circleRegion(centre, 9999))).toEqual(
+        bruteForce(after, (p) => distanceMetres(centre, p) <= 9999),
+      );
       const moved = after.filter((u) => u.lng === 0.5 && u.lat === 0.5).length;
       expect(moved).toBeGreaterThan(20);
       expect(countRegion(scratch, circleRegion({ lng: 0.5, lat: 0.5 }, 10)).total).toBe(moved);
@@ -153,7 +172,15 @@ describe('cell totals', () => {
     const before = MIGRATIONS.length - 1;
     for (const m of MIGRATIONS.slice(0, before)) older.exec(m);
     older.pragma(`user_version = ${before}`);
-    seed(older, '123456');
+    const add = older.prepare(
+      "INSERT INTO geo_users (lng, lat, sex, concern, habit, shopping) VALUES (?, ?, '男', '汽车', '短信', '家居')",
+    );
+    older.transaction(() => {
+      for (let i = 0; i < 3000; i++) {
+        const p = near(0.3);
+        add.run(p.lng, p.lat);
+      }
+    })();
     older.close();
     const upgraded = openDatabase(path, '123456');
     try {

@@ -2,10 +2,10 @@
  * Data access of customer selection: the tag-filter lists and the region counts. A second
  * backend implements these same functions over its own tables.
  */
-import { COARSE, FINE, planCells, type Region } from '../geo/grid.ts';
+import { LEVELS, planCells, type Region } from '../geo/grid.ts';
 import type { Point } from '../geo/geo.ts';
 import { REGION_CHARTS } from './catalog.ts';
-import { COUNT_COLUMNS, LABEL_RADIX } from './geoCells.ts';
+import { CELL_USERS_SQL, COUNT_COLUMNS, LABEL_RADIX, forEachPacked } from './geoCells.ts';
 import { sql, type Db } from './open.ts';
 
 export interface TagFilterLists {
@@ -37,8 +37,8 @@ export interface RegionCounts {
 
 const SUM_CELLS = `SELECT total(n), ${COUNT_COLUMNS.map((c) => `total(${c})`).join(', ')}
   FROM geo_cells WHERE per_degree = ? AND cell IN (SELECT value FROM json_each(?))`;
-const EDGE_USERS =
-  'SELECT lng, lat, labels FROM geo_users WHERE cell IN (SELECT value FROM json_each(?))';
+const EDGE_CELLS =
+  'SELECT cell, users FROM geo_cell_users WHERE cell IN (SELECT value FROM json_each(?))';
 
 /**
  * Counts the users of a region: whole cells from their stored totals, the users of the cells
@@ -48,12 +48,9 @@ export function countRegion(db: Db, region: Region): RegionCounts {
   const plan = planCells(region);
   const flat = new Array<number>(COUNT_COLUMNS.length + 1).fill(0);
   const sumCells = sql(db, SUM_CELLS).raw();
-  for (const [perDegree, cells] of [
-    [COARSE, plan.coarse],
-    [FINE, plan.fine],
-  ] as const) {
+  for (const [level, cells] of plan.whole.entries()) {
     if (cells.length === 0) continue;
-    const row = sumCells.get(perDegree, JSON.stringify(cells)) as number[];
+    const row = sumCells.get(LEVELS[level], JSON.stringify(cells)) as number[];
     for (let i = 0; i < flat.length; i++) flat[i] += row[i];
   }
 
@@ -61,23 +58,34 @@ export function countRegion(db: Db, region: Region): RegionCounts {
   const offsets = REGION_CHARTS.map((_, i) =>
     REGION_CHARTS.slice(0, i).reduce((s, c) => s + c.labels.length, 1),
   );
+  const point: Point = { lng: 0, lat: 0 };
+  const tally = (lng: number, lat: number, labels: number): void => {
+    point.lng = lng;
+    point.lat = lat;
+    if (!region.contains(point)) return;
+    flat[0]++;
+    let code = labels;
+    for (let c = 0; c < LABEL_RADIX.length; c++) {
+      const digit = code % LABEL_RADIX[c];
+      code = (code - digit) / LABEL_RADIX[c];
+      // The last digit of a chart stands for a label outside its list: counted in the total only.
+      if (digit < LABEL_RADIX[c] - 1) flat[offsets[c] + digit]++;
+    }
+  };
   if (plan.edge.length > 0) {
-    const point: Point = { lng: 0, lat: 0 };
-    const rows = sql(db, EDGE_USERS).raw().all(JSON.stringify(plan.edge)) as Array<
-      [number, number, number]
-    >;
-    for (const [lng, lat, labels] of rows) {
-      point.lng = lng;
-      point.lat = lat;
-      if (!region.contains(point)) continue;
-      flat[0]++;
-      let code = labels;
-      for (let c = 0; c < LABEL_RADIX.length; c++) {
-        const digit = code % LABEL_RADIX[c];
-        code = (code - digit) / LABEL_RADIX[c];
-        // The last digit of a chart stands for a label outside its list: counted in the total only.
-        if (digit < LABEL_RADIX[c] - 1) flat[offsets[c] + digit]++;
-      }
+    const edgeCells = JSON.stringify(plan.edge);
+    const unpacked = new Set(plan.edge);
+    for (const [cell, users] of sql(db, EDGE_CELLS).raw().all(edgeCells) as Array<
+      [number, Buffer]
+    >) {
+      forEachPacked(users, tally);
+      unpacked.delete(cell);
+    }
+    if (unpacked.size > 0) {
+      const rows = sql(db, CELL_USERS_SQL)
+        .raw()
+        .all(JSON.stringify([...unpacked])) as number[][];
+      for (const [lng, lat, labels] of rows) tally(lng, lat, labels);
     }
   }
   return {

@@ -2,8 +2,12 @@
  * The aggregate index of the region counts: for every cell of both grid levels, its number of
  * geo-located users and how many carry each region-chart label. Triggers keep it current on
  * every insert, delete and move of a user, so no count ever needs the users of whole cells.
+ * A finest cell also keeps its users' positions and labels packed in one value, read when the
+ * cell lies on a region's edge; a write to the cell drops it, and until it is packed again the
+ * users are read from their own rows.
  */
-import { COARSE, FINE, cellKeySql } from '../geo/grid.ts';
+import type Database from 'better-sqlite3';
+import { FINEST, LEVELS, cellKeySql } from '../geo/grid.ts';
 import { REGION_CHARTS } from './catalog.ts';
 
 const quote = (text: string): string => `'${text.replaceAll("'", "''")}'`;
@@ -30,18 +34,20 @@ function labelsCodeSql(): string {
   }).join(' + ');
 }
 
-const coarseOf = (row: string): string => cellKeySql(COARSE, `${row}.lng`, `${row}.lat`);
-const fineOf = (row: string): string => cellKeySql(FINE, `${row}.lng`, `${row}.lat`);
+/** Each level with the key of a row's cell in it. */
+const keysOf = (row: string): Array<[number, string]> =>
+  LEVELS.map((perDegree) => [perDegree, cellKeySql(perDegree, `${row}.lng`, `${row}.lat`)]);
 const flags = (row: string): string =>
   CELL_LABELS.map((c) => `${row}.${c.column} = ${quote(c.label)}`).join(', ');
 const columns = ['n', ...COUNT_COLUMNS].join(', ');
 
+/** A write to a user unpacks its finest cell. */
+const unpackSql = (row: string): string =>
+  `DELETE FROM geo_cell_users WHERE cell = ${cellKeySql(FINEST, `${row}.lng`, `${row}.lat`)};`;
+
 function addSql(row: string): string {
   const add = ['n = n + 1', ...COUNT_COLUMNS.map((c) => `${c} = ${c} + excluded.${c}`)].join(', ');
-  return [
-    [COARSE, coarseOf(row)],
-    [FINE, fineOf(row)],
-  ]
+  return keysOf(row)
     .map(
       ([perDegree, key]) =>
         `INSERT INTO geo_cells (per_degree, cell, ${columns}) VALUES (${perDegree}, ${key}, 1, ${flags(row)})
@@ -55,10 +61,7 @@ function removeSql(row: string): string {
     'n = n - 1',
     ...CELL_LABELS.map((c, i) => `c${i} = c${i} - (${row}.${c.column} = ${quote(c.label)})`),
   ].join(', ');
-  return [
-    [COARSE, coarseOf(row)],
-    [FINE, fineOf(row)],
-  ]
+  return keysOf(row)
     .map(
       ([perDegree, key]) =>
         `UPDATE geo_cells SET ${take} WHERE per_degree = ${perDegree} AND cell = ${key};
@@ -69,10 +72,7 @@ function removeSql(row: string): string {
 
 function buildSql(): string {
   const sums = ['count(*)', ...CELL_LABELS.map((c) => `total(${c.column} = ${quote(c.label)})`)];
-  return [
-    [COARSE, coarseOf('geo_users')],
-    [FINE, 'cell'],
-  ]
+  return keysOf('geo_users')
     .map(
       ([perDegree, key]) =>
         `INSERT INTO geo_cells (per_degree, cell, ${columns})
@@ -83,7 +83,7 @@ function buildSql(): string {
 
 /** Sets the derived columns of the user rows chosen by `where` from their own columns. */
 const deriveSql = (where: string): string =>
-  `UPDATE geo_users SET cell = ${cellKeySql(FINE, 'lng', 'lat')}, labels = ${labelsCodeSql()} WHERE ${where};`;
+  `UPDATE geo_users SET cell = ${cellKeySql(FINEST, 'lng', 'lat')}, labels = ${labelsCodeSql()} WHERE ${where};`;
 
 /**
  * Gives each user its fine cell and label code (derived columns, set by the triggers, indexed
@@ -103,18 +103,63 @@ export const GEO_CELLS_MIGRATION = `
     ${COUNT_COLUMNS.map((c) => `${c} INTEGER NOT NULL`).join(',\n    ')},
     PRIMARY KEY (per_degree, cell)
   ) WITHOUT ROWID;
+  CREATE TABLE geo_cell_users (cell INTEGER PRIMARY KEY, users BLOB NOT NULL);
   ${buildSql()}
   CREATE TRIGGER geo_users_added AFTER INSERT ON geo_users BEGIN
     ${deriveSql('id = NEW.id')}
     ${addSql('NEW')}
+    ${unpackSql('NEW')}
   END;
   CREATE TRIGGER geo_users_removed AFTER DELETE ON geo_users BEGIN
     ${removeSql('OLD')}
+    ${unpackSql('OLD')}
   END;
   CREATE TRIGGER geo_users_changed AFTER UPDATE OF id, lng, lat, sex, concern, habit, shopping ON geo_users BEGIN
     ${deriveSql('id = NEW.id')}
     ${removeSql('OLD')}
     ${addSql('NEW')}
+    ${unpackSql('OLD')}
+    ${unpackSql('NEW')}
   END;
   DROP TABLE geo_index;
 `;
+
+/** Numbers per user in a packed cell: longitude, latitude and label code, as 64-bit floats. */
+const PACKED = 3;
+
+/** Calls `each` with every user of a packed cell. */
+export function forEachPacked(
+  packed: Buffer,
+  each: (lng: number, lat: number, labels: number) => void,
+): void {
+  for (let at = 0; at < packed.length; at += PACKED * 8) {
+    each(packed.readDoubleLE(at), packed.readDoubleLE(at + 8), packed.readDoubleLE(at + 16));
+  }
+}
+
+/** The users of an edge cell read from their rows, for cells not packed (yet). */
+export const CELL_USERS_SQL =
+  'SELECT lng, lat, labels FROM geo_users WHERE cell IN (SELECT value FROM json_each(?))';
+
+/** Packs the users of every finest cell not packed since its last write. */
+export function packCells(db: Database.Database): void {
+  const cells = db
+    .prepare(
+      `SELECT cell FROM geo_cells WHERE per_degree = ?
+       AND NOT EXISTS (SELECT 1 FROM geo_cell_users p WHERE p.cell = geo_cells.cell)`,
+    )
+    .pluck()
+    .all(FINEST) as number[];
+  const read = db.prepare(CELL_USERS_SQL).raw();
+  const write = db.prepare('INSERT INTO geo_cell_users (cell, users) VALUES (?, ?)');
+  db.transaction(() => {
+    for (const cell of cells) {
+      const rows = read.all(JSON.stringify([cell])) as number[][];
+      const packed = Buffer.alloc(rows.length * PACKED * 8);
+      rows.forEach((row, i) => {
+        for (let k = 0; k < PACKED; k++) packed.writeDoubleLE(row[k], (i * PACKED + k) * 8);
+      });
+      write.run(cell, packed);
+    }
+  })();
+}

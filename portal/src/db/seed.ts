@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import { encode, hashPassword, sha256Hex } from '../auth/password.ts';
 import { ALL_SUB_TAGS, REGION_CHARTS, TAG_MARKS, TAG_REMARKS } from './catalog.ts';
+import { packCells } from './geoCells.ts';
 
 /** Demo accounts: fixed ids, passwords and names (documented in portal/README.md). */
 export const DEMO_ACCOUNTS = {
@@ -221,6 +222,7 @@ export function seedGeoUsers(db: Database.Database, count: number, rnd: () => nu
       pickSkewed(rnd, shopping),
     );
   }
+  packCells(db);
 }
 
 function seedImportCustomers(db: Database.Database, rnd: () => number): void {

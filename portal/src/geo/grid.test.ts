@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { makeRandom } from '../db/seed.ts';
 import type { Point } from './geo.ts';
 import {
-  COARSE,
-  FINE,
+  FINEST,
+  LEVELS,
   cellOf,
   circleRegion,
   planCells,
@@ -14,23 +14,24 @@ import {
 /** Every point must fall where the plan says: in a whole cell only if inside, else in an edge cell. */
 function checkPlan(region: Region, points: readonly Point[]): { whole: number; edge: number } {
   const plan = planCells(region);
-  const coarse = new Set(plan.coarse);
-  const fine = new Set(plan.fine);
+  const whole = plan.whole.map((cells) => new Set(cells));
   const edge = new Set(plan.edge);
-  let whole = 0;
+  let inWholeCells = 0;
   let onEdge = 0;
   for (const p of points) {
-    const inWhole = coarse.has(cellOf(COARSE, p)) || fine.has(cellOf(FINE, p));
-    if (inWhole) {
-      whole++;
+    const wholeHits = LEVELS.filter((perDegree, i) => whole[i].has(cellOf(perDegree, p))).length;
+    // Never counted twice: in one whole cell at most, and then in no edge cell.
+    expect(wholeHits + (edge.has(cellOf(FINEST, p)) ? 1 : 0)).toBeLessThanOrEqual(1);
+    if (wholeHits > 0) {
+      inWholeCells++;
       expect(region.contains(p), `${p.lng},${p.lat} in a whole cell`).toBe(true);
-    } else if (edge.has(cellOf(FINE, p))) {
+    } else if (edge.has(cellOf(FINEST, p))) {
       onEdge++;
     } else {
       expect(region.contains(p), `${p.lng},${p.lat} in no planned cell`).toBe(false);
     }
   }
-  return { whole, edge: onEdge };
+  return { whole: inWholeCells, edge: onEdge };
 }
 
 const rnd = makeRandom(11);
@@ -117,8 +118,8 @@ describe('planCells', () => {
 
   it('reads the users of only a thin ring of cells for a large circle', () => {
     const plan = planCells(circleRegion(BEIJING, 9999));
-    // About 2πr / 0.0025° of edge cells, against some 6,000 fine cells in the whole circle.
-    expect(plan.edge.length).toBeLessThan(500);
-    expect(plan.coarse.length).toBeGreaterThan(200);
+    // About 2πr over a cell's size of edge cells, against some 85,000 finest cells in the circle.
+    expect(plan.edge.length).toBeLessThan(2500);
+    expect(plan.whole[0].length).toBeGreaterThan(200);
   });
 });

@@ -5,9 +5,13 @@
  */
 import { distanceMetres, insidePolygon, type Box, type Point } from './geo.ts';
 
-/** Cells per degree of the two grid levels: 0.01° cells, each split into 4 × 4 cells of 0.0025°. */
-export const COARSE = 100;
-export const FINE = 400;
+/**
+ * Cells per degree of the grid levels, coarse to fine: 0.01° cells, each split into 4 × 4 cells
+ * of 0.0025° (about 210 by 280 m around Beijing). Users are tested one by one only in fine cells
+ * on a region's edge.
+ */
+export const LEVELS: readonly number[] = [100, 400];
+export const FINEST = LEVELS[LEVELS.length - 1];
 
 /** Cells in one row of a level's grid (one more than 360° holds, for longitude 180 itself). */
 const rowWidth = (perDegree: number): number => 360 * perDegree + 1;
@@ -189,10 +193,9 @@ export function polygonRegion(points: readonly Point[]): Region {
   };
 }
 
-/** What a count has to read: whole cells of either level, and the fine cells to test user by user. */
+/** What a count has to read: whole cells per level (as `LEVELS`), finest cells on the edge. */
 export interface CellPlan {
-  coarse: number[];
-  fine: number[];
+  whole: number[][];
   edge: number[];
 }
 
@@ -203,31 +206,37 @@ const cellBox = (perDegree: number, x: number, y: number): Box => ({
   maxLat: (y + 1) / perDegree + WIDEN,
 });
 
-/** Sorts the cells the region's boxes touch into whole cells and edge cells, coarse first. */
+/** Sorts the cells the region's boxes touch into whole cells, coarsest first, and edge cells. */
 export function planCells(region: Region): CellPlan {
-  const plan: CellPlan = { coarse: [], fine: [], edge: [] };
-  const split = FINE / COARSE;
+  const plan: CellPlan = { whole: LEVELS.map(() => []), edge: [] };
+  const place = (level: number, x: number, y: number): void => {
+    const perDegree = LEVELS[level];
+    // Past 180° or 90° only the line itself holds points: its cells are the first beyond it.
+    if (x > 180 * perDegree || y > 90 * perDegree) return;
+    const cover = region.cover(cellBox(perDegree, x, y));
+    if (cover === 'inside') plan.whole[level].push(cellKey(perDegree, x, y));
+    if (cover !== 'edge') return;
+    if (level === LEVELS.length - 1) {
+      plan.edge.push(cellKey(perDegree, x, y));
+      return;
+    }
+    const split = LEVELS[level + 1] / perDegree;
+    for (let fy = y * split; fy < (y + 1) * split; fy++)
+      for (let fx = x * split; fx < (x + 1) * split; fx++) place(level + 1, fx, fy);
+  };
+  const top = LEVELS[0];
   const seen = new Set<number>();
   for (const box of region.boxes) {
-    const x0 = Math.max(-180 * COARSE, Math.floor(box.minLng * COARSE));
-    const x1 = Math.min(180 * COARSE, Math.floor(box.maxLng * COARSE));
-    const y0 = Math.max(-90 * COARSE, Math.floor(box.minLat * COARSE));
-    const y1 = Math.min(90 * COARSE, Math.floor(box.maxLat * COARSE));
+    const x0 = Math.max(-180 * top, Math.floor(box.minLng * top));
+    const x1 = Math.min(180 * top, Math.floor(box.maxLng * top));
+    const y0 = Math.max(-90 * top, Math.floor(box.minLat * top));
+    const y1 = Math.min(90 * top, Math.floor(box.maxLat * top));
     for (let y = y0; y <= y1; y++) {
       for (let x = x0; x <= x1; x++) {
-        const key = cellKey(COARSE, x, y);
+        const key = cellKey(top, x, y);
         if (seen.has(key)) continue;
         seen.add(key);
-        const cover = region.cover(cellBox(COARSE, x, y));
-        if (cover === 'inside') plan.coarse.push(key);
-        if (cover !== 'edge') continue;
-        for (let fy = y * split; fy < (y + 1) * split; fy++) {
-          for (let fx = x * split; fx < (x + 1) * split; fx++) {
-            const fine = region.cover(cellBox(FINE, fx, fy));
-            if (fine === 'inside') plan.fine.push(cellKey(FINE, fx, fy));
-            else if (fine === 'edge') plan.edge.push(cellKey(FINE, fx, fy));
-          }
-        }
+        place(0, x, y);
       }
     }
   }
