@@ -54,6 +54,7 @@ interface Row {
   runs: number;
   p50: number;
   p99: number;
+  /** Users counted at the first centre, to compare runs. */
   found: number;
 }
 
@@ -73,15 +74,15 @@ async function measure(
     times.push(r.ms);
     found.push(countOf(r.body));
   }
+  const first = found[0];
   times.sort((a, b) => a - b);
-  found.sort((a, b) => a - b);
   return {
     title,
     users,
     runs: times.length,
     p50: percentile(times, 50),
     p99: percentile(times, 99),
-    found: percentile(found, 50),
+    found: first,
   };
 }
 
@@ -140,7 +141,7 @@ const ms = (v: number): string => v.toFixed(v < 10 ? 2 : 1).padStart(8);
 
 function printTable(rows: readonly Row[]): void {
   console.log(
-    `${'request'.padEnd(30)}${'users'.padStart(10)}${'runs'.padStart(6)}${'p50 ms'.padStart(9)}${'p99 ms'.padStart(9)}${'counted'.padStart(10)}`,
+    `${'request'.padEnd(30)}${'users'.padStart(10)}${'runs'.padStart(6)}${'p50 ms'.padStart(9)}${'p99 ms'.padStart(9)}${'counted'.padStart(10)}  (at the first centre)`,
   );
   for (const r of rows) {
     console.log(

@@ -117,6 +117,33 @@ describe('countRegion', () => {
     }
   });
 
+  it.each([
+    [
+      'a polygon as large as the map',
+      polygonRegion([
+        { lng: -179.9, lat: -89.9 },
+        { lng: 179.9, lat: -89.9 },
+        { lng: 179.9, lat: 89.9 },
+        { lng: -179.9, lat: 89.9 },
+      ]),
+      (p: Point) =>
+        insidePolygon(p, [
+          { lng: -179.9, lat: -89.9 },
+          { lng: 179.9, lat: -89.9 },
+          { lng: 179.9, lat: 89.9 },
+          { lng: -179.9, lat: 89.9 },
+        ]),
+    ],
+    [
+      'a circle round the pole',
+      circleRegion({ lng: 0, lat: 89.99 }, 9999),
+      (p: Point) => distanceMetres({ lng: 0, lat: 89.99 }, p) <= 9999,
+    ],
+  ])('looks only at cells holding users, even for %s', (_what, region, rule) => {
+    // Every cell of such boxes would take minutes; the users' cells take milliseconds.
+    expect(countRegion(db, region)).toEqual(bruteForce(users, rule));
+  });
+
   it('finds nobody where nobody lives', () => {
     expect(countRegion(db, circleRegion({ lng: 100, lat: 20 }, 9999)).total).toBe(0);
   });

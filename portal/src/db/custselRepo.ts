@@ -2,7 +2,7 @@
  * Data access of customer selection: the tag-filter lists and the region counts. A second
  * backend implements these same functions over its own tables.
  */
-import { LEVELS, planCells, type Region } from '../geo/grid.ts';
+import { LEVELS, planCells, topRanges, type Region } from '../geo/grid.ts';
 import type { Point } from '../geo/geo.ts';
 import { REGION_CHARTS } from './catalog.ts';
 import { CELL_USERS_SQL, COUNT_COLUMNS, LABEL_RADIX, forEachPacked } from './geoCells.ts';
@@ -37,15 +37,40 @@ export interface RegionCounts {
 
 const SUM_CELLS = `SELECT total(n), ${COUNT_COLUMNS.map((c) => `total(${c})`).join(', ')}
   FROM geo_cells WHERE per_degree = ? AND cell IN (SELECT value FROM json_each(?))`;
+/** The coarsest cells holding users within runs of keys (the join is driven by the runs). */
+const OCCUPIED = `SELECT g.cell FROM json_each(?) r CROSS JOIN geo_cells g
+  ON g.per_degree = ? AND g.cell BETWEEN r.value ->> 0 AND r.value ->> 1`;
 const EDGE_CELLS =
   'SELECT cell, users FROM geo_cell_users WHERE cell IN (SELECT value FROM json_each(?))';
+
+/** Offsets of each chart's labels within the flat counts (after the total). */
+const OFFSETS = REGION_CHARTS.map((_, i) =>
+  REGION_CHARTS.slice(0, i).reduce((s, c) => s + c.labels.length, 1),
+);
+
+/**
+ * For every label code, the flat counts it adds to: per chart the digit of its label, the last
+ * digit standing for a label outside the chart's list (counted in the total only).
+ */
+const LABEL_SLOTS: ReadonlyArray<readonly number[]> = Array.from(
+  { length: LABEL_RADIX.reduce((a, b) => a * b, 1) },
+  (_, code) =>
+    LABEL_RADIX.flatMap((radix, c) => {
+      const digit = Math.floor(code / LABEL_RADIX.slice(0, c).reduce((a, b) => a * b, 1)) % radix;
+      return digit < radix - 1 ? [OFFSETS[c] + digit] : [];
+    }),
+);
 
 /**
  * Counts the users of a region: whole cells from their stored totals, the users of the cells
  * on its edge one by one with the region's own rule.
  */
 export function countRegion(db: Db, region: Region): RegionCounts {
-  const plan = planCells(region);
+  // Only cells that hold users are looked at, however large the region's box.
+  const occupied = sql(db, OCCUPIED)
+    .pluck()
+    .all(JSON.stringify(topRanges(region)), LEVELS[0]) as number[];
+  const plan = planCells(region, occupied);
   const flat = new Array<number>(COUNT_COLUMNS.length + 1).fill(0);
   const sumCells = sql(db, SUM_CELLS).raw();
   for (const [level, cells] of plan.whole.entries()) {
@@ -54,23 +79,13 @@ export function countRegion(db: Db, region: Region): RegionCounts {
     for (let i = 0; i < flat.length; i++) flat[i] += row[i];
   }
 
-  // Offsets of each chart's labels within the flat counts (after the total).
-  const offsets = REGION_CHARTS.map((_, i) =>
-    REGION_CHARTS.slice(0, i).reduce((s, c) => s + c.labels.length, 1),
-  );
   const point: Point = { lng: 0, lat: 0 };
   const tally = (lng: number, lat: number, labels: number): void => {
     point.lng = lng;
     point.lat = lat;
     if (!region.contains(point)) return;
     flat[0]++;
-    let code = labels;
-    for (let c = 0; c < LABEL_RADIX.length; c++) {
-      const digit = code % LABEL_RADIX[c];
-      code = (code - digit) / LABEL_RADIX[c];
-      // The last digit of a chart stands for a label outside its list: counted in the total only.
-      if (digit < LABEL_RADIX[c] - 1) flat[offsets[c] + digit]++;
-    }
+    for (const slot of LABEL_SLOTS[labels]) flat[slot]++;
   };
   if (plan.edge.length > 0) {
     const edgeCells = JSON.stringify(plan.edge);
@@ -91,7 +106,7 @@ export function countRegion(db: Db, region: Region): RegionCounts {
   return {
     total: flat[0],
     byChart: REGION_CHARTS.map((chart, c) =>
-      flat.slice(offsets[c], offsets[c] + chart.labels.length),
+      flat.slice(OFFSETS[c], OFFSETS[c] + chart.labels.length),
     ),
   };
 }

@@ -132,9 +132,13 @@ export function forEachPacked(
   packed: Buffer,
   each: (lng: number, lat: number, labels: number) => void,
 ): void {
-  for (let at = 0; at < packed.length; at += PACKED * 8) {
-    each(packed.readDoubleLE(at), packed.readDoubleLE(at + 8), packed.readDoubleLE(at + 16));
-  }
+  // A view needs 8-byte alignment; a blob copied out of the database may start anywhere.
+  const values =
+    packed.byteOffset % 8 === 0
+      ? new Float64Array(packed.buffer, packed.byteOffset, packed.length / 8)
+      : new Float64Array(Uint8Array.prototype.slice.call(packed).buffer);
+  for (let at = 0; at < values.length; at += PACKED)
+    each(values[at], values[at + 1], values[at + 2]);
 }
 
 /** The users of an edge cell read from their rows, for cells not packed (yet). */

@@ -206,8 +206,25 @@ const cellBox = (perDegree: number, x: number, y: number): Box => ({
   maxLat: (y + 1) / perDegree + WIDEN,
 });
 
-/** Sorts the cells the region's boxes touch into whole cells, coarsest first, and edge cells. */
-export function planCells(region: Region): CellPlan {
+/** Per row of coarsest cells the region's boxes touch, the first and last key of the row's run. */
+export function topRanges(region: Region): Array<[number, number]> {
+  const top = LEVELS[0];
+  const ranges: Array<[number, number]> = [];
+  for (const box of region.boxes) {
+    const x0 = Math.max(-180 * top, Math.floor(box.minLng * top));
+    const x1 = Math.min(180 * top, Math.floor(box.maxLng * top));
+    const y0 = Math.max(-90 * top, Math.floor(box.minLat * top));
+    const y1 = Math.min(90 * top, Math.floor(box.maxLat * top));
+    for (let y = y0; y <= y1; y++) ranges.push([cellKey(top, x0, y), cellKey(top, x1, y)]);
+  }
+  return ranges;
+}
+
+/**
+ * Sorts coarsest cells (by default every one the region's boxes touch; a count passes only
+ * those holding users) into whole cells, coarsest first, and edge cells of the finest level.
+ */
+export function planCells(region: Region, topCells?: Iterable<number>): CellPlan {
   const plan: CellPlan = { whole: LEVELS.map(() => []), edge: [] };
   const place = (level: number, x: number, y: number): void => {
     const perDegree = LEVELS[level];
@@ -225,20 +242,12 @@ export function planCells(region: Region): CellPlan {
       for (let fx = x * split; fx < (x + 1) * split; fx++) place(level + 1, fx, fy);
   };
   const top = LEVELS[0];
-  const seen = new Set<number>();
-  for (const box of region.boxes) {
-    const x0 = Math.max(-180 * top, Math.floor(box.minLng * top));
-    const x1 = Math.min(180 * top, Math.floor(box.maxLng * top));
-    const y0 = Math.max(-90 * top, Math.floor(box.minLat * top));
-    const y1 = Math.min(90 * top, Math.floor(box.maxLat * top));
-    for (let y = y0; y <= y1; y++) {
-      for (let x = x0; x <= x1; x++) {
-        const key = cellKey(top, x, y);
-        if (seen.has(key)) continue;
-        seen.add(key);
-        place(0, x, y);
-      }
-    }
+  const width = rowWidth(top);
+  const every = function* (): Generator<number> {
+    for (const [first, last] of topRanges(region)) for (let k = first; k <= last; k++) yield k;
+  };
+  for (const key of new Set(topCells ?? every())) {
+    place(0, (key % width) - 180 * top, Math.floor(key / width) - 90 * top);
   }
   return plan;
 }
