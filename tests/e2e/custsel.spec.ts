@@ -280,6 +280,8 @@ test('the menu logs once per entry into customer selection, not between its scre
   expect(menuLogs()).toBe(1);
   await page.getByRole('button', { name: '返回' }).click();
   await expect(page).toHaveURL(/#\/index\/3$/);
+  // The carousel must have replaced the region screen, or the next entry reuses it unlogged.
+  await expect(page.getByRole('heading', { name: '区域筛选' })).toHaveCount(0);
   await page.evaluate(() => {
     window.location.hash = '#/custsel/region';
   });

@@ -213,6 +213,8 @@ test('a guest meets the gate on import and activity creation and sends nothing',
   await expect(dialog).toContainText('请申请正式账号并登录后体验该功能？');
   await dialog.getByRole('button', { name: '返回上页' }).click();
   await expect(page).toHaveURL(/#\/index$/);
+  // The home screen must have replaced the activity screen, or the next visit reuses it.
+  await expect(page.getByRole('heading', { name: '精准营销' })).toHaveCount(0);
   await page.goto(`${portal.url}/#/solution/marketingTouch`);
   await alertDialog(page).getByRole('button', { name: '转至注册' }).click();
   await expect(page).toHaveURL(/#\/userRegister$/);

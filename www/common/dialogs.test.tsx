@@ -11,6 +11,7 @@ import {
   showLoading,
   toast,
 } from './dialogs.tsx';
+import { Qzpop } from './qzpop.tsx';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -30,14 +31,46 @@ describe('overlays', () => {
     expect(document.getElementById('alert')).toBeNull();
   });
 
-  it('two alerts then one remove leave nothing on the screen', () => {
+  it('a second alert waits for the first; each remove shows the next, then nothing', () => {
     showAlert('提示', '第一');
     showAlert('提示', '第二');
     expect(screen.getAllByRole('dialog')).toHaveLength(1);
+    expect(screen.getByRole('dialog').textContent).toContain('第一');
+    removeAlert();
     expect(screen.getByRole('dialog').textContent).toContain('第二');
     removeAlert();
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(visibleText()).toBe('');
+  });
+
+  it('a handle closes its own alert, shown or waiting, and leaves the others', () => {
+    const first = showAlert('提示', '第一');
+    const second = showAlert('提示', '第二');
+    showAlert('提示', '第三');
+    second.close();
+    first.close();
+    expect(screen.getByRole('dialog').textContent).toContain('第三');
+    first.close();
+    expect(screen.getByRole('dialog').textContent).toContain('第三');
+  });
+
+  it('a popup and an alert take turns in one queue; each keeps its container id', () => {
+    Qzpop.alert('操作过于频繁，请稍后再试！');
+    showAlert('提示', '失败');
+    expect(document.getElementById('qzpop')).not.toBeNull();
+    expect(document.getElementById('alert')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: '确定' }));
+    expect(document.getElementById('qzpop')).toBeNull();
+    expect(document.querySelector('#alert [role="dialog"]')?.textContent).toBe('提示失败确定');
+  });
+
+  it('an alert is a native modal dialog that Escape does not close', () => {
+    showAlert('提示', '内容');
+    const dialog = document.querySelector('#alert dialog') as HTMLDialogElement;
+    expect(dialog.open).toBe(true);
+    fireEvent.keyDown(dialog, { key: 'Escape' });
+    expect(dialog.open).toBe(true);
+    expect(document.activeElement?.textContent).toBe('确定');
   });
 
   it('buttons keep their order and the dialog stays until removeAlert', () => {

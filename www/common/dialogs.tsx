@@ -1,7 +1,11 @@
 /** Toast, loading mask and alert dialog as page-level overlays; the device back button. */
 import { constantGlobal } from '../config.ts';
 import { getShell } from '../platform/shell.ts';
+import { closeAllAlerts, closeFirstAlert, queueAlert, type AlertHandle } from './alertQueue.ts';
+import { dismissTopModal } from './modal.ts';
 import { mountOverlay, unmountOverlay } from './overlay.tsx';
+
+export type { AlertHandle } from './alertQueue.ts';
 
 export interface AlertButton {
   text: string;
@@ -38,31 +42,50 @@ export function removeLoading(): void {
   unmountOverlay(LOADING_ID);
 }
 
+/** Closes the alert on screen (or the earliest waiting one); the next waiting alert shows. */
 export function removeAlert(): void {
-  unmountOverlay(ALERT_ID);
+  closeFirstAlert(ALERT_ID);
 }
 
-export function showAlert(title: string, content: string, buttons?: AlertButton[]): void {
+/**
+ * An alert titled `title` ("提示" when empty) with the buttons in order, or one "确定" that
+ * closes it. An alert that arrives while another is open waits its turn. A button's handler
+ * closes the alert by calling `removeAlert` (or the returned handle's `close`).
+ */
+export function showAlert(title: string, content: string, buttons?: AlertButton[]): AlertHandle {
   const heading = title || '提示';
   const list = buttons?.length ? buttons : [{ text: '确定', clickHandler: removeAlert }];
-  mountOverlay(
-    ALERT_ID,
-    <div className="qz-mask" role="presentation">
-      <div className="qz-alert" role="dialog" aria-modal="true" aria-labelledby="qz-alert-title">
-        <h2 className="qz-alert-title" id="qz-alert-title">
-          {heading}
-        </h2>
-        <div className="qz-alert-content">{content}</div>
-        <div className="qz-alert-buttons">
-          {list.map((b, i) => (
-            <button type="button" key={`${i}-${b.text}`} onClick={() => b.clickHandler()}>
-              {b.text}
-            </button>
-          ))}
-        </div>
-      </div>
-    </div>,
-  );
+  return queueAlert({
+    id: ALERT_ID,
+    build(dialog) {
+      dialog.setAttribute('aria-labelledby', 'qz-alert-title');
+      const h = document.createElement('h2');
+      h.className = 'qz-alert-title';
+      h.id = 'qz-alert-title';
+      h.textContent = heading;
+      dialog.append(h, alertContent(content), alertButtons(list));
+    },
+  });
+}
+
+export function alertContent(text: string): HTMLElement {
+  const body = document.createElement('div');
+  body.className = 'qz-alert-content';
+  body.textContent = text;
+  return body;
+}
+
+export function alertButtons(list: AlertButton[]): HTMLElement {
+  const row = document.createElement('div');
+  row.className = 'qz-alert-buttons';
+  for (const b of list) {
+    const button = document.createElement('button');
+    button.type = 'button';
+    button.textContent = b.text;
+    button.addEventListener('click', () => b.clickHandler());
+    row.appendChild(button);
+  }
+  return row;
 }
 
 /** Binds the device back button to the screen's back step (only in the shell). */
@@ -70,8 +93,10 @@ export function addBackButtonEvent(handler: () => void): void {
   const shell = getShell();
   if (!shell) return;
   shell.setBackButtonHandler(() => {
+    // An open dialog that allows it takes the press; the screen stays.
+    if (dismissTopModal()) return;
     handler();
-    removeAlert();
+    closeAllAlerts(ALERT_ID);
     removeLoading();
   });
 }

@@ -1,34 +1,30 @@
 /** The page-global popup used by the session-status and account-switch steps. */
-import { mountOverlay, unmountOverlay } from './overlay.tsx';
+import { queueAlert } from './alertQueue.ts';
+import { alertButtons, alertContent } from './dialogs.tsx';
 
 const ID = 'qzpop';
 
-function close(): void {
-  unmountOverlay(ID);
-}
-
 export const Qzpop = {
-  /** An alert with a message, or a title with an OK handler. */
+  /** An alert with a message and one "确定", which closes it and then runs `onOk`. */
   alert(text: string, onOk?: () => void): void {
-    mountOverlay(
-      ID,
-      <div className="qz-mask" role="presentation">
-        <div className="qz-alert" role="dialog" aria-modal="true" aria-label={text}>
-          <div className="qz-alert-content">{text}</div>
-          <div className="qz-alert-buttons">
-            <button
-              type="button"
-              onClick={() => {
+    queueAlert({
+      id: ID,
+      build(dialog, close) {
+        dialog.setAttribute('aria-label', text);
+        dialog.append(
+          alertContent(text),
+          alertButtons([
+            {
+              text: '确定',
+              clickHandler: () => {
                 close();
                 onOk?.();
-              }}
-            >
-              确定
-            </button>
-          </div>
-        </div>
-      </div>,
-    );
+              },
+            },
+          ]),
+        );
+      },
+    });
   },
 };
 

@@ -98,11 +98,19 @@ function goToLogin(): void {
   }
 }
 
-/** The completion step: acts on the answer's session-status header. */
-export function ajaxComplete(response: HttpResponse | null): void {
+/**
+ * The completion step: acts on the answer's session-status header. A caller that announces a
+ * repeated submission itself lists 'DUPLICATE-SUBMIT' in `ownStatuses`, and no popup shows.
+ */
+export function ajaxComplete(
+  response: HttpResponse | null,
+  ownStatuses: readonly string[] = [],
+): void {
   const status = response?.header('SESSION-STATUS');
   if (status === 'SESSION-TIMEOUT' || status === 'SESSION-LOGOUT') goToLogin();
-  else if (status === 'DUPLICATE-SUBMIT') Qzpop.alert('操作过于频繁，请稍后再试！');
+  else if (status === 'DUPLICATE-SUBMIT' && !ownStatuses.includes(status)) {
+    Qzpop.alert('操作过于频繁，请稍后再试！');
+  }
 }
 
 function report(onError: ErrorHandler | undefined, failure: RequestFailure): void {
@@ -145,6 +153,7 @@ function send<T>(
   onError: ErrorHandler | undefined,
   async: boolean,
   steps: boolean,
+  ownStatuses: readonly string[] = [],
 ): void {
   const headers: Record<string, string> = {};
   if (steps && !ajaxBeforeSend(headers)) return;
@@ -153,7 +162,7 @@ function send<T>(
     runHandler(() =>
       outcome.ok ? onSuccess(outcome.data as T) : report(onError, outcome.failure),
     );
-    if (steps) ajaxComplete(response);
+    if (steps) ajaxComplete(response, ownStatuses);
   };
   const unanswered = (): void => {
     runHandler(() => report(onError, { status: 0, reason: 'network', operation }));
@@ -172,6 +181,35 @@ function send<T>(
     return;
   }
   transport.get(address, headers, async).then(answered, unanswered);
+}
+
+export interface JsonRequest {
+  path: string;
+  params?: QueryParams;
+  /** Signed address (ticket signature) or the plain base address. */
+  signed: boolean;
+  /** Session statuses the caller announces itself (only 'DUPLICATE-SUBMIT' has a popup). */
+  ownStatuses?: readonly string[];
+}
+
+/** A JSON service request with the cache parameter and both steps: what the call helper uses. */
+export function requestJson<T>(
+  request: JsonRequest,
+  onSuccess: SuccessHandler<T>,
+  onError: ErrorHandler,
+): void {
+  const { path, params, signed, ownStatuses } = request;
+  const address = signed ? signedAddress(path) : withBase(path);
+  send(
+    withQuery(address, params, true),
+    operationOf(path),
+    'json',
+    onSuccess,
+    onError,
+    true,
+    true,
+    ownStatuses,
+  );
 }
 
 /** A service request: the cache parameter, the before-send and the completion steps. */

@@ -1,4 +1,5 @@
 import { useEffect, useRef, type ReactNode } from 'react';
+import { ModalDialog } from '../../common/ModalDialog.tsx';
 import '../../res/css/header.css';
 
 export interface HelpOverlayProps {
@@ -10,12 +11,15 @@ export interface HelpOverlayProps {
   onClose: () => void;
 }
 
-/** A full-screen mask with the screen's title and one paragraph, and a close button below. */
+/**
+ * A full-screen modal with the screen's title and one paragraph, and a close button below;
+ * Escape and the device back button close it too.
+ */
 export function HelpOverlay({ title, text, tagline, onClose }: HelpOverlayProps) {
   const closeRef = useRef<HTMLButtonElement>(null);
   useEffect(() => closeRef.current?.focus(), []);
   return (
-    <div className="help-mask" role="dialog" aria-modal="true" aria-labelledby="help-title">
+    <ModalDialog className="help-mask" labelledBy="help-title" onClose={onClose}>
       <div className="help-box">
         <h2 id="help-title" className="help-title">
           {title}
@@ -32,6 +36,6 @@ export function HelpOverlay({ title, text, tagline, onClose }: HelpOverlayProps)
       >
         ×
       </button>
-    </div>
+    </ModalDialog>
   );
 }

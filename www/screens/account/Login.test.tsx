@@ -1,23 +1,20 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, expect, it } from 'vitest';
+import { beforeEach, expect, it } from 'vitest';
 import { encode } from '../../common/encode.ts';
 import { flush } from '../../test/fakeTransport.ts';
 import { Login } from './Login.tsx';
 import {
-  fakeService,
   loginOk,
   memorySecureStore,
   recordWrites,
-  restoreAll,
   store,
   storedPassword,
-  type Answers,
   stored,
 } from './testing.ts';
+import { fakeService, type Answers } from '../../test/index.ts';
 
 beforeEach(() => void memorySecureStore());
-afterEach(restoreAll);
 
 const dialog = () => screen.queryByRole('dialog')?.textContent ?? null;
 

@@ -1,27 +1,18 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, expect, it } from 'vitest';
+import { beforeEach, expect, it } from 'vitest';
 import { encode } from '../../common/encode.ts';
 import { writePassword } from '../../common/session.ts';
 import { flush } from '../../test/fakeTransport.ts';
 import { My } from './My.tsx';
 import { Share } from './Share.tsx';
-import {
-  fakeService,
-  loginOk,
-  memorySecureStore,
-  restoreAll,
-  store,
-  storedPassword,
-  type Answers,
-  stored,
-} from './testing.ts';
+import { loginOk, memorySecureStore, store, storedPassword, stored } from './testing.ts';
+import { fakeService, type Answers } from '../../test/index.ts';
 
 beforeEach(() => {
   memorySecureStore();
   store({ userId: 'demo', userName: '演示用户', GuideFlag: '1', checkVersion: '0' });
 });
-afterEach(restoreAll);
 
 const settle = async () => {
   await act(flush);

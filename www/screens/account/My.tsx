@@ -4,7 +4,7 @@ import { constantGlobal } from '../../config.ts';
 import { AccountApi } from '../../common/api/account.ts';
 import { addBackButtonEvent, removeAlert, showAlert } from '../../common/dialogs.tsx';
 import { go } from '../../common/nav.ts';
-import { asyncAjaxwGetWithSign, returnSucc } from '../../common/request.ts';
+import { serviceCall } from '../../common/serviceCall.ts';
 import { clearAll, getItem, loginByYkTest, STORAGE_KEYS } from '../../common/session.ts';
 import { getQueryString } from '../../common/text.ts';
 import { HeaderButton, PageHeader, PageMain } from '../../kit/display/PageHeader.tsx';
@@ -69,16 +69,13 @@ export function My() {
 
   useEffect(() => {
     addBackButtonEvent(home);
-    asyncAjaxwGetWithSign<{ userInfor?: UserInfor }>(
-      AccountApi.getUserInfo(storedUserId),
-      undefined,
-      (answer) => {
+    serviceCall<{ userInfor?: UserInfor }, UserInfor>({
+      path: AccountApi.getUserInfo(storedUserId),
+      status: (answer) => answer?.userInfor ?? {},
+      failureText: '用户筛选服务信息获取失败！',
+      onFailure: () => setLoading(false),
+      onSuccess: (u) => {
         setLoading(false);
-        const u = answer?.userInfor ?? {};
-        if (!returnSucc(u.code)) {
-          showAlert('提示', u.message ?? '');
-          return;
-        }
         setInfo({
           userId: asText(u.userID),
           tele: asText(u.tele),
@@ -90,11 +87,7 @@ export function My() {
           address: asText(u.address),
         });
       },
-      () => {
-        setLoading(false);
-        showAlert('提示', '用户筛选服务信息获取失败！');
-      },
-    );
+    });
   }, [storedUserId]);
 
   const logout = () => {

@@ -3,7 +3,8 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush } from '../../test/fakeTransport.ts';
 import { Register } from './Register.tsx';
-import { fakeService, memorySecureStore, restoreAll, store, type Answers } from './testing.ts';
+import { memorySecureStore, store } from './testing.ts';
+import { fakeService, type Answers } from '../../test/index.ts';
 
 beforeEach(() => {
   memorySecureStore();
@@ -11,7 +12,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.useRealTimers();
-  restoreAll();
 });
 
 const field = (label: string) => screen.getByLabelText<HTMLInputElement>(label);
@@ -144,9 +144,12 @@ describe('registering', () => {
     });
     await fillAll(user, {}, ['验证码']);
     const first = await requestCode(service);
+    // The refusal's alert waits for its "确定" before the page can be used again.
+    fireEvent.click(screen.getByRole('button', { name: '确定' }));
     await user.clear(field('手机号'));
     fireEvent.click(codeLink());
     expect(dialog()).toContain('请输入有效手机号');
+    fireEvent.click(screen.getByRole('button', { name: '确定' }));
     await user.type(field('手机号'), '13912345678');
     await user.type(field('验证码'), first);
     await user.click(registerButton());

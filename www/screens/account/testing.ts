@@ -1,7 +1,5 @@
-/** Test helpers for the home and account screens: a faked service, moves, store and shell. */
+/** Fixtures for the home and account screens: login answers, stored values, a fake shell. */
 import { vi } from 'vitest';
-import { setNavigatorForTest } from '../../common/nav.ts';
-import { setTransportForTest } from '../../common/request.ts';
 import {
   getItem,
   readPassword,
@@ -11,33 +9,10 @@ import {
 } from '../../common/session.ts';
 import { setSecureStoreForTest } from '../../platform/secureStore.ts';
 import { setShellForTest, type Shell } from '../../platform/shell.ts';
-import { fakeTransport, type FakeAnswer } from '../../test/fakeTransport.ts';
-
-export type Answers = Record<string, FakeAnswer | ((url: string) => FakeAnswer)>;
 
 export const loginOk = (username = '演示用户', ticket = 'T-1') => ({
   body: { userValid: { code: 'success', usercode: 'U1', username, phone: '13800138000', ticket } },
 });
-
-/** Fakes the service (logs answer "success") and records screen moves. */
-export function fakeService(answers: Answers) {
-  const fake = fakeTransport({
-    recordLoadLog: { body: {} },
-    recordAccessLog: { body: { executeStatus: { code: 'success' } } },
-    ...answers,
-  });
-  setTransportForTest(fake.transport);
-  const moves: string[] = [];
-  setNavigatorForTest((p) => moves.push(p));
-  const callsTo = (op: string) => fake.calls.filter((c) => c.url.includes(`/appService/${op}/`));
-  /** The decoded path segments after the operation's name. */
-  const args = (op: string, n = 0) => {
-    const url = callsTo(op)[n]?.url.split('?')[0] ?? '';
-    const segs = url.split('/');
-    return segs.slice(segs.indexOf(op) + 1).map(decodeURIComponent);
-  };
-  return { calls: fake.calls, callsTo, args, moves };
-}
 
 /** A memory-backed protected store for the test. */
 export function memorySecureStore() {
@@ -48,13 +23,6 @@ export function memorySecureStore() {
     remove: async (k) => void values.delete(k),
   });
   return values;
-}
-
-export function restoreAll(): void {
-  setTransportForTest(null);
-  setNavigatorForTest(null);
-  setSecureStoreForTest(null);
-  setShellForTest(undefined);
 }
 
 type Key = Exclude<keyof typeof STORAGE_KEYS, 'passWord'> | keyof typeof DEVICE_KEYS;

@@ -7,16 +7,8 @@ import type * as Config from '../../config.ts';
 import { Home } from '../home/Home.tsx';
 import { Bind } from './Bind.tsx';
 import { My } from './My.tsx';
-import {
-  fakeService,
-  loginOk,
-  memorySecureStore,
-  recordWrites,
-  restoreAll,
-  store,
-  type Answers,
-  stored,
-} from './testing.ts';
+import { loginOk, memorySecureStore, recordWrites, store, stored } from './testing.ts';
+import { fakeService, type Answers } from '../../test/index.ts';
 
 vi.mock('../../config.ts', async (importOriginal) => {
   const real = (await importOriginal()) as typeof Config;
@@ -30,7 +22,6 @@ beforeEach(() => {
   window.history.replaceState(null, '', `/?openid=${OPEN_ID}`);
 });
 afterEach(() => {
-  restoreAll();
   window.history.replaceState(null, '', '/');
 });
 

@@ -4,7 +4,7 @@ import { RoutePaths } from '../../paths.ts';
 import { CustselApi } from '../../common/api/custsel.ts';
 import { addBackButtonEvent, showAlert } from '../../common/dialogs.tsx';
 import { go } from '../../common/nav.ts';
-import { asyncAjaxwGetWithSign, returnSucc } from '../../common/request.ts';
+import { useServiceCall } from '../../common/serviceCall.ts';
 import { STORAGE_KEYS, getItem, recordAccessLog } from '../../common/session.ts';
 import { handelPhoneNo } from '../../common/text.ts';
 import { HelpOverlay } from '../../kit/display/HelpOverlay.tsx';
@@ -23,8 +23,14 @@ import {
 } from './tagFilter.ts';
 import { SERVICE_FAILED, USER_FILTER_HELP } from './texts.ts';
 
+interface TagStatus {
+  code?: string;
+  message?: string;
+  dataJson?: unknown;
+}
+
 interface UserFilterAnswer {
-  retrunInfo?: { code?: string; message?: string; dataJson?: unknown };
+  retrunInfo?: TagStatus;
 }
 
 const alertTip = (text: string) => showAlert('提示', text);
@@ -41,26 +47,24 @@ export function UserFilter() {
   const [selectCustomerList, setSelectCustomerList] = useState<Customer[]>([]);
   const [showCustList, setShowCustList] = useState(false);
   const [showHelp, setShowHelp] = useState(false);
+  const callService = useServiceCall();
 
   const back = useCallback(() => go(RoutePaths.index.index(constantGlobal.CustomerSelection)), []);
 
   useEffect(() => {
     addBackButtonEvent(back);
-    let live = true;
-    asyncAjaxwGetWithSign<UserFilterAnswer>(
-      CustselApi.getUserFiter(userId),
-      undefined,
-      (answer) => {
-        recordAccessLog(constantGlobal.MODULE_CUSTSEL, '正在使用客户筛选-用户筛选');
-        if (!live) return;
+    // Keyed: a second run of this effect, or leaving the screen, drops the earlier answer.
+    callService<UserFilterAnswer, TagStatus>({
+      path: CustselApi.getUserFiter(userId),
+      status: (answer) => answer?.retrunInfo,
+      failureText: SERVICE_FAILED,
+      key: 'tags',
+      onAnswer: () => recordAccessLog(constantGlobal.MODULE_CUSTSEL, '正在使用客户筛选-用户筛选'),
+      onFailure: () => setLoading(false),
+      onSuccess: (info) => {
         setLoading(false);
-        const info = answer?.retrunInfo;
-        if (!returnSucc(info?.code)) {
-          alertTip(info?.message || SERVICE_FAILED);
-          return;
-        }
         try {
-          const data = parseTagData(info?.dataJson);
+          const data = parseTagData(info.dataJson);
           setMarkList(data.markList);
           setReMarkList(data.reMarkList);
           setCustomerList(data.customerList);
@@ -68,16 +72,8 @@ export function UserFilter() {
           alertTip(SERVICE_FAILED);
         }
       },
-      () => {
-        if (!live) return;
-        setLoading(false);
-        alertTip(SERVICE_FAILED);
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, [back, userId]);
+    });
+  }, [back, callService, userId]);
 
   const changeTag = (id: ReMark['ID']) => {
     const selected = toggleTag(selectReMarkList, reMarkList, id);

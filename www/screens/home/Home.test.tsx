@@ -1,22 +1,14 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { encode } from '../../common/encode.ts';
 import { writePassword } from '../../common/session.ts';
 import { flush } from '../../test/fakeTransport.ts';
-import {
-  fakeService,
-  fakeShell,
-  loginOk,
-  memorySecureStore,
-  restoreAll,
-  store,
-  stored,
-} from '../account/testing.ts';
+import { fakeShell, loginOk, memorySecureStore, store, stored } from '../account/testing.ts';
+import { fakeService } from '../../test/index.ts';
 import { Home } from './Home.tsx';
 
 beforeEach(() => void memorySecureStore());
-afterEach(restoreAll);
 
 const settle = async () => {
   await act(flush);
@@ -140,6 +132,7 @@ describe('update check in the shell', () => {
   it.each(['javascript:alert(1)', 'file:///etc/passwd', 'intent://x', ''])(
     'a download address %j is not opened',
     async (url) => {
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
       const shell = fakeShell('Android');
       fakeService({ loginCheckUser: loginOk(), getAppUpdate: update(2, url) });
       store({ checkVersion: '1' });
@@ -147,6 +140,8 @@ describe('update check in the shell', () => {
       await settle();
       expect(shell.confirm).toHaveBeenCalled();
       expect(shell.openInSystemBrowser).not.toHaveBeenCalled();
+      expect(warn).toHaveBeenCalledWith('升级地址不是 http 或 https 地址，未打开');
+      warn.mockRestore();
     },
   );
 

@@ -1,12 +1,10 @@
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createMemoryRouter, RouterProvider } from 'react-router';
-import { afterEach, expect, it } from 'vitest';
-import { fakeService, restoreAll } from '../account/testing.ts';
+import { expect, it } from 'vitest';
+import { fakeService } from '../../test/index.ts';
 import { ModuleCarousel } from './ModuleCarousel.tsx';
 import { cardFromParam } from './modules.ts';
-
-afterEach(restoreAll);
 
 function open(path: string) {
   const router = createMemoryRouter([{ path: '/index/:tab', Component: ModuleCarousel }], {

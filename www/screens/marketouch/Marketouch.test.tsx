@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type * as Config from '../../config.ts';
-import { fakeService, restoreService, signIn, type Answers } from '../riskCtrl/testing.ts';
+import { fakeService, signIn, type Answers } from '../../test/index.ts';
 import { Marketouch } from './Marketouch.tsx';
 
 const build = vi.hoisted(() => ({ wechat: false }));
@@ -19,7 +19,6 @@ vi.mock('../../config.ts', async (importOriginal) => {
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
   vi.useRealTimers();
-  restoreService();
   build.wechat = false;
 });
 

@@ -1,11 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { flush } from '../../test/fakeTransport.ts';
 import { IdentityCheck } from './IdentityCheck.tsx';
-import { fakeService, restoreService, signIn, type Answers } from './testing.ts';
-
-afterEach(restoreService);
+import { fakeService, signIn, type Answers } from '../../test/index.ts';
 
 const phone = () => screen.getByLabelText<HTMLInputElement>('手机号');
 const name = () => screen.getByLabelText<HTMLInputElement>('姓名');

@@ -1,9 +1,9 @@
 import { useRef, useState } from 'react';
 import { constantGlobal } from '../../config.ts';
 import { RiskApi } from '../../common/api/risk.ts';
-import { showAlert, toast } from '../../common/dialogs.tsx';
+import { toast } from '../../common/dialogs.tsx';
 import { go } from '../../common/nav.ts';
-import { asyncAjaxwGetWithSign, returnSucc } from '../../common/request.ts';
+import { serviceCall } from '../../common/serviceCall.ts';
 import { getItem, recordAccessLog, STORAGE_KEYS } from '../../common/session.ts';
 import { PageHeader, PageMain } from '../../kit/display/PageHeader.tsx';
 import {
@@ -20,8 +20,14 @@ import { useFormalGate } from '../gate/index.ts';
 import { back, storedPhone, useHelp } from './shared.tsx';
 import { IDENTITY_FAILED, IDENTITY_HELP, IDENTITY_TITLE, identityLogText } from './texts.ts';
 
+interface CheckStatus {
+  code?: string;
+  message?: string;
+  checkResult?: string;
+}
+
 interface CheckAnswer {
-  retrunInfo?: { code?: string; message?: string; checkResult?: string };
+  retrunInfo?: CheckStatus;
 }
 
 type FieldName = 'telePhone' | 'userName' | 'identiyCard';
@@ -83,24 +89,20 @@ export function IdentityCheck() {
     const telePhone = String(values.telePhone ?? '');
     const userName = String(values.userName ?? '');
     const identiyCard = String(values.identiyCard ?? '');
-    asyncAjaxwGetWithSign<CheckAnswer>(
-      RiskApi.checkUserElement(userId, telePhone, userName, identiyCard),
-      undefined,
-      (answer) => {
+    serviceCall<CheckAnswer, CheckStatus>({
+      path: RiskApi.checkUserElement(userId, telePhone, userName, identiyCard),
+      status: (answer) => answer?.retrunInfo,
+      failureText: IDENTITY_FAILED,
+      onAnswer: () =>
         recordAccessLog(
           constantGlobal.MODULE_RISK,
           identityLogText(telePhone, userName, identiyCard),
-        );
-        const info = answer?.retrunInfo;
-        if (returnSucc(info?.code)) {
-          const verdict = info?.checkResult ? String(info.checkResult) : NO_VERDICT;
-          go(RoutePaths.riskCtrl.indentifyCheckSucc(verdict, telePhone, userName, identiyCard));
-        } else {
-          showAlert('提示', String(info?.message ?? ''));
-        }
+        ),
+      onSuccess: (info) => {
+        const verdict = info.checkResult ? String(info.checkResult) : NO_VERDICT;
+        go(RoutePaths.riskCtrl.indentifyCheckSucc(verdict, telePhone, userName, identiyCard));
       },
-      () => showAlert('提示', IDENTITY_FAILED),
-    );
+    });
   };
 
   return (

@@ -1,12 +1,10 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createMemoryRouter, RouterProvider } from 'react-router';
-import { afterEach, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { RoutePaths } from '../../paths.ts';
 import { IdentityCheckSucc } from './IdentityCheckSucc.tsx';
-import { fakeService, restoreService } from './testing.ts';
-
-afterEach(restoreService);
+import { fakeService } from '../../test/index.ts';
 
 function open(code: string, name = '张明') {
   const path = RoutePaths.riskCtrl.indentifyCheckSucc(

@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { constantGlobal } from '../../config.ts';
 import { RiskApi } from '../../common/api/risk.ts';
-import { showAlert, toast } from '../../common/dialogs.tsx';
-import { asyncAjaxwGetWithSign, returnSucc } from '../../common/request.ts';
+import { toast } from '../../common/dialogs.tsx';
+import { useServiceCall } from '../../common/serviceCall.ts';
 import { getItem, recordAccessLog, STORAGE_KEYS } from '../../common/session.ts';
 import { PageHeader, PageMain } from '../../kit/display/PageHeader.tsx';
 import {
@@ -17,8 +17,15 @@ import { useFormalGate } from '../gate/index.ts';
 import { back, ResultView, storedPhone, useHelp } from './shared.tsx';
 import { STATE_FAILED, STATE_HELP, STATE_TITLE, stateLogText, statusText } from './texts.ts';
 
+interface StateStatus {
+  code?: string;
+  message?: string;
+  telStatus?: unknown;
+  inUseTime?: unknown;
+}
+
 interface StateAnswer {
-  retrunInfo?: { code?: string; message?: string; telStatus?: unknown; inUseTime?: unknown };
+  retrunInfo?: StateStatus;
 }
 
 interface Answer {
@@ -38,6 +45,7 @@ export function StateQuery() {
   const fb = useFieldFeedback((message) => toast(message, 2000));
   const help = useHelp(STATE_TITLE, STATE_HELP);
   const gate = useFormalGate(back);
+  const callService = useServiceCall();
 
   const changeDivByType = () => setReadFlag(!form.current?.getValues().telePhone);
 
@@ -50,20 +58,14 @@ export function StateQuery() {
     if (!f || !f.valid()) return;
     const telePhone = String(f.getValues().telePhone ?? '');
     const userId = getItem(STORAGE_KEYS.userId) ?? '';
-    asyncAjaxwGetWithSign<StateAnswer>(
-      RiskApi.stateQuery(userId, telePhone),
-      undefined,
-      (data) => {
-        recordAccessLog(constantGlobal.MODULE_RISK, stateLogText(telePhone));
-        const info = data?.retrunInfo;
-        if (returnSucc(info?.code)) {
-          setAnswer({ telStatus: info?.telStatus, inUseTime: info?.inUseTime });
-        } else {
-          showAlert('提示', String(info?.message ?? ''));
-        }
-      },
-      () => showAlert('提示', STATE_FAILED),
-    );
+    callService<StateAnswer, StateStatus>({
+      path: RiskApi.stateQuery(userId, telePhone),
+      status: (data) => data?.retrunInfo,
+      failureText: STATE_FAILED,
+      key: 'stateQuery',
+      onAnswer: () => recordAccessLog(constantGlobal.MODULE_RISK, stateLogText(telePhone)),
+      onSuccess: (info) => setAnswer({ telStatus: info.telStatus, inUseTime: info.inUseTime }),
+    });
   };
 
   const goOn = () => {

@@ -1,10 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { flush } from '../../test/fakeTransport.ts';
 import { formProblem, MarketingTouchCreate, type ActivityForm } from './MarketingTouchCreate.tsx';
-import { fakeService, ok, refused, restoreService, signIn, type Answers } from './testing.tsx';
-
-afterEach(restoreService);
+import { fakeService, ok, refused, signIn, type Answers } from '../../test/index.ts';
 
 const groups = ok({ json: JSON.stringify({ uglst: [{ id: 7, gname: '高价值客户' }] }) });
 const alertText = () => document.querySelector('#alert [role="dialog"]')?.textContent ?? null;
@@ -14,7 +12,7 @@ const settle = async () => {
 
 async function open(answers: Answers) {
   const service = fakeService({ getUserGroupLst: groups, ...answers });
-  signIn('u1', 'N');
+  signIn({ userId: 'u1', userName: 'N' });
   render(<MarketingTouchCreate />);
   await settle();
   return service;
@@ -79,7 +77,7 @@ describe('MarketingTouchCreate', () => {
     fireEvent.click(screen.getByRole('button', { name: '保存' }));
     fireEvent.click(screen.getByRole('button', { name: '保存' }));
     await settle();
-    const sent = service.callsTo('createMarketAct');
+    const sent = service.signedArgs('createMarketAct');
     expect(sent).toHaveLength(1);
     expect(sent[0][0]).toBe('A');
     expect(sent[0].slice(3)).toEqual([
@@ -112,12 +110,12 @@ describe('MarketingTouchCreate', () => {
     expect(alertText()).toContain('营销活动创建失败');
     expect(screen.getByRole<HTMLInputElement>('textbox', { name: '营销名称' }).value).toBe('A');
     expect(screen.getByRole<HTMLButtonElement>('button', { name: '保存' }).disabled).toBe(false);
-    expect(service.callsTo('createMarketAct')).toHaveLength(1);
+    expect(service.signedArgs('createMarketAct')).toHaveLength(1);
   });
 
   it('a guest gets the gate; "返回上页" opens the home screen', async () => {
     const service = fakeService({});
-    signIn('yktest');
+    signIn({ userId: 'yktest', userName: '演示用户' });
     render(<MarketingTouchCreate />);
     await settle();
     expect(alertText()).toContain('请申请正式账号并登录后体验该功能？');

@@ -1,11 +1,9 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { flush } from '../../test/fakeTransport.ts';
 import { feedbackText, isRing } from './MyMarketingDetail.tsx';
 import { MyMarketing } from './MyMarketing.tsx';
-import { fakeService, ok, renderAt, restoreService, signIn, type Answers } from './testing.tsx';
-
-afterEach(restoreService);
+import { fakeService, ok, renderAt, signIn, type Answers } from '../../test/index.ts';
 
 const activity = (id: number, mname: string, status: string, way: string, teles = '') => ({
   id,
@@ -17,14 +15,15 @@ const activity = (id: number, mname: string, status: string, way: string, teles 
 });
 const list = (...items: unknown[]) => ok({ json: JSON.stringify({ UGLST: items }) });
 const alertText = () => document.querySelector('#alert [role="dialog"]')?.textContent ?? null;
+const alertBox = () => document.querySelector<HTMLElement>('#alert [role="dialog"]')!;
 const settle = async () => {
   for (let i = 0; i < 4; i++) await act(flush);
 };
 
 async function open(answers: Answers, tab = 'activity') {
   const service = fakeService({ getUserGroupLst: ok({ json: '{"uglst":[]}' }), ...answers });
-  signIn();
-  renderAt(`/m/${tab}`, '/m/:tab', <MyMarketing />);
+  signIn({ userId: 'demo', userName: '演示用户' });
+  renderAt(`/m/${tab}`, { pattern: '/m/:tab', element: <MyMarketing /> });
   await settle();
   return service;
 }
@@ -66,14 +65,14 @@ describe('MyMarketing', () => {
     expect(alertText()).toContain('确认提交并执行此营销活动？');
     fireEvent.click(screen.getByRole('button', { name: '确定' }));
     await settle();
-    expect(service.callsTo('submitMarketAct')).toEqual([['demo', '3', '1']]);
-    expect(service.callsTo('getTourCall').map((c) => [c[1], c[2]])).toEqual([
+    expect(service.signedArgs('submitMarketAct')).toEqual([['demo', '3', '1']]);
+    expect(service.signedArgs('getTourCall').map((c) => [c[1], c[2]])).toEqual([
       ['13800000001', '1'],
       ['13800000002', '1'],
       ['13800000003', '1'],
     ]);
     expect(alertText()).toContain('营销触达服务调用失败！');
-    expect(service.callsTo('getMartetLst')).toHaveLength(2);
+    expect(service.signedArgs('getMartetLst')).toHaveLength(2);
   });
 
   it('a call submit places no call; the call control of an SMS activity does nothing', async () => {
@@ -88,11 +87,11 @@ describe('MyMarketing', () => {
     expect(alertText()).toContain('确认提交此营销活动？');
     fireEvent.click(screen.getByRole('button', { name: '确定' }));
     await settle();
-    expect(service.callsTo('submitMarketAct')).toEqual([['demo', '4', '2']]);
+    expect(service.signedArgs('submitMarketAct')).toEqual([['demo', '4', '2']]);
     fireEvent.click(screen.getByRole('button', { name: '呼叫s' }));
     await settle();
-    expect(service.callsTo('getTourCall')).toEqual([]);
-    expect(service.callsTo('getMarketActDetail')).toEqual([]);
+    expect(service.signedArgs('getTourCall')).toEqual([]);
+    expect(service.signedArgs('getMarketActDetail')).toEqual([]);
   });
 
   it('call, then feedback: checks in order, saves and refreshes the list', async () => {
@@ -120,6 +119,7 @@ describe('MyMarketing', () => {
     const fb = screen.getByRole('dialog', { name: '外呼情况记录' });
     fireEvent.click(within(fb).getByRole('button', { name: '保存' }));
     expect(alertText()).toContain('请选择用户营销状态！');
+    fireEvent.click(within(alertBox()).getByRole('button', { name: '确定' }));
     fireEvent.click(within(fb).getByLabelText('营销状态'));
     fireEvent.click(within(fb).getByLabelText('反馈状态'));
     fireEvent.click(within(fb).getByRole('button', { name: '保存' }));
@@ -127,7 +127,7 @@ describe('MyMarketing', () => {
     fireEvent.change(within(fb).getByLabelText('坐席反馈记录'), { target: { value: '好' } });
     fireEvent.click(within(fb).getByRole('button', { name: '保存' }));
     await settle();
-    expect(service.callsTo('execMarketAct')).toEqual([
+    expect(service.signedArgs('execMarketAct')).toEqual([
       ['demo', '6', '2', '13800000001', '1', '1', '好'],
     ]);
     expect(screen.getByRole('dialog', { name: '请选择呼叫号码' }).textContent).toContain(
@@ -145,12 +145,12 @@ describe('MyMarketing', () => {
     expect(screen.getByText('请选择营销活动状态')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: '查询' }));
     await settle();
-    expect(service.callsTo('getMartetLst').map((c) => c.slice(1))).toEqual([
+    expect(service.signedArgs('getMartetLst').map((c) => c.slice(1))).toEqual([
       ['all', 'all', 'all'],
       ['all', 'all', 'all'],
       ['all', 'all', 'all'],
     ]);
-    expect(service.callsTo('getUserGroupLst')).toHaveLength(1);
+    expect(service.signedArgs('getUserGroupLst')).toHaveLength(1);
   });
 
   it('deleting with "取消" sends nothing', async () => {
@@ -158,7 +158,7 @@ describe('MyMarketing', () => {
     fireEvent.click(screen.getByRole('button', { name: '删除x' }));
     expect(alertText()).toContain('确认删除此营销活动？');
     fireEvent.click(screen.getByRole('button', { name: '取消' }));
-    expect(service.callsTo('deleMarketAct')).toEqual([]);
+    expect(service.signedArgs('deleMarketAct')).toEqual([]);
   });
 });
 

@@ -1,20 +1,11 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { drawChartsAsSvg } from '../../kit/charts/testing.ts';
 import { flush } from '../../test/fakeTransport.ts';
 import { PrecisionMarketing } from './PrecisionMarketing.tsx';
-import {
-  fakeService,
-  ok,
-  refused,
-  renderAt,
-  restoreService,
-  signIn,
-  type Answers,
-} from './testing.tsx';
+import { fakeService, ok, refused, renderAt, signIn, type Answers } from '../../test/index.ts';
 
 beforeAll(drawChartsAsSvg);
-afterEach(restoreService);
 
 const BATCH = '1234567890123456789';
 const importText = (total: number, tagClass = '基础属性,消费行为') =>
@@ -67,14 +58,18 @@ async function open(answers: Answers, content = 'customer') {
     retrunFilterResult: ok({ fiterResult: 3 }),
     ...answers,
   });
-  signIn();
-  renderAt(`/p/customer/${content}`, '/p/:tab/:content', <PrecisionMarketing />);
+  signIn({ userId: 'demo', userName: '演示用户' });
+  renderAt(`/p/customer/${content}`, {
+    pattern: '/p/:tab/:content',
+    element: <PrecisionMarketing />,
+  });
   for (let i = 0; i < 4; i++) await act(flush);
   return service;
 }
 
 const chip = (name: string) => screen.getAllByRole('button', { name: (n) => n === name })[0];
 const alertText = () => document.querySelector('#alert [role="dialog"]')?.textContent ?? null;
+const alertBox = () => document.querySelector<HTMLElement>('#alert [role="dialog"]')!;
 const tap = async (el: HTMLElement) => {
   fireEvent.click(el);
   for (let i = 0; i < 3; i++) await act(flush);
@@ -83,7 +78,7 @@ const tap = async (el: HTMLElement) => {
 describe('PrecisionMarketing', () => {
   it('imports at once, keeps the batch id whole and loads the first tag class', async () => {
     const service = await open({});
-    expect(service.callsTo('usergroupFilter')).toEqual([['demo', BATCH, '基础属性']]);
+    expect(service.signedArgs('usergroupFilter')).toEqual([['demo', BATCH, '基础属性']]);
     expect(screen.getAllByRole('heading', { level: 2 }).map((h) => h.textContent)).toEqual([
       '基础属性（5人）',
       '消费行为（5人）',
@@ -101,7 +96,7 @@ describe('PrecisionMarketing', () => {
     await tap(chip('老'));
     await tap(chip('女'));
     await tap(chip('少'));
-    const sent = service.callsTo('retrunFilterResult').map((c) => c[2]);
+    const sent = service.signedArgs('retrunFilterResult').map((c) => c[2]);
     expect(sent[1]).toBe(
       "<'whereMap':<'sex':<'title':'性别','t':'radio','value':'2','lable':'女','type':'sex'>>>",
     );
@@ -135,10 +130,13 @@ describe('PrecisionMarketing', () => {
     const dialog = screen.getByRole('dialog', { name: '创建用户群' });
     await tap(within(dialog).getByRole('button', { name: '保存' }));
     expect(alertText()).toContain('请输入要创建的用户群名称');
-    expect(service.callsTo('saveUserGroup')).toEqual([]);
+    expect(service.signedArgs('saveUserGroup')).toEqual([]);
+    await tap(within(alertBox()).getByRole('button', { name: '确定' }));
     fireEvent.change(within(dialog).getByLabelText('用户群名称'), { target: { value: 'a/b' } });
     await tap(within(dialog).getByRole('button', { name: '保存' }));
-    expect(service.callsTo('saveUserGroup')).toEqual([['demo', BATCH, 'a/b', "<'whereMap':<>>"]]);
+    expect(service.signedArgs('saveUserGroup')).toEqual([
+      ['demo', BATCH, 'a/b', "<'whereMap':<>>"],
+    ]);
     expect(alertText()).toContain('名称重复');
     expect(within(dialog).getByRole<HTMLButtonElement>('button', { name: '保存' }).disabled).toBe(
       true,
@@ -168,8 +166,11 @@ describe('PrecisionMarketing', () => {
 
   it('a guest gets the gate and nothing is sent; "返回上页" opens the carousel at card 5', async () => {
     const service = fakeService({});
-    signIn('yktest');
-    renderAt('/p/customer/customer', '/p/:tab/:content', <PrecisionMarketing />);
+    signIn({ userId: 'yktest', userName: '演示用户' });
+    renderAt('/p/customer/customer', {
+      pattern: '/p/:tab/:content',
+      element: <PrecisionMarketing />,
+    });
     await act(flush);
     expect(alertText()).toContain('请申请正式账号并登录后体验该功能？');
     expect(service.calls).toHaveLength(0);

@@ -8,9 +8,10 @@ import {
   removeAlert,
   showAlert,
   type AlertButton,
+  type AlertHandle,
 } from '../../common/dialogs.tsx';
 import { go } from '../../common/nav.ts';
-import { asyncAjaxwGetWithSign, returnSucc } from '../../common/request.ts';
+import { serviceCall } from '../../common/serviceCall.ts';
 import { getItem, isGuest, STORAGE_KEYS } from '../../common/session.ts';
 import { RoutePaths } from '../../paths.ts';
 import { gateDialog } from '../gate/index.ts';
@@ -23,9 +24,9 @@ export function backToCarousel(): void {
   go(RoutePaths.index.index(constantGlobal.IndustrySolutions));
 }
 
-export const alertMessage = (text: string): void => showAlert(ALERT_TITLE, text);
+export const alertMessage = (text: string): AlertHandle => showAlert(ALERT_TITLE, text);
 
-export const confirmThen = (text: string, onOk: () => void): void =>
+export const confirmThen = (text: string, onOk: () => void): AlertHandle =>
   showAlert(ALERT_TITLE, text, [
     { text: '取消', clickHandler: removeAlert },
     {
@@ -56,30 +57,21 @@ export function solutionGet(
   onSuccess: (info: ReturnInfo) => void,
   onFailure?: () => void,
 ): void {
-  asyncAjaxwGetWithSign<{ returnInfo?: ReturnInfo }>(
+  serviceCall<{ returnInfo?: ReturnInfo }, ReturnInfo>({
     path,
-    undefined,
-    (answer) => {
-      const info = answer?.returnInfo ?? {};
-      if (returnSucc(info.code)) {
-        onSuccess(info);
-        return;
-      }
-      onFailure?.();
-      alertMessage(info.message || failureText);
-    },
-    () => {
-      onFailure?.();
-      alertMessage(failureText);
-    },
-  );
+    status: (answer) => answer?.returnInfo ?? {},
+    failureText,
+    title: ALERT_TITLE,
+    onSuccess: (info) => onSuccess(info),
+    onFailure: () => onFailure?.(),
+  });
 }
 
 /** The dialog that stops a guest on the import and activity-creation screens. */
-export function showSolutionGate(returnPrevious: () => void): void {
+export function showSolutionGate(returnPrevious: () => void): AlertHandle {
   const d = gateDialog(false, returnPrevious);
   const buttons: AlertButton[] = d.buttons;
-  showAlert(d.title, SOLUTION_GATE_TEXT, buttons);
+  return showAlert(d.title, SOLUTION_GATE_TEXT, buttons);
 }
 
 /**
@@ -99,8 +91,9 @@ export function useSolutionEntry(
   useEffect(() => {
     addBackButtonEvent(() => steps.current.back());
     if (guest) {
-      showSolutionGate(() => steps.current.returnPrevious());
-      return removeAlert;
+      // Leaving closes this gate only, never an alert the next screen has opened.
+      const gate = showSolutionGate(() => steps.current.returnPrevious());
+      return gate.close;
     }
     steps.current.onFormal();
     return undefined;

@@ -1,0 +1,47 @@
+/** A React dialog, sheet or overlay on the modal primitive: open while it is drawn. */
+import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { openModal } from './modal.ts';
+
+export interface ModalDialogProps {
+  /** The parent's close step: Escape and the device back button call it when dismissible. */
+  onClose: () => void;
+  /** Whether Escape and the device back button close it (default true). */
+  dismissible?: boolean;
+  className?: string;
+  /** The id of the dialog's heading, or a label when it has none. */
+  labelledBy?: string;
+  label?: string;
+  children: ReactNode;
+}
+
+export function ModalDialog({
+  onClose,
+  dismissible = true,
+  className,
+  labelledBy,
+  label,
+  children,
+}: ModalDialogProps) {
+  const ref = useRef<HTMLDialogElement>(null);
+  const close = useRef(onClose);
+  useEffect(() => {
+    close.current = onClose;
+  });
+  useLayoutEffect(() => {
+    const dialog = ref.current;
+    if (!dialog) return undefined;
+    const handle = openModal(dialog, { dismissible, onDismiss: () => close.current() });
+    return () => handle.close();
+  }, [dismissible]);
+  return (
+    <dialog
+      ref={ref}
+      className={className ? `qz-modal ${className}` : 'qz-modal'}
+      aria-labelledby={labelledBy}
+      aria-label={label}
+      aria-modal="true"
+    >
+      {children}
+    </dialog>
+  );
+}

@@ -1,0 +1,116 @@
+/**
+ * The one modal primitive: a native `<dialog>` opened with `showModal()`, so the browser keeps
+ * focus inside it and makes the page behind inert. Escape, the browser's close request and the
+ * device back button close it when it is dismissible; focus goes back to the control that
+ * opened it.
+ */
+
+export interface ModalOptions {
+  /** Escape and the device back button close the dialog (default true). */
+  dismissible?: boolean;
+  /**
+   * What a dismissal does; closing the handle unless given. A React dialog passes its parent's
+   * close step here, and the parent's unmount closes the handle.
+   */
+  onDismiss?: () => void;
+  /** Runs once the dialog has closed, whatever closed it. */
+  onClosed?: () => void;
+}
+
+export interface ModalHandle {
+  /** Closes the dialog (again: nothing) and returns focus to its opener. */
+  close(): void;
+  readonly isOpen: boolean;
+}
+
+interface Open {
+  dialog: HTMLDialogElement;
+  dismiss: () => void;
+  dismissible: boolean;
+  close: () => void;
+}
+
+/** Open dialogs, the topmost last. */
+const stack: Open[] = [];
+
+export function openModal(dialog: HTMLDialogElement, options: ModalOptions = {}): ModalHandle {
+  const dismissible = options.dismissible ?? true;
+  const active = document.activeElement;
+  const opener = active instanceof HTMLElement && active !== document.body ? active : null;
+  let isOpen = true;
+
+  const dismiss = (): void => {
+    if (!dismissible) return;
+    if (options.onDismiss) options.onDismiss();
+    else handle.close();
+  };
+  const onKeyDown = (e: KeyboardEvent): void => {
+    if (e.key !== 'Escape') return;
+    // Stops the browser's own close request, which would close even a dialog that must stay.
+    e.preventDefault();
+    e.stopPropagation();
+    dismiss();
+  };
+  const onCancel = (e: Event): void => {
+    e.preventDefault();
+    dismiss();
+  };
+  // A close the browser forced anyway: keep our state in step with it.
+  const onNativeClose = (): void => {
+    if (isOpen) handle.close();
+  };
+  const entry: Open = { dialog, dismiss, dismissible, close: () => handle.close() };
+
+  const handle: ModalHandle = {
+    close() {
+      if (!isOpen) return;
+      isOpen = false;
+      dialog.removeEventListener('keydown', onKeyDown);
+      dialog.removeEventListener('cancel', onCancel);
+      dialog.removeEventListener('close', onNativeClose);
+      const at = stack.indexOf(entry);
+      if (at >= 0) stack.splice(at, 1);
+      if (dialog.open) dialog.close();
+      if (opener?.isConnected) opener.focus();
+      options.onClosed?.();
+    },
+    get isOpen() {
+      return isOpen;
+    },
+  };
+
+  dialog.addEventListener('keydown', onKeyDown);
+  dialog.addEventListener('cancel', onCancel);
+  dialog.addEventListener('close', onNativeClose);
+  stack.push(entry);
+  if (!dialog.open) dialog.showModal();
+  return handle;
+}
+
+/**
+ * The device back button's first step: dismisses the topmost dialog when it allows that.
+ * True when a dialog took the press, so the screen's own back step must not run.
+ */
+export function dismissTopModal(): boolean {
+  dropDetached();
+  const top = stack[stack.length - 1];
+  if (!top?.dismissible) return false;
+  top.dismiss();
+  return true;
+}
+
+/** A dialog taken out of the page without being closed is closed now. */
+function dropDetached(): void {
+  for (const entry of stack.filter((e) => !e.dialog.isConnected)) entry.close();
+}
+
+/** How many dialogs are open. */
+export function openModalCount(): number {
+  dropDetached();
+  return stack.length;
+}
+
+/** Tests only: close every dialog. */
+export function resetModalsForTest(): void {
+  for (const entry of [...stack].reverse()) entry.close();
+}
