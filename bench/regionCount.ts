@@ -1,16 +1,22 @@
 /**
  * Latency of single requests, one at a time over loopback: a bare Fastify route, a signed read,
  * and the region counts on scratch databases seeded with many geo-located users (200,000 and
- * 1,000,000 unless BENCH_REGION_USERS lists others). Each case runs a bounded number of requests
- * for at most a few seconds, around varying centres so that no single answer is repeated.
+ * 1,000,000 unless BENCH_REGION_USERS lists others), each also timed without HTTP by calling
+ * the repository's count in this process. Each case runs at most BENCH_REGION_REQUESTS (300)
+ * requests for at most BENCH_REGION_SECONDS (6), around varying centres, so that no single
+ * answer is repeated; the scratch files are removed at the end.
  */
 import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, get } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { openDatabase } from '../portal/src/db/open.ts';
+import Database from 'better-sqlite3';
+import { countRegion } from '../portal/src/db/custselRepo.ts';
+import { openDatabase, type Db } from '../portal/src/db/open.ts';
 import { GEO_CENTRE, makeRandom, seedGeoUsers } from '../portal/src/db/seed.ts';
+import { parsePolygon } from '../portal/src/geo/geo.ts';
+import { circleRegion, polygonRegion, type Region } from '../portal/src/geo/grid.ts';
 import { readSettings } from '../portal/src/settings.ts';
 import { signIn, startProcess } from './processes.ts';
 
@@ -56,6 +62,22 @@ interface Row {
   p99: number;
   /** Users counted at the first centre, to compare runs. */
   found: number;
+  /** The count alone, called in this process on the same file: no HTTP, no signature. */
+  direct?: { p50: number; p99: number };
+}
+
+/** Times the repository's count itself over the same regions, in turn. */
+function measureDirect(db: Db, region: (i: number) => Region): { p50: number; p99: number } {
+  const times: number[] = [];
+  const start = performance.now();
+  while (times.length < MAX_REQUESTS && performance.now() - start < MAX_MS) {
+    const r = region(times.length);
+    const t = performance.now();
+    countRegion(db, r);
+    times.push(performance.now() - t);
+  }
+  times.sort((a, b) => a - b);
+  return { p50: percentile(times, 50), p99: percentile(times, 99) };
 }
 
 /** Requests the addresses in turn until enough are done or the time is up. */
@@ -141,11 +163,11 @@ const ms = (v: number): string => v.toFixed(v < 10 ? 2 : 1).padStart(8);
 
 function printTable(rows: readonly Row[]): void {
   console.log(
-    `${'request'.padEnd(30)}${'users'.padStart(10)}${'runs'.padStart(6)}${'p50 ms'.padStart(9)}${'p99 ms'.padStart(9)}${'counted'.padStart(10)}  (at the first centre)`,
+    `${'request'.padEnd(30)}${'users'.padStart(10)}${'runs'.padStart(6)}${'p50 ms'.padStart(9)}${'p99 ms'.padStart(9)}${'counted'.padStart(10)}${'count alone p50/p99 ms'.padStart(25)}`,
   );
   for (const r of rows) {
     console.log(
-      `${r.title.padEnd(30)}${r.users.padStart(10)}${String(r.runs).padStart(6)}${ms(r.p50)} ${ms(r.p99)}${(r.found ? String(r.found) : '').padStart(10)}`,
+      `${r.title.padEnd(30)}${r.users.padStart(10)}${String(r.runs).padStart(6)}${ms(r.p50)} ${ms(r.p99)}${(r.found ? String(r.found) : '').padStart(10)}${(r.direct ? `${r.direct.p50.toFixed(2)} / ${r.direct.p99.toFixed(2)}` : '').padStart(25)}`,
     );
   }
 }
@@ -193,20 +215,38 @@ export async function regionCountBench(): Promise<void> {
           await measure('signed getUserFiter', '', () => sign('getUserFiter/demo'), signedRead),
         );
       }
-      rows.push(await measure('circle 1 km', users, circle(1000), regionCount));
-      rows.push(await measure('circle 5 km', users, circle(5000), regionCount));
-      rows.push(await measure('circle 10 km (9,999 m)', users, circle(9999), regionCount));
-      rows.push(
-        await measure(
-          'polygon 20 km across',
-          users,
-          (i) => sign(`getEnclosure/demo/${encodeURIComponent(hexagon(centres[i % CENTRES]))}`),
-          regionCount,
+      const direct = new Database(path, { readonly: true });
+      const polygonAt = (i: number): Region => {
+        const parsed = parsePolygon(hexagon(centres[i % CENTRES]));
+        if (!parsed.ok) throw new Error(parsed.message);
+        return polygonRegion(parsed.points);
+      };
+      const cases: Array<[string, (i: number) => string, (i: number) => Region]> = [
+        ...[1000, 5000, 9999].map(
+          (radius): [string, (i: number) => string, (i: number) => Region] => [
+            radius === 9999 ? 'circle 10 km (9,999 m)' : `circle ${radius / 1000} km`,
+            circle(radius),
+            (i) => circleRegion(centres[i % CENTRES], radius),
+          ],
         ),
-      );
+        [
+          'polygon 20 km across',
+          (i) => sign(`getEnclosure/demo/${encodeURIComponent(hexagon(centres[i % CENTRES]))}`),
+          polygonAt,
+        ],
+      ];
+      for (const [title, address, region] of cases) {
+        const row = await measure(title, users, address, regionCount);
+        row.direct = measureDirect(direct, region);
+        rows.push(row);
+      }
+      direct.close();
       portal.child.kill('SIGTERM');
     }
-    console.log('\nOne request at a time, loopback, client-side latency\n');
+    console.log(
+      '\nOne request at a time over loopback, latency seen by the client; "counted": users at the' +
+        '\nfirst centre; "count alone": the repository count in this process, no HTTP\n',
+    );
     printTable(rows);
     console.log('');
     for (const n of notes) console.log(n);
