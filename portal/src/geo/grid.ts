@@ -87,6 +87,11 @@ export function circleRegion(centre: Point, radius: number): Region {
     ? 180
     : deg(Math.asin(Math.min(1, Math.sin(angle) / Math.cos(rad(centre.lat)))));
   const distance = (lng: number, lat: number): number => distanceMetres(centre, { lng, lat });
+  // A distance d has the haversine term sin²(d / 2R); the whole-cell tests compare terms.
+  const haversine = (angle: number): number => Math.sin(angle / 2) ** 2;
+  const cosCentre = Math.cos(rad(centre.lat));
+  const insideTerm = radius > SLACK_M ? haversine((radius - SLACK_M) / EARTH_RADIUS_M) : -1;
+  const reachTerm = haversine((radius + SLACK_M) / EARTH_RADIUS_M);
 
   /** Nearest distance from the centre to a meridian segment: one minimum along it. */
   const meridianMin = (lng: number, minLat: number, maxLat: number): number => {
@@ -117,15 +122,20 @@ export function circleRegion(centre: Point, radius: number): Region {
     cover(box) {
       // The corner and side rules below hold for boxes far narrower than a half turn.
       if (box.maxLng - box.minLng > 1 || angle > 0.1) return 'edge';
-      const corners = [
-        distance(box.minLng, box.minLat),
-        distance(box.maxLng, box.minLat),
-        distance(box.minLng, box.maxLat),
-        distance(box.maxLng, box.maxLat),
-      ];
+      // The haversine terms of the four corners (distance grows with them), six sines and cosines.
+      const latLow = haversine(rad(box.minLat - centre.lat));
+      const latHigh = haversine(rad(box.maxLat - centre.lat));
+      const cosLow = Math.cos(rad(box.minLat)) * cosCentre;
+      const cosHigh = Math.cos(rad(box.maxLat)) * cosCentre;
+      const lngWest = haversine(rad(box.minLng - centre.lng));
+      const lngEast = haversine(rad(box.maxLng - centre.lng));
+      const a = latLow + cosLow * lngWest;
+      const b = latLow + cosLow * lngEast;
+      const c = latHigh + cosHigh * lngWest;
+      const d = latHigh + cosHigh * lngEast;
       // The farthest point of a box is one of its corners.
-      if (Math.max(...corners) <= radius - SLACK_M) return 'inside';
-      if (Math.min(...corners) <= radius) return 'edge';
+      if (Math.max(a, b, c, d) <= insideTerm) return 'inside';
+      if (Math.min(a, b, c, d) <= reachTerm) return 'edge';
       // Otherwise the nearest point lies on one of the four sides, or the centre is in the box.
       const along = lngDelta(box.minLng, centre.lng);
       const holdsCentre =
