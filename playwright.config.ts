@@ -11,6 +11,8 @@ export default defineConfig({
   use: {
     viewport: { width: 375, height: 667 },
     locale: 'zh-CN',
+    // page.route cannot see what a service worker fetches; the offline tests allow it.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: findChromium(),
       args: [

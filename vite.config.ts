@@ -1,13 +1,21 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
+import { preactInPlaceOfReact } from './config/build/preact.ts';
+import { precompress } from './config/build/precompress.ts';
+import { prerenderHome } from './config/build/prerender.ts';
+import { serviceWorker } from './config/build/serviceWorker.ts';
 import defaults from './config/defaults.json' with { type: 'json' };
+import { regionBasemap } from './scripts/basemap/plugin.ts';
 
 const root = fileURLToPath(new URL('./www', import.meta.url));
 
 // Build settings come from the environment; config/defaults.json holds the demo defaults
 // that the stand-in service seeds with, so app and service agree out of the box.
 const env = (name: string, fallback: string): string => process.env[name] ?? fallback;
+
+// Phone shells load the app from file:// or their own scheme, where no service worker runs.
+const shellBuild = env('VITE_SHELL', '') !== '';
 
 const mapAk = env('VITE_MAP_AK', defaults.mapAk);
 if (mapAk && !/^[A-Za-z0-9]{24}$/.test(mapAk)) {
@@ -29,8 +37,17 @@ const pageSlots = (): Plugin => ({
 export default defineConfig({
   root,
   base: './',
-  plugins: [react(), pageSlots()],
+  plugins: [
+    react(),
+    pageSlots(),
+    regionBasemap(),
+    prerenderHome(fileURLToPath(new URL('.', import.meta.url)), preactInPlaceOfReact),
+    ...(shellBuild ? [] : serviceWorker()),
+    precompress(),
+  ],
+  resolve: { alias: preactInPlaceOfReact },
   define: {
+    'import.meta.env.VITE_SERVICE_WORKER': JSON.stringify(String(!shellBuild)),
     'import.meta.env.VITE_WECHAT': JSON.stringify(env('VITE_WECHAT', 'false')),
     'import.meta.env.VITE_API_HOST': JSON.stringify(env('VITE_API_HOST', '')),
     'import.meta.env.VITE_MAP_AK': JSON.stringify(mapAk),

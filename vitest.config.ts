@@ -1,10 +1,12 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
+import { regionBasemap } from './scripts/basemap/plugin.ts';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), regionBasemap()],
   define: {
     'import.meta.env.VITE_WECHAT': JSON.stringify('false'),
+    'import.meta.env.VITE_SERVICE_WORKER': JSON.stringify('false'),
     'import.meta.env.VITE_API_HOST': JSON.stringify('http://portal.test'),
     'import.meta.env.VITE_MAP_AK': JSON.stringify(''),
     'import.meta.env.VITE_GUEST_PASSWORD': JSON.stringify('123456'),
@@ -23,6 +25,14 @@ export default defineConfig({
           include: ['www/**/*.test.{ts,tsx}'],
           environment: 'jsdom',
           setupFiles: ['www/test/setup.ts'],
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'scripts',
+          include: ['scripts/**/*.test.ts'],
+          environment: 'node',
         },
       },
       {

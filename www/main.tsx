@@ -1,12 +1,12 @@
-import 'animate.css';
 import './res/css/app.css';
 import './res/js/base.ts';
 import './config.ts';
 import { StrictMode } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import { createRoot, hydrateRoot, type Root } from 'react-dom/client';
 import { Provider } from 'react-redux';
-import { createHashRouter, RouterProvider } from 'react-router';
+import { AppRouter, toElementRoutes } from './appRouter.tsx';
 import { setRestart } from './common/restart.ts';
+import { registerServiceWorker } from './platform/serviceWorker.ts';
 import { buildRoutes } from './routes.tsx';
 import { browserStartEnv, decideStart, type StartRoute } from './startup.ts';
 import { makeStore } from './store.ts';
@@ -30,17 +30,27 @@ function appInit(route: StartRoute): void {
     return;
   }
   normaliseHash();
+  // Land on the start route itself rather than redirecting to it after a first empty render.
+  if (/^#?\/?$/.test(window.location.hash)) {
+    history.replaceState(history.state, '', `#/${route}`);
+  }
   const el = document.getElementById('root');
   if (!el) return;
-  const router = createHashRouter(buildRoutes(() => startRoute));
-  root = createRoot(el);
-  root.render(
+  const routes = toElementRoutes(buildRoutes(() => startRoute));
+  const app = (
     <StrictMode>
       <Provider store={makeStore()}>
-        <RouterProvider router={router} />
+        <AppRouter routes={routes} />
       </Provider>
-    </StrictMode>,
+    </StrictMode>
   );
+  // The built page already shows the home screen: take over its markup as it stands.
+  if (el.firstElementChild && route === 'index' && /^#\/index\/?$/.test(window.location.hash)) {
+    root = hydrateRoot(el, app);
+  } else {
+    root = createRoot(el);
+    root.render(app);
+  }
 }
 
 async function start(): Promise<void> {
@@ -50,3 +60,4 @@ async function start(): Promise<void> {
 window.addEventListener('hashchange', normaliseHash);
 setRestart(() => void start());
 void start();
+registerServiceWorker();

@@ -1,13 +1,17 @@
-/** The route table. Each subsystem's screens load lazily as their own chunk. */
+/**
+ * The route table. Each subsystem's screens load lazily as their own chunk; the home screen and
+ * the offline error screen come with the entry, so the first screen draws at once and the
+ * error screen shows with no network.
+ */
 import type { ComponentType } from 'react';
 import { Navigate, Outlet, useOutlet, type RouteObject } from 'react-router';
+import { ErrorScreen } from './screens/error/index.ts';
+import { Home, ModuleCarousel } from './screens/home/index.ts';
 
 type Loader = () => Promise<Record<string, unknown>>;
 
 const screens = {
   guide: () => import('./screens/guide/index.ts'),
-  error: () => import('./screens/error/index.ts'),
-  home: () => import('./screens/home/index.ts'),
   account: () => import('./screens/account/index.ts'),
   riskCtrl: () => import('./screens/riskCtrl/index.ts'),
   custsel: () => import('./screens/custsel/index.ts'),
@@ -72,15 +76,15 @@ export function buildRoutes(startRoute: () => string): RouteObject[] {
       ErrorBoundary: ScreenFailed,
       children: [
         { index: true, Component: () => <Navigate to={`/${startRoute()}`} replace /> },
-        { path: 'error', lazy: lazyScreen(s.error, 'ErrorScreen') },
+        { path: 'error', Component: ErrorScreen },
         { path: 'guide', lazy: lazyScreen(s.guide, 'Guide') },
         { path: 'login', lazy: lazyScreen(s.account, 'Login') },
         { path: 'bind', lazy: lazyScreen(s.account, 'Bind') },
         { path: 'my', lazy: lazyScreen(s.account, 'My') },
         { path: 'share', lazy: lazyScreen(s.account, 'Share') },
         { path: 'userRegister', lazy: lazyScreen(s.account, 'Register') },
-        { path: 'index/:tab', lazy: lazyScreen(s.home, 'ModuleCarousel') },
-        { path: 'index', lazy: lazyScreen(s.home, 'Home') },
+        { path: 'index/:tab', Component: ModuleCarousel },
+        { path: 'index', Component: Home },
         {
           path: 'riskCtrl',
           lazy: lazyParent(s.riskCtrl, 'RiskCtrl'),

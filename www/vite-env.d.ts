@@ -2,6 +2,7 @@
 
 interface ImportMetaEnv {
   readonly VITE_WECHAT?: string;
+  readonly VITE_SERVICE_WORKER?: string;
   readonly VITE_API_HOST?: string;
   readonly VITE_MAP_AK?: string;
   readonly VITE_GUEST_PASSWORD?: string;

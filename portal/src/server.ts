@@ -1,4 +1,5 @@
 import { existsSync } from 'node:fs';
+import { relative, sep } from 'node:path';
 import fastifyCors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
@@ -7,6 +8,16 @@ import { openDatabase } from './db/open.ts';
 import { API_PREFIX, Dispatcher } from './http/dispatch.ts';
 import { ALL_OPS } from './ops/index.ts';
 import { readSettings, type PortalSettings } from './settings.ts';
+
+/**
+ * Files under assets/ carry a hash of their content in the name, so a browser may keep them for
+ * good; the page, the service worker and the manifest are checked again on every visit.
+ */
+export function staticCacheControl(root: string, filePath: string): string {
+  return relative(root, filePath).split(sep)[0] === 'assets'
+    ? 'public, max-age=31536000, immutable'
+    : 'no-cache';
+}
 
 /** Builds the service: the app's static files at "/" and the portal API. */
 export async function buildServer(settings: PortalSettings): Promise<FastifyInstance> {
@@ -62,7 +73,16 @@ export async function buildServer(settings: PortalSettings): Promise<FastifyInst
   });
 
   if (existsSync(settings.staticDir)) {
-    await app.register(fastifyStatic, { root: settings.staticDir, index: ['index.html'] });
+    await app.register(fastifyStatic, {
+      root: settings.staticDir,
+      index: ['index.html'],
+      // The build writes a .br and a .gz beside each text file; the best one the browser takes
+      // is sent as it is, without compressing on every request.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, filePath) =>
+        res.header('Cache-Control', staticCacheControl(settings.staticDir, filePath)),
+    });
   }
   return app;
 }

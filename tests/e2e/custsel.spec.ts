@@ -1,7 +1,10 @@
 import Database from 'better-sqlite3';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
+import { tapMap } from './mapTouch.ts';
 import { openAsGuest } from './steps.ts';
+
+test.use({ hasTouch: true });
 
 /* ---- the service's data, read straight from its database ---------------------------------- */
 
@@ -48,12 +51,6 @@ function geoUsers(dbPath: string): Point[] {
 const mask = (phone: string) => `${phone.slice(0, 3)}****${phone.slice(8, 11)}`;
 
 /* ---- app steps ------------------------------------------------------------------------------ */
-
-async function tapMap(page: Page, x: number, y: number): Promise<void> {
-  const box = await page.locator('#mapContent').boundingBox();
-  if (!box) throw new Error('no map on the page');
-  await page.mouse.click(box.x + x, box.y + y);
-}
 
 /** The arguments of a service call, decoded: the segments after the operation's name. */
 const argsOf = (url: string, op: string): string[] =>
@@ -207,7 +204,7 @@ test('region filter, area mode: three taps and "查询" count the users inside t
   expect(await shownCount(page)).toBe(expected);
 });
 
-test('the offline map pans by drag and zooms by wheel; a drag places no circle', async ({
+test('the offline map pans by a mouse drag and zooms by wheel; a drag places no circle', async ({
   page,
   portal,
 }) => {
@@ -215,15 +212,15 @@ test('the offline map pans by drag and zooms by wheel; a drag places no circle',
   await page.getByRole('button', { name: '1千米' }).click();
   const box = await page.locator('#mapContent').boundingBox();
   if (!box) throw new Error('no map');
-  const label = page.locator('.offlineMapScale span');
-  const gridLabel = page.locator('#mapContent svg text').first();
-  const before = await gridLabel.getAttribute('x');
+  const label = page.locator('.leaflet-control-scale-line');
+  const pane = page.locator('#mapContent .leaflet-map-pane');
+  const before = await pane.getAttribute('style');
   await page.mouse.move(box.x + 250, box.y + 300);
   await page.mouse.down();
   await page.mouse.move(box.x + 200, box.y + 290, { steps: 5 });
   await page.mouse.move(box.x + 130, box.y + 280, { steps: 5 });
   await page.mouse.up();
-  expect(await gridLabel.getAttribute('x')).not.toBe(before);
+  await expect.poll(() => pane.getAttribute('style')).not.toBe(before);
   await expect(page.locator('.mapCircle')).toHaveCount(0);
   const scale = await label.textContent();
   await page.mouse.wheel(0, -120);
@@ -234,7 +231,10 @@ test('the offline map pans by drag and zooms by wheel; a drag places no circle',
   await expect(page.locator('.mapCircle')).toHaveCount(1);
 });
 
-test('ECharts and the map load only with the region filter', async ({ page, portal }) => {
+test('the map loads only with the region filter, and ECharts only with its first result', async ({
+  page,
+  portal,
+}) => {
   const bodies: Promise<string>[] = [];
   page.on('response', (r) => {
     if (r.request().resourceType() === 'script') bodies.push(r.text().catch(() => ''));
@@ -249,8 +249,14 @@ test('ECharts and the map load only with the region filter', async ({ page, port
     window.location.hash = '#/custsel/region';
   });
   await expect(page.getByText('请选择圈定半径')).toBeVisible();
-  expect(await loaded('_echarts_instance_')).toBe(true);
+  await expect(page.locator('#mapContent [data-base-drawn]')).toBeVisible();
   expect(await loaded('offlineMapZoom')).toBe(true);
+  expect(await loaded('_echarts_instance_')).toBe(false);
+  await page.getByRole('button', { name: '1千米' }).click();
+  await tapMap(page, 180, 260);
+  await page.getByRole('button', { name: '查看数据' }).click();
+  await expect(page.locator('.chartList .chart canvas')).toHaveCount(4);
+  expect(await loaded('_echarts_instance_')).toBe(true);
 });
 
 test('the menu logs once per entry into customer selection, not between its screens', async ({
@@ -297,6 +303,7 @@ for (const [width, height] of [
   test(`tag filter and region result fit ${width}×${height}`, async ({ browser, portal }) => {
     const context = await browser.newContext({
       viewport: { width, height },
+      hasTouch: true,
       reducedMotion: 'reduce',
       locale: 'zh-CN',
     });

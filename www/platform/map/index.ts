@@ -16,7 +16,7 @@ export type {
   Pixel,
   TapHandler,
 } from './types';
-export { MAX_ZOOM, MIN_ZOOM } from './mercator';
+export { MAX_ZOOM, MIN_ZOOM } from './crs';
 
 export function createMap(el: HTMLElement, options: MapOptions = {}): MapView {
   const B = typeof window !== 'undefined' ? window.BMap : undefined;

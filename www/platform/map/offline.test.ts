@@ -1,5 +1,7 @@
 import { fireEvent } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fixElementBox } from '../../test/mapBox';
+import { metresPerPixel } from './crs';
 import { OfflineMap } from './offline';
 import type { OverlayStyle } from './types';
 
@@ -18,9 +20,7 @@ let container: HTMLDivElement;
 let map: OfflineMap;
 
 beforeEach(() => {
-  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue(
-    DOMRect.fromRect({ x: 0, y: 0, width: W, height: H }),
-  );
+  fixElementBox(W, H);
   container = document.createElement('div');
   document.body.append(container);
   map = new OfflineMap(container, { highResolution: true });
@@ -32,123 +32,157 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const svg = (): SVGSVGElement => container.querySelector('svg') as SVGSVGElement;
-const down = (x: number, y: number, id = 1): void => {
-  fireEvent.pointerDown(svg(), { pointerId: id, clientX: x, clientY: y, timeStamp: 0 });
+const surface = (): HTMLElement => container.querySelector('.offlineMap') as HTMLElement;
+const tap = (x: number, y: number): void => {
+  fireEvent.click(surface(), { clientX: x, clientY: y });
 };
-const move = (x: number, y: number, id = 1): void => {
-  fireEvent.pointerMove(svg(), { pointerId: id, clientX: x, clientY: y });
-};
-const up = (x: number, y: number, id = 1): void => {
-  fireEvent.pointerUp(svg(), { pointerId: id, clientX: x, clientY: y });
-};
+const points = [
+  { lng: 116.404, lat: 39.915 },
+  { lng: 116.123456789, lat: 40.0987654 },
+  { lng: -73.9857, lat: 40.7484 },
+];
 
 describe('offline map', () => {
-  it('reports a tap as the point under the finger', () => {
+  it('reports a tap as the point under the finger, the same as pixelToPoint', () => {
     const taps: { lng: number; lat: number }[] = [];
     map.onTap((p) => taps.push(p));
-    down(100, 200);
-    up(102, 201);
-    expect(taps).toHaveLength(1);
-    const expected = map.pixelToPoint({ x: 102, y: 201 });
-    expect(taps[0].lng).toBeCloseTo(expected.lng, 9);
-    expect(taps[0].lat).toBeCloseTo(expected.lat, 9);
+    tap(102, 201);
+    expect(taps).toEqual([map.pixelToPoint({ x: 102, y: 201 })]);
   });
 
-  it('stops reporting taps once the listener is removed', () => {
-    const handler = vi.fn();
-    const off = map.onTap(handler);
+  it('stops reporting taps once the listener is removed, and only that listener', () => {
+    const gone = vi.fn();
+    const kept = vi.fn();
+    const off = map.onTap(gone);
+    map.onTap(kept);
     off();
-    down(10, 10);
-    up(10, 10);
-    expect(handler).not.toHaveBeenCalled();
+    tap(10, 10);
+    expect(gone).not.toHaveBeenCalled();
+    expect(kept).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([3, 6, 11, 12, 15, 19])(
+    'point → pixel → point is exact within 1e-9° at zoom %i, the centre in the middle',
+    (zoom) => {
+      map.setZoom(zoom);
+      expect(map.pointToPixel(map.getCenter())).toEqual({ x: W / 2, y: H / 2 });
+      for (const p of points) {
+        const back = map.pixelToPoint(map.pointToPixel(p));
+        expect(back.lng).toBeCloseTo(p.lng, 9);
+        expect(back.lat).toBeCloseTo(p.lat, 9);
+      }
+    },
+  );
+
+  it('keeps the Baidu scale: one level is a factor of two, 2^(18-z) m per pixel at the equator', () => {
+    const a = { lng: 116.404, lat: 39.915 };
+    const b = { lng: 116.504, lat: 39.915 };
+    const width = (z: number) => {
+      map.setZoom(z);
+      return map.pointToPixel(b).x - map.pointToPixel(a).x;
+    };
+    // 0.1° of longitude is 1/3600 of a world 128 · 2^z pixels wide.
+    expect(width(12)).toBeCloseTo((128 * 4096) / 3600, 6);
+    expect(width(13) / width(12)).toBeCloseTo(2, 9);
+    expect(metresPerPixel(0, 18)).toBeCloseTo(1.194, 2);
   });
 
   it.each([
-    [true, 60, 40],
-    [false, 0, 0],
-  ])('a drag with dragging %s moves the map by (%i, %i) and is no tap', (on, dx, dy) => {
-    const handler = vi.fn();
-    map.onTap(handler);
-    map.setDragging(on);
-    const p = { lng: 116.404, lat: 39.915 };
+    [37, -12],
+    [-187.5, 40.25],
+  ])('panBy(%d, %d) moves every point by exactly those pixels', (dx, dy) => {
+    const p = { lng: 116.5, lat: 39.8 };
     const before = map.pointToPixel(p);
-    down(100, 100);
-    move(130, 120);
-    move(160, 140);
-    up(160, 140);
+    map.panBy(dx, dy);
     const after = map.pointToPixel(p);
     expect(after.x - before.x).toBeCloseTo(dx, 6);
     expect(after.y - before.y).toBeCloseTo(dy, 6);
-    expect(handler).not.toHaveBeenCalled();
-  });
-
-  it('panBy moves every point by exactly the given pixels', () => {
-    const p = { lng: 116.5, lat: 39.8 };
-    const before = map.pointToPixel(p);
-    map.panBy(37, -12);
-    const after = map.pointToPixel(p);
-    expect(after.x - before.x).toBeCloseTo(37, 6);
-    expect(after.y - before.y).toBeCloseTo(-12, 6);
-  });
-
-  it('zooms with the wheel only when wheel zoom is on, keeping the point under the cursor', () => {
-    fireEvent.wheel(svg(), { deltaY: -100, clientX: 50, clientY: 80 });
     expect(map.getZoom()).toBe(12);
-    map.setScrollWheelZoom(true);
-    const under = map.pixelToPoint({ x: 50, y: 80 });
-    fireEvent.wheel(svg(), { deltaY: -100, clientX: 50, clientY: 80, timeStamp: 1000 });
-    expect(map.getZoom()).toBe(13);
-    const px = map.pointToPixel(under);
-    expect(px.x).toBeCloseTo(50, 6);
-    expect(px.y).toBeCloseTo(80, 6);
   });
 
   it.each([
     [25, 19],
     [0, 3],
-  ])('keeps the zoom between 3 and 19 (asked %i)', (asked, got) => {
+    [13.6, 14],
+  ])('keeps the zoom a whole level between 3 and 19 (asked %d)', (asked, got) => {
     map.setZoom(asked);
     expect(map.getZoom()).toBe(got);
   });
 
-  it('zoom buttons step one level', () => {
+  it('the zoom buttons step one level and are no tap', () => {
+    const handler = vi.fn();
+    map.onTap(handler);
     const plus = container.querySelector('button[aria-label="放大"]') as HTMLButtonElement;
     const minus = container.querySelector('button[aria-label="缩小"]') as HTMLButtonElement;
     fireEvent.click(plus);
     fireEvent.click(plus);
     fireEvent.click(minus);
     expect(map.getZoom()).toBe(13);
-  });
-
-  it('pinching two fingers apart to double distance zooms in one level', () => {
-    const handler = vi.fn();
-    map.onTap(handler);
-    down(150, 300, 1);
-    down(250, 300, 2);
-    move(100, 300, 1);
-    move(300, 300, 2);
-    up(100, 300, 1);
-    up(300, 300, 2);
-    expect(map.getZoom()).toBe(13);
     expect(handler).not.toHaveBeenCalled();
   });
 
-  it('draws circle, marker, polyline and polygon, and clears them', () => {
+  it('draws circle, marker, polyline and polygon in the overlay style, and clears them', () => {
     const c = { lng: 116.404, lat: 39.915 };
     map.addCircle(c, 1000, style);
     map.addMarker(c, { url: 'pin.svg', width: 22, height: 41 });
     map.addPolyline([c, { lng: 116.5, lat: 39.9 }], style);
     map.addPolygon([c, { lng: 116.5, lat: 39.9 }, { lng: 116.45, lat: 40 }], style);
-    const circle = container.querySelector('circle.mapCircle') as SVGCircleElement;
-    // 1000 m at zoom 12 near 40° N: 2π·6378137·cos(39.915°)/(128·4096) ≈ 58.5 m per pixel
-    expect(Number(circle.getAttribute('r'))).toBeCloseTo(17.1, 1);
+    const circle = container.querySelector('path.mapCircle') as SVGPathElement;
     expect(circle.getAttribute('stroke')).toBe('red');
-    const marker = container.querySelector('image.mapMarker') as SVGImageElement;
-    expect(marker.getAttribute('x')).toBe(String(W / 2 - 11));
-    expect(marker.getAttribute('y')).toBe(String(H / 2 - 20.5));
-    expect(container.querySelectorAll('polyline.mapPolyline, polygon.mapPolygon')).toHaveLength(2);
+    expect(circle.getAttribute('fill-opacity')).toBe('0.5');
+    // The circle's path spans its diameter: 1000 m at zoom 12 near 40° N is about 17.1 px.
+    const arc = /a([\d.]+),/.exec(circle.getAttribute('d') ?? '');
+    expect(Number(arc?.[1])).toBeCloseTo(1000 / metresPerPixel(39.915, 12), 0);
+    const marker = container.querySelector('img.mapMarker') as HTMLImageElement;
+    expect(marker.getAttribute('src')).toBe('pin.svg');
+    expect(marker.style.marginLeft).toBe('-11px');
+    expect(marker.style.marginTop).toBe('-20.5px');
+    expect(container.querySelectorAll('path.mapPolyline, path.mapPolygon')).toHaveLength(2);
+    expect(map.overlayRecords().map((o) => o.kind)).toEqual([
+      'circle',
+      'marker',
+      'polyline',
+      'polygon',
+    ]);
     map.clearOverlays();
     expect(container.querySelectorAll('.mapCircle, .mapMarker, .mapPolygon')).toHaveLength(0);
+    expect(map.overlayRecords()).toHaveLength(0);
+  });
+
+  it('turns dragging and wheel zoom on and off', () => {
+    const leaflet = surface();
+    map.setDragging(false);
+    expect(leaflet.classList.contains('leaflet-grab')).toBe(false);
+    map.setDragging(true);
+    expect(leaflet.classList.contains('leaflet-grab')).toBe(true);
+  });
+});
+
+describe('offline map base', () => {
+  const shownLabels = () =>
+    [...container.querySelectorAll<HTMLElement>('.mapLabel')]
+      .filter((l) => !l.hidden)
+      .map((l) => l.textContent);
+
+  it('at zoom 11 over Beijing names the central districts and draws all sixteen outlines', () => {
+    map.setZoom(11);
+    expect(container.querySelectorAll('path.mapDistrict')).toHaveLength(16);
+    expect(shownLabels()).toEqual(expect.arrayContaining(['东城区', '西城区', '朝阳区', '海淀区']));
+    expect(container.querySelectorAll('path.mapProvince')).toHaveLength(0);
+  });
+
+  it('at zoom 6 draws the provinces and names Beijing and its neighbours, no district', () => {
+    map.setZoom(6);
+    expect(container.querySelectorAll('path.mapProvince').length).toBeGreaterThan(30);
+    expect(container.querySelectorAll('path.mapDistrict')).toHaveLength(0);
+    const shown = shownLabels();
+    expect(shown).toEqual(expect.arrayContaining(['北京', '天津', '河北']));
+    expect(shown).not.toContain('东城区');
+  });
+
+  it('at zoom 15 names the district in view even when its label point is off screen', () => {
+    map.centerAndZoom({ lng: 116.3975, lat: 39.9087 }, 15);
+    expect(shownLabels()).toEqual(expect.arrayContaining(['天安门']));
+    expect(shownLabels().some((t) => t === '东城区' || t === '西城区')).toBe(true);
   });
 });

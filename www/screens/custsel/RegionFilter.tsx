@@ -2,7 +2,7 @@ import { lazy, Suspense } from 'react';
 import { useCustselEntryLog } from './entry.ts';
 
 // The map layer and the charts (ECharts) load only when the region filter is opened.
-const RegionFilterScreen = lazy(() => import('./RegionFilterScreen.tsx'));
+const RegionFilterScreen = lazy(() => import('./region/RegionFilterScreen.tsx'));
 
 export function RegionFilter() {
   useCustselEntryLog();

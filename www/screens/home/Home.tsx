@@ -1,5 +1,6 @@
 /** The home screen: the account controls, the start login or binding lookup, six module tiles. */
 import { useEffect, useRef, useState } from 'react';
+import { useAfterPrerender } from '../../common/prerendered.ts';
 import { constantGlobal, GUEST_ID } from '../../config.ts';
 import { addBackButtonEvent, isAndroid, onBackKeyDown } from '../../common/dialogs.tsx';
 import { go } from '../../common/nav.ts';
@@ -30,7 +31,6 @@ const byKey = (key: string): ModuleInfo => MODULES.find((m) => m.key === key)!;
 
 export function Home() {
   const weChat = constantGlobal.WeChat;
-  const [openId] = useState(() => getQueryString('openid'));
   const [userId, setUserId] = useState(() => getItem(STORAGE_KEYS.userId));
   const started = useRef(false);
 
@@ -39,15 +39,18 @@ export function Home() {
     if (started.current) return;
     started.current = true;
     if (weChat) {
-      if (getItem(STORAGE_KEYS.initWeChat) === '1') startBindingLookup(openId, setUserId);
+      if (getItem(STORAGE_KEYS.initWeChat) === '1') {
+        startBindingLookup(getQueryString('openid'), setUserId);
+      }
     } else if (getItem(STORAGE_KEYS.checkVersion) === '1') {
       startLoginAndUpdateCheck();
     }
-  }, [weChat, openId]);
+  }, [weChat]);
 
-  const current = weChat ? userId : getItem(STORAGE_KEYS.userId);
+  const current = useAfterPrerender(() => (weChat ? userId : getItem(STORAGE_KEYS.userId)), null);
+  const userName = useAfterPrerender(() => getItem(STORAGE_KEYS.userName), null);
   const guest = !current || current === GUEST_ID;
-  const android = isAndroid();
+  const android = useAfterPrerender(isAndroid, constantGlobal.WeChat);
 
   return (
     <div className="home">
@@ -60,7 +63,7 @@ export function Home() {
               <HeaderLink onClick={() => go(RoutePaths.login())}>登录</HeaderLink>
             )
           ) : (
-            <span className="home-user-name">{getItem(STORAGE_KEYS.userName)}</span>
+            <span className="home-user-name">{userName}</span>
           )}
         </div>
         <h1 className="page-header-title">
@@ -86,7 +89,7 @@ export function Home() {
                 onClick={() => go(TILE_TARGET[key])}
               >
                 <img className="home-tile-picture" src={m.picture} alt="" />
-                <img className="home-tile-label" src={m.labelImage} alt={m.name} />
+                <span className="home-tile-label">{m.name}</span>
               </button>
             );
           })}

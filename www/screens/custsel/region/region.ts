@@ -1,5 +1,5 @@
 /** The region filter's rules: radii and zoom levels, the polygon text, the answer's records. */
-import type { ChartRecord } from '../../kit/charts/types.ts';
+import type { ChartRecord } from '../../../kit/charts/types.ts';
 
 export interface RadiusChoice {
   label: string;
@@ -78,4 +78,33 @@ export function chartSlots(records: readonly ChartRecord[]): ChartSlot[] {
     const r = records[i];
     return { kind: i % 2 === 0 ? 'pie' : 'bar', record: r && r.data.length > 0 ? r : null };
   });
+}
+
+/** The status member of `getAreaInfo` and `getEnclosure`: `retrunInfo`. */
+export interface AreaStatus {
+  code?: unknown;
+  message?: unknown;
+  returnValue?: unknown;
+}
+
+/** What a successful answer holds for the screen. */
+export type AreaRecords =
+  | { kind: 'records'; records: ChartRecord[]; count: number }
+  /** "success" without data: the service's message, no result panel. */
+  | { kind: 'empty'; message: string };
+
+/** The records of a successful answer; `failed` when its `returnValue` cannot be read. */
+export function readAreaRecords(
+  info: AreaStatus,
+  fallback: string,
+): AreaRecords | { kind: 'failed'; message: string } {
+  if (!info.returnValue) {
+    return { kind: 'empty', message: String(info.message || '') || '该区域暂无用户数据' };
+  }
+  try {
+    const records = parseRecords(info.returnValue);
+    return { kind: 'records', records, count: resultCount(records) };
+  } catch {
+    return { kind: 'failed', message: fallback };
+  }
 }

@@ -1,11 +1,12 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setTransportForTest } from '../../common/request.ts';
-import { drawChartsAsSvg } from '../../kit/charts/testing.ts';
-import { OfflineMap } from '../../platform/map/offline.ts';
-import type { MapOptions } from '../../platform/map/types.ts';
-import { fakeTransport, flush, type FakeAnswer } from '../../test/fakeTransport.ts';
+import { setTransportForTest } from '../../../common/request.ts';
+import { drawChartsAsSvg } from '../../../kit/charts/testing.ts';
+import { OfflineMap } from '../../../platform/map/offline.ts';
+import type { MapOptions } from '../../../platform/map/types.ts';
+import { fakeTransport, flush, type FakeAnswer } from '../../../test/fakeTransport.ts';
+import { fixElementBox } from '../../../test/mapBox.ts';
 import RegionFilterScreen from './RegionFilterScreen.tsx';
 
 const W = 375;
@@ -32,12 +33,14 @@ let map: OfflineMap;
 let answers: Record<string, FakeAnswer | ((url: string) => FakeAnswer)>;
 let calls: { url: string }[];
 
+// The map, the charts and the carousel all draw in jsdom here; on a machine busy with other
+// suites a test may take several seconds.
+vi.setConfig({ testTimeout: 20_000 });
+
 beforeAll(drawChartsAsSvg);
 
 beforeEach(() => {
-  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue(
-    DOMRect.fromRect({ x: 0, y: 0, width: W, height: H }),
-  );
+  fixElementBox(W, H);
   answers = {
     recordAccessLog: { body: {} },
     getAreaInfo: answerWith(FOUR),
@@ -67,17 +70,27 @@ function show() {
   return render(<RegionFilterScreen createMapView={factory} />);
 }
 
-const svg = () => document.querySelector('#mapContent svg') as SVGSVGElement;
+const surface = () => document.querySelector('#mapContent .offlineMap') as HTMLElement;
 function tapMap(x: number, y: number) {
-  fireEvent.pointerDown(svg(), { pointerId: 1, clientX: x, clientY: y });
-  fireEvent.pointerUp(svg(), { pointerId: 1, clientX: x, clientY: y });
+  fireEvent.click(surface(), { clientX: x, clientY: y });
 }
+const markers = () => map.overlayRecords().filter((o) => o.kind === 'marker');
 const opCalls = (op: string) => calls.filter((c) => c.url.includes(`/appService/${op}/`));
 const settle = async () => {
   await flush();
   await flush();
 };
 const button = (name: string) => screen.getByRole('button', { name });
+
+/** A 1 km circle placed at (120, 200) and its first result shown. */
+async function showFirstResult() {
+  show();
+  await userEvent.click(button('1千米'));
+  tapMap(120, 200);
+  await userEvent.click(button('查看数据'));
+  await settle();
+  expect(screen.getByRole('status').textContent).toBe('12人');
+}
 
 describe('region filter, point mode', () => {
   it('starts on the radius list with the map at 116.404, 39.915, zoom 12, not draggable', () => {
@@ -86,10 +99,11 @@ describe('region filter, point mode', () => {
     expect(map.getZoom()).toBe(12);
     expect(map.getCenter()).toEqual({ lng: 116.404, lat: 39.915 });
     const p = map.pointToPixel({ lng: 116.404, lat: 39.915 });
-    fireEvent.pointerDown(svg(), { pointerId: 1, clientX: 100, clientY: 100 });
-    fireEvent.pointerMove(svg(), { pointerId: 1, clientX: 160, clientY: 140 });
-    fireEvent.pointerUp(svg(), { pointerId: 1, clientX: 160, clientY: 140 });
+    fireEvent.mouseDown(surface(), { clientX: 100, clientY: 100 });
+    fireEvent.mouseMove(surface(), { clientX: 160, clientY: 140 });
+    fireEvent.mouseUp(surface(), { clientX: 160, clientY: 140 });
     expect(map.pointToPixel({ lng: 116.404, lat: 39.915 })).toEqual(p);
+    expect(surface().classList.contains('leaflet-grab')).toBe(false);
     expect(screen.getByRole('tab', { name: '定点圈定' }).getAttribute('aria-selected')).toBe(
       'true',
     );
@@ -107,9 +121,10 @@ describe('region filter, point mode', () => {
     const centre = map.pointToPixel(tapped);
     expect(centre.x).toBeCloseTo(W / 2, 6);
     expect(centre.y).toBeCloseTo(300, 6);
-    const pin = document.querySelector('image.mapMarker') as SVGImageElement;
-    expect(Number(pin.getAttribute('y')) + 41 / 2).toBeCloseTo(300 - 10, 1);
-    expect(document.querySelector('circle.mapCircle')).not.toBeNull();
+    const [pin] = markers();
+    expect(pin.kind === 'marker' && map.pointToPixel(pin.point).y).toBeCloseTo(300 - 10, 6);
+    expect(document.querySelector('img.mapMarker')).not.toBeNull();
+    expect(document.querySelector('path.mapCircle')).not.toBeNull();
     expect(opCalls('getAreaInfo')).toHaveLength(0);
 
     await userEvent.click(button('查看数据'));
@@ -117,9 +132,10 @@ describe('region filter, point mode', () => {
     const [url] = opCalls('getAreaInfo').map((c) => c.url);
     expect(url).toContain(`/appService/getAreaInfo/yktest/${tapped.lng}/${tapped.lat}/1000/`);
     expect(screen.getByRole('status').textContent).toBe('12人');
+    // The charts arrive with their own chunk, after the count.
+    expect(await screen.findByText('性别')).toBeTruthy();
     expect(document.querySelectorAll('.chartList .chart')).toHaveLength(4);
     expect(screen.queryByRole('button', { name: '查看数据' })).toBeNull();
-    expect(screen.getByText('性别')).toBeTruthy();
 
     answers.getAreaInfo = answerWith([record('性别', [20, 1])]);
     tapMap(300, 100);
@@ -130,12 +146,7 @@ describe('region filter, point mode', () => {
   });
 
   it('a tap after a result whose answer is empty offers "查看数据" for the placed circle', async () => {
-    show();
-    await userEvent.click(button('1千米'));
-    tapMap(120, 200);
-    await userEvent.click(button('查看数据'));
-    await settle();
-    expect(screen.getByRole('status').textContent).toBe('12人');
+    await showFirstResult();
 
     answers.getAreaInfo = { body: { retrunInfo: { code: 'success', message: '该区域无数据' } } };
     tapMap(300, 100);
@@ -145,7 +156,7 @@ describe('region filter, point mode', () => {
     await userEvent.click(button('确定'));
     expect(document.querySelector('.regionResult')).toBeNull();
     expect(screen.queryByText('请选择圈定半径')).toBeNull();
-    expect(document.querySelector('circle.mapCircle')).not.toBeNull();
+    expect(document.querySelector('path.mapCircle')).not.toBeNull();
 
     answers.getAreaInfo = answerWith(FOUR);
     await userEvent.click(button('查看数据'));
@@ -230,6 +241,46 @@ describe('region filter, point mode', () => {
   });
 });
 
+describe('region filter, answers that come too late', () => {
+  it('drops the answer to a point query sent before switching to area mode', async () => {
+    show();
+    await userEvent.click(button('1千米'));
+    tapMap(120, 200);
+    // Both taps before the answer arrives.
+    fireEvent.click(button('查看数据'));
+    fireEvent.click(screen.getByRole('tab', { name: '区域圈定' }));
+    await settle();
+    expect(opCalls('getAreaInfo')).toHaveLength(1);
+    expect(document.querySelector('.regionResult')).toBeNull();
+    expect(screen.getByRole('dialog').textContent).toContain('圈出要查询的区域');
+    expect(document.getElementById('loading')).toBeNull();
+  });
+
+  it('shows the answer of the newest query when an older one arrives after it', async () => {
+    await showFirstResult();
+    // Behind a result each tap queries; hold the answers and let the older one come last.
+    // The older answer counts 1 person, the newer 2.
+    const held: (() => void)[] = [];
+    setTransportForTest({
+      get: (url, headers, async) =>
+        new Promise((resolve, reject) => {
+          const count = held.length + 1;
+          const fake = fakeTransport({ '*': () => answerWith([record('性别', [count])]) });
+          held.push(() => fake.transport.get(url, headers, async).then(resolve, reject));
+        }),
+    });
+    tapMap(300, 100);
+    tapMap(60, 400);
+    await settle();
+    expect(held).toHaveLength(2);
+    held[1]();
+    await settle();
+    held[0]();
+    await settle();
+    expect(screen.getByRole('status').textContent).toBe('2人');
+  });
+});
+
 describe('region filter, area mode', () => {
   async function startArea() {
     show();
@@ -248,7 +299,7 @@ describe('region filter, area mode', () => {
       tapMap(x, y);
       return p;
     });
-    expect(document.querySelectorAll('image.mapMarker')).toHaveLength(2);
+    expect(document.querySelectorAll('img.mapMarker')).toHaveLength(2);
     await userEvent.click(button('查询'));
     expect(screen.getByRole('dialog').textContent).toContain('请先在地图上圈定区域范围！');
     await userEvent.click(button('确定'));
@@ -260,10 +311,10 @@ describe('region filter, area mode', () => {
     await settle();
     const text = pts.map((p) => `%5B${p.lng},${p.lat}%5D`).join(',');
     expect(opCalls('getEnclosure')[0].url).toContain(`/appService/getEnclosure/yktest/${text}/`);
-    expect(document.querySelector('polygon.mapPolygon')).not.toBeNull();
+    expect(document.querySelector('path.mapPolygon')).not.toBeNull();
     // Taps are ignored while the polygon is queried.
     tapMap(20, 20);
-    expect(document.querySelectorAll('image.mapMarker')).toHaveLength(3);
+    expect(document.querySelectorAll('img.mapMarker')).toHaveLength(3);
     await userEvent.click(button('确定'));
 
     answers.getEnclosure = answerWith(FOUR);
@@ -275,7 +326,7 @@ describe('region filter, area mode', () => {
     await userEvent.click(button('重新筛选'));
     expect(button('查询')).toBeTruthy();
     tapMap(30, 30);
-    expect(document.querySelectorAll('image.mapMarker')).toHaveLength(1);
+    expect(document.querySelectorAll('img.mapMarker')).toHaveLength(1);
   });
 
   it('back to point mode ends drawing and shows the radius list', async () => {

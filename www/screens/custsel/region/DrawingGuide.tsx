@@ -1,9 +1,17 @@
-import fingerIcon from '../../res/img/custsel/finger.svg';
+import { useEffect } from 'react';
+import { ModalDialog } from '../../../common/ModalDialog.tsx';
+import fingerIcon from '../../../res/img/custsel/finger.svg';
+import { guide } from '../../../res/js/base.ts';
 
-/** The drawing guide over the map: a finger taps two points and a line joins them. */
+/**
+ * The drawing guide over the map: a finger taps two points and a line joins them. Its close
+ * control, "开始圈定", Escape and the device back button all start the drawing.
+ */
 export function DrawingGuide({ onStart }: { onStart: () => void }) {
+  // The page effect plays the figure once it is drawn.
+  useEffect(() => guide(), []);
   return (
-    <div className="guideMask" role="dialog" aria-modal="true" aria-labelledby="guideTitle">
+    <ModalDialog className="guideMask" labelledBy="guideTitle" onClose={onStart}>
       <button type="button" className="guideClose" onClick={onStart} aria-label="关闭">
         ×
       </button>
@@ -27,6 +35,6 @@ export function DrawingGuide({ onStart }: { onStart: () => void }) {
       <button type="button" className="custselPrimary guideStart" onClick={onStart}>
         开始圈定
       </button>
-    </div>
+    </ModalDialog>
   );
 }

@@ -1,0 +1,268 @@
+/**
+ * The offline map's base, drawn from data shipped with the app (no tiles): province outlines
+ * and names up to zoom 8, Beijing's sixteen districts from zoom 7 with their names from zoom 9,
+ * and landmarks. Labels are placed after each move or zoom so that none covers another, the
+ * map's controls, the page's bars over the map's top or a panel marked `data-covers-map`.
+ */
+import L from 'leaflet';
+import { baseAreas, type Area } from './baseData';
+import { LANDMARKS } from './landmarks';
+import { labelBox, placeLabels, type Box, type LabelCandidate } from './labels';
+import type { LngLat, MapStyleName } from './types';
+
+const PROVINCES_UP_TO = 8;
+const DISTRICTS_FROM = 7;
+const DISTRICT_NAMES_FROM = 9;
+/** Below this zoom the landmarks give way to district names; from it, the other way round. */
+const LANDMARKS_FIRST_FROM = 13;
+const FONT = { province: 13, district: 13, landmark: 12 };
+
+export interface BasePalette {
+  provinceFill: string;
+  provinceLine: string;
+  districtFill: string;
+  districtLine: string;
+}
+
+export const BASE_PALETTES: Record<MapStyleName, BasePalette> = {
+  dark: {
+    provinceFill: '#12233b',
+    provinceLine: '#3a5c88',
+    districtFill: '#142844',
+    districtLine: '#4f78ad',
+  },
+  normal: {
+    provinceFill: '#f4f1ea',
+    provinceLine: '#b9ad95',
+    districtFill: '#f7f4ee',
+    districtLine: '#c9a86a',
+  },
+};
+
+const toLatLngs = (a: Area): L.LatLngExpression[][][] =>
+  a.polygons.map((poly) => poly.map((ring) => ring.map((p) => [p.lat, p.lng] as [number, number])));
+
+interface Label {
+  el: HTMLElement;
+  text: string;
+  kind: 'province' | 'district' | 'landmark';
+}
+
+export interface BaseLayerOptions {
+  /** Pixels at the top of the map covered by the page's own bars. */
+  insetTop: () => number;
+}
+
+export class BaseLayer {
+  private readonly provinces: L.Polygon[];
+  private readonly districts: L.Polygon[];
+  private readonly provinceGroup: L.LayerGroup;
+  private readonly districtGroup: L.LayerGroup;
+  private readonly labelPane: HTMLElement;
+  private readonly areas = baseAreas();
+  private readonly provinceLabels: Label[];
+  private readonly districtLabels: Label[];
+  private readonly landmarkLabels: Label[];
+  private readonly onView = () => this.update();
+
+  constructor(
+    private readonly map: L.Map,
+    private readonly options: BaseLayerOptions,
+  ) {
+    // Outlines in their own pane under the region's shapes (400) and the labels.
+    map.createPane('mapBase').style.zIndex = '350';
+    const renderer = L.svg({ padding: 0.5, pane: 'mapBase' });
+    const shape = (className: string) => ({
+      renderer,
+      pane: 'mapBase',
+      interactive: false,
+      className,
+      weight: 1,
+      opacity: 1,
+      fillOpacity: 1,
+    });
+    this.provinces = this.areas.provinces.map((a) => L.polygon(toLatLngs(a), shape('mapProvince')));
+    this.districts = this.areas.districts.map((a) => L.polygon(toLatLngs(a), shape('mapDistrict')));
+    this.provinceGroup = L.layerGroup(this.provinces);
+    this.districtGroup = L.layerGroup(this.districts);
+    this.labelPane = map.createPane('mapLabels');
+    // Labels sit above the outlines and the region's shapes, below the markers (600), and
+    // hide while a zoom animates.
+    this.labelPane.style.zIndex = '450';
+    this.labelPane.classList.add('leaflet-zoom-hide');
+    const label = (text: string, kind: Label['kind']): Label => {
+      const el = document.createElement('span');
+      el.className = `mapLabel mapLabel-${kind}`;
+      el.textContent = text;
+      el.hidden = true;
+      this.labelPane.append(el);
+      return { el, text, kind };
+    };
+    this.provinceLabels = this.areas.provinces.map((a) => label(a.name, 'province'));
+    this.districtLabels = this.areas.districts.map((a) => label(a.name, 'district'));
+    this.landmarkLabels = LANDMARKS.map((l) => label(l.name, 'landmark'));
+    map.on('zoomend moveend viewreset resize', this.onView);
+  }
+
+  setStyle(style: MapStyleName): void {
+    const p = BASE_PALETTES[style];
+    for (const poly of this.provinces)
+      poly.setStyle({ color: p.provinceLine, fillColor: p.provinceFill });
+    for (const poly of this.districts)
+      poly.setStyle({ color: p.districtLine, fillColor: p.districtFill });
+  }
+
+  /** Shows the outlines and labels for the current view. */
+  update(): void {
+    const z = this.map.getZoom();
+    this.toggle(this.provinceGroup, z <= PROVINCES_UP_TO);
+    this.toggle(this.districtGroup, z >= DISTRICTS_FROM);
+    this.placeLabels(z);
+  }
+
+  destroy(): void {
+    this.map.off('zoomend moveend viewreset resize', this.onView);
+    this.provinceGroup.remove();
+    this.districtGroup.remove();
+    this.labelPane.remove();
+  }
+
+  private toggle(group: L.LayerGroup, on: boolean): void {
+    if (on && !this.map.hasLayer(group)) group.addTo(this.map);
+    else if (!on && this.map.hasLayer(group)) group.remove();
+  }
+
+  private placeLabels(z: number): void {
+    const size = this.map.getSize();
+    const view: Box = { left: 0, top: 0, right: size.x, bottom: size.y };
+    const mid = { x: size.x / 2, y: size.y / 2 };
+    const byDistance = (a: Candidate, b: Candidate) =>
+      Math.hypot(a.x - mid.x, a.y - mid.y) - Math.hypot(b.x - mid.x, b.y - mid.y);
+
+    const provinces: Candidate[] = [];
+    if (z <= PROVINCES_UP_TO) {
+      this.areas.provinces.forEach((a, i) => {
+        const p = this.map.latLngToContainerPoint([a.labelPoint.lat, a.labelPoint.lng]);
+        provinces.push(this.centred(this.provinceLabels[i], p.x, p.y, FONT.province));
+      });
+      provinces.sort(byDistance);
+    }
+    const districts: Candidate[] = [];
+    if (z >= DISTRICT_NAMES_FROM) {
+      this.areas.districts.forEach((a, i) => {
+        const at = this.districtLabelPoint(a, size);
+        if (at) districts.push(this.centred(this.districtLabels[i], at.x, at.y, FONT.district));
+      });
+      districts.sort(byDistance);
+    }
+    const landmarks: Candidate[] = [];
+    LANDMARKS.forEach((l, i) => {
+      if (z < l.minZoom) return;
+      const p = this.map.latLngToContainerPoint([l.lat, l.lng]);
+      // The dot sits on the point, the name to its right.
+      const box = labelBox(l.name, 0, p.y, FONT.landmark);
+      const w = box.right - box.left;
+      landmarks.push({
+        label: this.landmarkLabels[i],
+        x: p.x,
+        y: p.y,
+        shifts: [0],
+        boxes: [{ left: p.x - 4, top: box.top, right: p.x + 6 + w, bottom: box.bottom }],
+      });
+    });
+    const ordered =
+      z >= LANDMARKS_FIRST_FROM
+        ? [...provinces, ...landmarks, ...districts]
+        : [...provinces, ...districts, ...landmarks];
+    const shown = placeLabels<Label>(
+      ordered.map((c): LabelCandidate<Label> => ({ key: c.label, boxes: c.boxes })),
+      this.obstacles(size.x),
+      view,
+    );
+    const at = new Map(ordered.map((c) => [c.label, c]));
+    for (const l of [...this.provinceLabels, ...this.districtLabels, ...this.landmarkLabels]) {
+      const c = at.get(l);
+      const place = shown.get(l);
+      l.el.hidden = !c || place === undefined;
+      if (!c || place === undefined) continue;
+      const layer = this.map.containerPointToLayerPoint([c.x, c.y + c.shifts[place]]);
+      l.el.style.transform = `translate(${Math.round(layer.x)}px, ${Math.round(layer.y)}px)`;
+    }
+  }
+
+  /** An area's name centred on its point, or moved a line up or down when that is taken. */
+  private centred(label: Label, x: number, y: number, font: number): Candidate {
+    const shifts = [0, -(font + 4), font + 4];
+    return { label, x, y, shifts, boxes: shifts.map((d) => labelBox(label.text, x, y + d, font)) };
+  }
+
+  /**
+   * Where a district's name goes: its own label point when that is in view, else the middle
+   * of the part of the district in view (none when too little of it is).
+   */
+  private districtLabelPoint(a: Area, size: L.Point): L.Point | null {
+    const margin = 24;
+    const cp = this.map.latLngToContainerPoint([a.labelPoint.lat, a.labelPoint.lng]);
+    if (cp.x > margin && cp.y > margin && cp.x < size.x - margin && cp.y < size.y - margin)
+      return cp;
+    const bounds = L.bounds([margin, margin], [size.x - margin, size.y - margin]);
+    let best: { area: number; x: number; y: number } | null = null;
+    for (const poly of a.polygons) {
+      const ring = poly[0].map((p: LngLat) => this.map.latLngToContainerPoint([p.lat, p.lng]));
+      const clipped = L.PolyUtil.clipPolygon(ring, bounds);
+      const c = centroid(clipped);
+      if (c && (!best || c.area > best.area)) best = c;
+    }
+    // Room for the name and some outline around it.
+    return best && best.area > 80 * 40 ? L.point(best.x, best.y) : null;
+  }
+
+  private obstacles(width: number): Box[] {
+    const root = this.map.getContainer().getBoundingClientRect();
+    const boxes: Box[] = [{ left: 0, top: 0, right: width, bottom: this.options.insetTop() }];
+    // The map's controls, and the page's panels over the map (marked `data-covers-map`).
+    const covers = [
+      ...this.map
+        .getContainer()
+        .querySelectorAll<HTMLElement>('.leaflet-control-container .leaflet-control'),
+      ...document.querySelectorAll<HTMLElement>('[data-covers-map]'),
+    ];
+    for (const el of covers) {
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 && r.height === 0) continue;
+      boxes.push({
+        left: r.left - root.left - 4,
+        top: r.top - root.top - 4,
+        right: r.right - root.left + 4,
+        bottom: r.bottom - root.top + 4,
+      });
+    }
+    return boxes;
+  }
+}
+
+interface Candidate {
+  label: Label;
+  x: number;
+  y: number;
+  /** Vertical shifts of the places in `boxes`. */
+  shifts: number[];
+  boxes: Box[];
+}
+
+/** A polygon's centroid and area (pixels), or null when it has none. */
+function centroid(ring: L.Point[]): { area: number; x: number; y: number } | null {
+  let a = 0;
+  let cx = 0;
+  let cy = 0;
+  for (let i = 0; i < ring.length; i++) {
+    const p = ring[i];
+    const q = ring[(i + 1) % ring.length];
+    const f = p.x * q.y - q.x * p.y;
+    a += f;
+    cx += (p.x + q.x) * f;
+    cy += (p.y + q.y) * f;
+  }
+  if (Math.abs(a) < 1e-9) return null;
+  return { area: Math.abs(a) / 2, x: cx / (3 * a), y: cy / (3 * a) };
+}

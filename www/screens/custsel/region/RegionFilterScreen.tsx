@@ -1,0 +1,188 @@
+import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { GUEST_ID, constantGlobal } from '../../../config.ts';
+import { RoutePaths } from '../../../paths.ts';
+import { CustselApi } from '../../../common/api/custsel.ts';
+import { addBackButtonEvent, isAndroid, showAlert } from '../../../common/dialogs.tsx';
+import { go } from '../../../common/nav.ts';
+import { STORAGE_KEYS, getItem, recordAccessLog } from '../../../common/session.ts';
+import { HelpOverlay } from '../../../kit/display/HelpOverlay.tsx';
+import { HeaderButton, PageHeader } from '../../../kit/display/PageHeader.tsx';
+import { createMap, type LngLat } from '../../../platform/map/index.ts';
+import '../../../res/css/custsel.css';
+import { REGION_FILTER_INTRO } from '../texts.ts';
+import { DrawingGuide } from './DrawingGuide.tsx';
+import { ResultPanel } from './ResultPanel.tsx';
+import { ModeTabs, StepPanel } from './StepPanel.tsx';
+import { chartSlots } from './region.ts';
+import { START, regionReducer, showsResult } from './regionState.ts';
+import { useAreaQuery } from './useAreaQuery.ts';
+import { useRegionMap } from './useRegionMap.ts';
+
+export interface RegionFilterScreenProps {
+  /** The map factory; the map layer's own by default. */
+  createMapView?: typeof createMap;
+}
+
+/** The region filter: a circle or a polygon on the map, the users in it and their tags. */
+export default function RegionFilterScreen({ createMapView = createMap }: RegionFilterScreenProps) {
+  const userId = useRef(getItem(STORAGE_KEYS.userId) || GUEST_ID).current;
+  const mapEl = useRef<HTMLDivElement>(null);
+  const region = useRegionMap(mapEl, createMapView);
+  const [state, dispatch] = useReducer(regionReducer, START);
+  const [showHelp, setShowHelp] = useState(false);
+  const { mode } = state;
+  const resultsShown = useRef(0);
+  resultsShown.current = state.resultsShown;
+
+  const query = useAreaQuery((o) => {
+    if (o.kind === 'records') dispatch({ type: 'answered', records: o.records, count: o.count });
+    else dispatch({ type: 'answeredEmpty' });
+  });
+
+  const back = useCallback(() => go(RoutePaths.index.index(constantGlobal.CustomerSelection)), []);
+
+  useEffect(() => {
+    addBackButtonEvent(back);
+    recordAccessLog(constantGlobal.MODULE_CUSTSEL, '正在使用客户筛选-区域筛选');
+  }, [back]);
+
+  /* ---- point mode ------------------------------------------------------------------------ */
+
+  const queryPoint = () => {
+    const { lng, lat, radius } = region?.circle ?? {};
+    if (lng == null || lat == null || radius == null) return;
+    query.send(CustselApi.getAreaInfo(userId, lng, lat, radius));
+  };
+
+  // Map taps outlive renders; they read the latest handlers through this ref.
+  const taps = useRef({ point: (_p: LngLat) => {}, area: (_p: LngLat) => {} });
+  taps.current.point = (p) => {
+    if (!region?.placeCircle(p)) return;
+    dispatch({ type: 'circlePlaced' });
+    if (resultsShown.current > 0) queryPoint();
+  };
+  taps.current.area = (p) => region?.addVertex(p);
+
+  const listen = (kind: 'point' | 'area') => region?.listen(kind, (p) => taps.current[kind](p));
+
+  const pickRadius = (radius: number, zoom: number) => {
+    if (!region) return;
+    region.setDragging(true);
+    region.chooseRadius(radius, zoom);
+    dispatch({ type: 'radiusChosen' });
+    listen('point');
+  };
+
+  const pickOther = () => {
+    region?.setDragging(true);
+    dispatch({ type: 'customRadius' });
+  };
+
+  /* ---- area mode ------------------------------------------------------------------------- */
+
+  const startDrawing = () => {
+    region?.setDragging(true);
+    region?.clearShapes();
+    dispatch({ type: 'startDrawing' });
+    listen('area');
+  };
+
+  const resetArea = () => {
+    region?.clearShapes();
+    if (region?.listening !== 'area') listen('area');
+    dispatch({ type: 'areaReset' });
+  };
+
+  const queryArea = () => {
+    if (!region) return;
+    const text = region.closePolygon();
+    if (text === null) {
+      showAlert('提示', '请先在地图上圈定区域范围！');
+      return;
+    }
+    region.stopListening();
+    region.setDragging(false);
+    dispatch({ type: 'areaQueried' });
+    query.send(CustselApi.getEnclosure(userId, text));
+  };
+
+  /* ---- modes, result panel --------------------------------------------------------------- */
+
+  const endMode = () => {
+    region?.setDragging(false);
+    region?.clearShapes();
+    region?.stopListening();
+    query.forget();
+  };
+
+  const toArea = () => {
+    if (mode.kind === 'area') return;
+    endMode();
+    dispatch({ type: 'toArea' });
+  };
+
+  const toPoint = () => {
+    if (mode.kind === 'point') return;
+    endMode();
+    dispatch({ type: 'toPoint' });
+  };
+
+  const refilter = () => {
+    region?.clearShapes();
+    query.forget();
+    if (mode.kind === 'point') region?.stopListening();
+    else listen('area');
+    dispatch({ type: 'refilter' });
+  };
+
+  const toggleResult = () => {
+    dispatch({ type: 'toggleCollapsed' });
+    if (mode.kind === 'point') region?.focusCircle();
+    else region?.focusVertices();
+  };
+
+  /* ---- drawing --------------------------------------------------------------------------- */
+
+  const pointMode = mode.kind === 'point';
+  const result = showsResult(state) ? state.result : null;
+
+  return (
+    <div className={`custsel regionFilter${isAndroid() ? ' android' : ''}`}>
+      <PageHeader
+        title="区域筛选"
+        onBack={back}
+        right={<HeaderButton onClick={() => setShowHelp(true)}>帮助</HeaderButton>}
+      />
+      <ModeTabs pointMode={pointMode} onPoint={toPoint} onArea={toArea} />
+      <main className="regionMain">
+        <div id="mapContent" ref={mapEl} />
+        <StepPanel
+          step={mode.step}
+          onPickRadius={pickRadius}
+          onPickOther={pickOther}
+          onQueryPoint={queryPoint}
+          onResetArea={resetArea}
+          onQueryArea={queryArea}
+        />
+        {result ? (
+          <ResultPanel
+            count={result.count}
+            slots={chartSlots(result.records)}
+            resultSeq={result.seq}
+            collapsed={state.collapsed}
+            onToggle={toggleResult}
+            onRefilter={refilter}
+          />
+        ) : null}
+      </main>
+      {mode.step === 'guide' ? <DrawingGuide onStart={startDrawing} /> : null}
+      {showHelp ? (
+        <HelpOverlay
+          title="区域筛选"
+          text={REGION_FILTER_INTRO}
+          onClose={() => setShowHelp(false)}
+        />
+      ) : null}
+    </div>
+  );
+}
