@@ -6,6 +6,7 @@ import { createRoot, hydrateRoot, type Root } from 'react-dom/client';
 import { Provider } from 'react-redux';
 import { AppRouter, toElementRoutes } from './appRouter.tsx';
 import { setRestart } from './common/restart.ts';
+import { isGuest, startGuestSession } from './common/session.ts';
 import { registerServiceWorker } from './platform/serviceWorker.ts';
 import { buildRoutes } from './routes.tsx';
 import { browserStartEnv, decideStart, type StartRoute } from './startup.ts';
@@ -54,7 +55,11 @@ function appInit(route: StartRoute): void {
 }
 
 async function start(): Promise<void> {
-  appInit(await decideStart(browserStartEnv()));
+  const route = await decideStart(browserStartEnv());
+  // Whatever the first route, a visitor without a formal account gets a guest ticket; signed
+  // requests of the first screen wait for it.
+  if (route !== 'error' && isGuest()) startGuestSession();
+  appInit(route);
 }
 
 window.addEventListener('hashchange', normaliseHash);

@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { relative, sep } from 'node:path';
+import { relative, resolve, sep } from 'node:path';
 import fastifyCors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
@@ -72,16 +72,18 @@ export async function buildServer(settings: PortalSettings): Promise<FastifyInst
     return { phone: r.phone, text: r.text, code: r.code, createdAt: r.created_at };
   });
 
-  if (existsSync(settings.staticDir)) {
+  // A relative folder (PORTAL_STATIC=dist/wechat) is taken from the working directory.
+  const staticRoot = resolve(settings.staticDir);
+  if (existsSync(staticRoot)) {
     await app.register(fastifyStatic, {
-      root: settings.staticDir,
+      root: staticRoot,
       index: ['index.html'],
       // The build writes a .br and a .gz beside each text file; the best one the browser takes
       // is sent as it is, without compressing on every request.
       preCompressed: true,
       cacheControl: false,
       setHeaders: (res, filePath) =>
-        res.header('Cache-Control', staticCacheControl(settings.staticDir, filePath)),
+        res.header('Cache-Control', staticCacheControl(staticRoot, filePath)),
     });
   }
   return app;

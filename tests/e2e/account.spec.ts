@@ -10,10 +10,15 @@ const dialog = (page: Page) => page.getByRole('dialog');
 async function startAtHome(page: Page, url: string) {
   await page.goto(url);
   await expect(page).toHaveURL(/#\/guide$/);
+  // Every start logs the guest in, the guide's too: let that one finish before starting again.
+  await expect.poll(() => stored(page, 'ticket')).toBeTruthy();
   await page.evaluate(() => localStorage.setItem('GuideFlag', '1'));
+  const login = page.waitForResponse(/\/loginCheckUser\/yktest\//);
   await page.goto(url);
   await expect(page).toHaveURL(/#\/index$/);
-  await expect.poll(() => stored(page, 'userId')).toBe('yktest');
+  const { userValid } = (await (await login).json()) as { userValid: { ticket: string } };
+  await expect.poll(() => stored(page, 'ticket')).toBe(userValid.ticket);
+  expect(await stored(page, 'userId')).toBe('yktest');
 }
 
 async function logIn(page: Page, account: string, password: string) {
@@ -174,7 +179,8 @@ test.describe('WeChat build', () => {
       await page.goto(`${portal.url}/?openid=unknown-open-id`);
       await expect(page).toHaveURL(/#\/index$/);
       await expect.poll(() => stored(page, 'userId')).toBe('yktest');
-      expect(await stored(page, 'initWeChat')).toBe('0');
+      // The guest login of the start may answer before the binding lookup does.
+      await expect.poll(() => stored(page, 'initWeChat')).toBe('0');
       await expect(header(page).getByRole('button', { name: '绑定' })).toBeVisible();
       await expect(header(page).getByRole('button', { name: '注册' })).toBeVisible();
     } finally {

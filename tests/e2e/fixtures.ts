@@ -20,20 +20,44 @@ export async function startPortal(
   build: 'www' | 'wechat' = 'www',
   env: Record<string, string> = {},
 ): Promise<Portal> {
+  // Node itself runs the service (tsx as its loader), so SIGTERM reaches the service directly.
+  return launch(process.execPath, ['--import', 'tsx', 'portal/src/server.ts'], {
+    PORTAL_STATIC: join(repo, 'dist', build),
+    ...env,
+  });
+}
+
+/**
+ * Runs a shell command line (one the README gives) from the repository's folder, on a free port
+ * with a fresh database, and waits until the service it starts is listening.
+ */
+export function startCommandLine(line: string, env: Record<string, string> = {}): Promise<Portal> {
+  return launch('sh', ['-c', line], env, true);
+}
+
+async function launch(
+  command: string,
+  args: string[],
+  env: Record<string, string>,
+  ownGroup = false,
+): Promise<Portal> {
   const dir = mkdtempSync(join(tmpdir(), 'portal-e2e-'));
   const dbPath = join(dir, 'portal.sqlite');
-  // Node itself runs the service (tsx as its loader), so SIGTERM reaches the service directly.
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'portal/src/server.ts'], {
+  const child: ChildProcess = spawn(command, args, {
     cwd: repo,
-    env: {
-      ...process.env,
-      PORT: '0',
-      PORTAL_DB: dbPath,
-      PORTAL_STATIC: join(repo, 'dist', build),
-      ...env,
-    },
+    env: { ...process.env, PORT: '0', PORTAL_DB: dbPath, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
+    // A shell and npm sit between us and the service: signal the whole group.
+    detached: ownGroup,
   });
+  const signal = (sig: NodeJS.Signals) => {
+    try {
+      if (ownGroup && child.pid) process.kill(-child.pid, sig);
+      else child.kill(sig);
+    } catch {
+      // The group has already gone.
+    }
+  };
   let stderr = '';
   child.stderr?.on('data', (d: Buffer) => (stderr += d.toString()));
   const url = await new Promise<string>((resolve, reject) => {
@@ -51,11 +75,11 @@ export async function startPortal(
     url,
     dbPath,
     stop: async () => {
-      if (child.exitCode === null) {
+      if (child.exitCode === null && child.signalCode === null) {
         const exited = new Promise((r) => child.once('exit', r));
-        child.kill('SIGTERM');
+        signal('SIGTERM');
         // A browser may still hold a request open; do not let it keep the service alive.
-        const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
+        const timer = setTimeout(() => signal('SIGKILL'), 5000);
         await exited;
         clearTimeout(timer);
       }

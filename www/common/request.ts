@@ -6,6 +6,7 @@ import { constantGlobal } from '../config.ts';
 import { RoutePaths } from '../paths.ts';
 import { browserTransport, type HttpResponse, type HttpTransport } from '../platform/http.ts';
 import { sha256Hex } from './encode.ts';
+import { guestLogin, guestLoginInFlight, isGuest } from './guestSession.ts';
 import { Qzpop } from './qzpop.tsx';
 import { getItem, STORAGE_KEYS } from './storage.ts';
 import { getCurrentUser } from './text.ts';
@@ -98,6 +99,11 @@ function goToLogin(): void {
   }
 }
 
+const endsSession = (response: HttpResponse | null): boolean => {
+  const status = response?.header('SESSION-STATUS');
+  return status === 'SESSION-TIMEOUT' || status === 'SESSION-LOGOUT';
+};
+
 /**
  * The completion step: acts on the answer's session-status header. A caller that announces a
  * repeated submission itself lists 'DUPLICATE-SUBMIT' in `ownStatuses`, and no popup shows.
@@ -107,7 +113,7 @@ export function ajaxComplete(
   ownStatuses: readonly string[] = [],
 ): void {
   const status = response?.header('SESSION-STATUS');
-  if (status === 'SESSION-TIMEOUT' || status === 'SESSION-LOGOUT') goToLogin();
+  if (endsSession(response)) goToLogin();
   else if (status === 'DUPLICATE-SUBMIT' && !ownStatuses.includes(status)) {
     Qzpop.alert('操作过于频繁，请稍后再试！');
   }
@@ -145,6 +151,15 @@ function readAnswer(response: HttpResponse, read: Read, operation: string): Outc
   }
 }
 
+/** Takes over an answer that ends the session; `carryOn` handles it as any other answer. */
+type SessionEnded = (carryOn: () => void) => void;
+
+interface SendOptions {
+  /** Session statuses the caller announces itself. */
+  ownStatuses?: readonly string[];
+  onSessionEnded?: SessionEnded;
+}
+
 function send<T>(
   address: string,
   operation: string,
@@ -153,16 +168,20 @@ function send<T>(
   onError: ErrorHandler | undefined,
   async: boolean,
   steps: boolean,
-  ownStatuses: readonly string[] = [],
+  options: SendOptions = {},
 ): void {
   const headers: Record<string, string> = {};
   if (steps && !ajaxBeforeSend(headers)) return;
   const answered = (response: HttpResponse): void => {
-    const outcome = readAnswer(response, read, operation);
-    runHandler(() =>
-      outcome.ok ? onSuccess(outcome.data as T) : report(onError, outcome.failure),
-    );
-    if (steps) ajaxComplete(response, ownStatuses);
+    const carryOn = (): void => {
+      const outcome = readAnswer(response, read, operation);
+      runHandler(() =>
+        outcome.ok ? onSuccess(outcome.data as T) : report(onError, outcome.failure),
+      );
+      if (steps) ajaxComplete(response, options.ownStatuses);
+    };
+    if (options.onSessionEnded && endsSession(response)) options.onSessionEnded(carryOn);
+    else carryOn();
   };
   const unanswered = (): void => {
     runHandler(() => report(onError, { status: 0, reason: 'network', operation }));
@@ -199,30 +218,52 @@ export function requestJson<T>(
   onError: ErrorHandler,
 ): void {
   const { path, params, signed, ownStatuses } = request;
-  const address = signed ? signedAddress(path) : withBase(path);
-  send(
-    withQuery(address, params, true),
-    operationOf(path),
-    'json',
-    onSuccess,
-    onError,
-    true,
-    true,
-    ownStatuses,
-  );
+  serviceRequest(path, signed, params, 'json', onSuccess, onError, true, ownStatuses);
 }
 
-/** A service request: the cache parameter, the before-send and the completion steps. */
+/**
+ * A service request: the cache parameter, the before-send and the completion steps; signed when
+ * asked. The guest never meets the login screen: while a guest login is under way a signed
+ * request waits for its ticket, and when the service has ended the guest's session the app logs
+ * in as the guest again and sends the request once more, newly signed, before its handlers hear
+ * anything. A formal user's ended session goes to the login screen as before.
+ */
 function serviceRequest<T>(
-  address: string,
   path: string,
+  signed: boolean,
   params: QueryParams | undefined,
   read: Read,
   onSuccess: SuccessHandler<T>,
   onError: ErrorHandler | undefined,
   async: boolean,
+  ownStatuses: readonly string[] = [],
 ): void {
-  send(withQuery(address, params, true), operationOf(path), read, onSuccess, onError, async, true);
+  const operation = operationOf(path);
+  if (!signed) {
+    const address = withQuery(withBase(path), params, true);
+    send(address, operation, read, onSuccess, onError, async, true, { ownStatuses });
+    return;
+  }
+  const attempt = (mayRenew: boolean): void => {
+    const ticket = getItem(STORAGE_KEYS.ticket);
+    const renewGuest: SessionEnded | undefined =
+      mayRenew && async && isGuest()
+        ? (carryOn) => {
+            // Another request may have renewed the session meanwhile; then its ticket serves.
+            const renewed =
+              getItem(STORAGE_KEYS.ticket) !== ticket ? Promise.resolve(true) : guestLogin();
+            void renewed.then((stored) => (stored && isGuest() ? attempt(false) : carryOn()));
+          }
+        : undefined;
+    const address = withQuery(signedAddress(path), params, true);
+    send(address, operation, read, onSuccess, onError, async, true, {
+      ownStatuses,
+      onSessionEnded: renewGuest,
+    });
+  };
+  const pending = async && isGuest() ? guestLoginInFlight() : null;
+  if (pending) void pending.then(() => attempt(true));
+  else attempt(true);
 }
 
 export function asyncAjaxGet<T = unknown>(
@@ -232,7 +273,7 @@ export function asyncAjaxGet<T = unknown>(
   onError?: ErrorHandler,
   async = true,
 ): void {
-  serviceRequest(withBase(path), path, params, 'json', onSuccess, onError, async);
+  serviceRequest(path, false, params, 'json', onSuccess, onError, async);
 }
 
 export function ajaxGet<T = unknown>(
@@ -251,7 +292,7 @@ export function asyncAjaxwGetWithSign<T = unknown>(
   onError?: ErrorHandler,
   async = true,
 ): void {
-  serviceRequest(signedAddress(path), path, params, 'json', onSuccess, onError, async);
+  serviceRequest(path, true, params, 'json', onSuccess, onError, async);
 }
 
 export function AjaxGetText(
@@ -261,7 +302,7 @@ export function AjaxGetText(
   onError?: ErrorHandler,
   async = true,
 ): void {
-  serviceRequest(signedAddress(path), path, params, 'text', onSuccess, onError, async);
+  serviceRequest(path, true, params, 'text', onSuccess, onError, async);
 }
 
 /** A direct account request: plain GET of the base followed at once by the path, read as JSON. */

@@ -4,10 +4,12 @@ import { AccountApi } from './api/account.ts';
 import { showAlert } from './dialogs.tsx';
 import { encode } from './encode.ts';
 import { equipment } from './equipment.ts';
+import { guestLogin, guestLoginInFlight, isGuest, setGuestLogin } from './guestSession.ts';
 import { asyncAjaxwGetWithSign, directGet, returnSucc } from './request.ts';
 import { getItem, setItem, STORAGE_KEYS, writePassword } from './storage.ts';
 
 export * from './storage.ts';
+export { isGuest } from './guestSession.ts';
 
 export interface UserValid {
   code?: string;
@@ -21,12 +23,6 @@ export interface UserValid {
 
 export interface LoginAnswer {
   userValid?: UserValid;
-}
-
-/** A visitor is a guest while no other user is stored. */
-export function isGuest(): boolean {
-  const id = getItem(STORAGE_KEYS.userId);
-  return !id || id === GUEST_ID;
 }
 
 /** Writes a successful login's keys in their fixed order. */
@@ -49,30 +45,56 @@ export function storeWeChatLogin(v: UserValid): void {
   setItem(STORAGE_KEYS.ticket, v.ticket);
 }
 
-function login(userId: string, encodedPassword: string, done?: () => void): void {
+/** `done` hears whether the login's keys were stored. */
+function login(userId: string, encodedPassword: string, done?: (stored: boolean) => void): void {
+  const userBefore = getItem(STORAGE_KEYS.userId);
   directGet<LoginAnswer>(
     AccountApi.loginCheckUser(userId, encodedPassword),
     (answer) => {
       const v = answer?.userValid ?? {};
-      if (returnSucc(v.code)) {
+      if (!returnSucc(v.code)) {
+        showAlert('提示', v.message ?? '');
+        done?.(false);
+      } else if (userId === GUEST_ID && !isGuest() && getItem(STORAGE_KEYS.userId) !== userBefore) {
+        // Someone logged in while the guest login was under way: their session stays.
+        done?.(false);
+      } else {
         storeLogin(v, userId, encodedPassword);
         recordLoadLog();
-        done?.();
-      } else {
-        showAlert('提示', v.message ?? '');
+        done?.(true);
       }
     },
     () => {
       showAlert('提示', '登录接口调用失败');
       window.location.href = '#login';
+      done?.(false);
     },
   );
 }
 
-/** Logs in as the guest account. */
+setGuestLogin(() => new Promise((resolve) => login(GUEST_ID, encode(GUEST_PASSWORD), resolve)));
+
+/** Logs in as the guest account (joining a guest login already under way). */
 export function loginByYkTest(goHome: boolean): void {
-  login(GUEST_ID, encode(GUEST_PASSWORD), () => {
-    if (goHome) window.location.href = '#index';
+  void guestLogin().then((stored) => {
+    if (stored && goHome) window.location.href = '#index';
+  });
+}
+
+/** The ticket that the guest login of this start stored. */
+let startTicket: string | null = null;
+
+/**
+ * The guest login of this start. Start-up runs it whatever the first route, so that the first
+ * screen's signed requests wait for a ticket; the home screen's start login (or the binding
+ * lookup) asks again and joins it, or finds that session still stored, instead of logging in
+ * a second time and replacing the ticket under requests already signed with it.
+ */
+export function startGuestSession(): void {
+  if (guestLoginInFlight()) return;
+  if (startTicket !== null && getItem(STORAGE_KEYS.ticket) === startTicket) return;
+  void guestLogin().then((stored) => {
+    if (stored) startTicket = getItem(STORAGE_KEYS.ticket);
   });
 }
 

@@ -78,6 +78,15 @@ describe('getUserInfo', () => {
       userName: '演示用户',
     });
   });
+
+  it.each([
+    ['demo', 'demo1234', '男'],
+    ['demo2', 'demo5678', '女'],
+  ])("gives %s's sex as a word, not the code registration sent", async (id, pwd, sex) => {
+    const t = await login(h.app, id, pwd);
+    const r = await call(h.app, t, 'getUserInfo', id);
+    expect(r.body.userInfor.sex).toBe(sex);
+  });
 });
 
 describe('registration', () => {
@@ -112,7 +121,7 @@ describe('registration', () => {
     expect(info.body.userInfor).toMatchObject({
       userName: '王小二',
       address: "地址'; DROP TABLE users;--",
-      sex: '2',
+      sex: '女',
     });
   });
 

@@ -72,6 +72,9 @@ const loginCheckUser: OpDef = {
   },
 };
 
+/** Registration sends the sex as a code; personal information shows it as a word. */
+const SEX_TEXT: Readonly<Record<string, string>> = { '1': '男', '2': '女' };
+
 const getUserInfo: OpDef = {
   name: 'getUserInfo',
   member: 'userInfor',
@@ -86,7 +89,7 @@ const getUserInfo: OpDef = {
     return {
       userID: row.id,
       tele: row.phone,
-      sex: row.sex,
+      sex: SEX_TEXT[row.sex] ?? row.sex,
       userName: row.name,
       unit: row.unit,
       email: row.email,

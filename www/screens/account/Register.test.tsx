@@ -6,7 +6,12 @@ import { Register } from './Register.tsx';
 import { memorySecureStore, store } from './testing.ts';
 import { fakeService, type Answers } from '../../test/index.ts';
 
+/** jsdom does not scroll; record which element was brought into view. */
+const scrolledIntoView = vi.fn<(this: Element, arg?: boolean | ScrollIntoViewOptions) => void>();
+
 beforeEach(() => {
+  scrolledIntoView.mockReset();
+  Element.prototype.scrollIntoView = scrolledIntoView;
   memorySecureStore();
   store({ userId: 'yktest', userName: '游客' });
 });
@@ -128,6 +133,18 @@ describe('registering', () => {
     expect(service.callsTo('userRegister')).toHaveLength(0);
     await user.click(field('账号'));
     expect(field('账号').placeholder).toBe('请输入账号');
+  });
+
+  it.each([
+    ['the account', { 账号: 'abcdefghi' }, '账号'],
+    ['the e-mail, below a valid account', { 邮箱: 'not-mail' }, '邮箱'],
+  ])('a refused tap brings the first flagged row into view: %s', async (_c, over, label) => {
+    const { user } = await setup();
+    await fillAll(user, over);
+    scrolledIntoView.mockReset();
+    await user.click(registerButton());
+    expect(scrolledIntoView).toHaveBeenCalledTimes(1);
+    expect(scrolledIntoView.mock.contexts[0]).toBe(field(label).closest('.account-row'));
   });
 
   it('without a requested code any typed code is wrong', async () => {

@@ -27,6 +27,12 @@ import { allFilled, CODE_LINK_TEXT, drawSmsCode, makeCountdown } from './registe
 
 const home = () => go(RoutePaths.index.main());
 
+/** Brings the first row that validation flagged into view, clear of the fixed header. */
+function showFirstFlagged(rows: HTMLElement | null): void {
+  // The rows' scroll margin keeps the row below the header.
+  rows?.querySelector('.account-row.errorTip')?.scrollIntoView({ block: 'nearest' });
+}
+
 type Status = { code?: string; message?: string };
 
 type FieldName =
@@ -54,6 +60,13 @@ export function Register() {
   const asking = useRef(false);
   const sending = useRef(false);
   const fb = useFieldFeedback((message) => toast(message, 2000));
+  const rows = useRef<HTMLDivElement>(null);
+  /** Counts refused taps on "注册"; each one shows the first flagged row once drawn. */
+  const [refusals, setRefusals] = useState(0);
+
+  useEffect(() => {
+    if (refusals > 0) showFirstFlagged(rows.current);
+  }, [refusals]);
 
   useEffect(() => {
     addBackButtonEvent(home);
@@ -91,7 +104,10 @@ export function Register() {
 
   const userRegister = () => {
     if (readFlag || sending.current) return;
-    if (!form.current?.valid()) return;
+    if (!form.current?.valid()) {
+      setRefusals((n) => n + 1);
+      return;
+    }
     const v = values();
     if (text(v, 'code') !== keptCode.current) {
       showAlert('提示', '短信验证码错误!');
@@ -171,7 +187,7 @@ export function Register() {
       <PageHeader title="注册" onBack={home} />
       <PageMain className="account-main">
         <QzForm ref={form} className="account-form register-form">
-          <div className="account-rows">
+          <div className="account-rows" ref={rows}>
             {row(
               'userID',
               '账号',

@@ -12,9 +12,9 @@ import { ajaxGet, returnSucc } from '../../common/request.ts';
 import {
   DEVICE_KEYS,
   getItem,
-  loginByYkTest,
   removeItem,
   setItem,
+  startGuestSession,
   STORAGE_KEYS,
   storeWeChatLogin,
   type UserValid,
@@ -36,7 +36,7 @@ export function isMarkedUnbound(openId: string | null): boolean {
 
 function asGuest(): void {
   setItem(STORAGE_KEYS.initWeChat, '0');
-  loginByYkTest(false);
+  startGuestSession();
 }
 
 /**

@@ -5,9 +5,9 @@ import { ajaxGet } from '../../common/request.ts';
 import {
   getItem,
   loginByUserId,
-  loginByYkTest,
   readPassword,
   setItem,
+  startGuestSession,
   STORAGE_KEYS,
 } from '../../common/session.ts';
 import { getShell, type Shell } from '../../platform/shell.ts';
@@ -29,7 +29,7 @@ export function startLoginAndUpdateCheck(): void {
     .catch(() => null)
     .then((password) => {
       if (userId && password && userId !== GUEST_ID) loginByUserId(userId, password);
-      else loginByYkTest(false);
+      else startGuestSession();
     });
   checkForUpdate(getShell());
 }

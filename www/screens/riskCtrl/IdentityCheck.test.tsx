@@ -151,6 +151,47 @@ describe('IdentityCheck', () => {
     expect(service.moves[0]).toMatch(/^#\/riskCtrl\/identityCheckSucc\/[^/]+\/13800138000\//);
   });
 
+  it.each(['+8613800138000', '008613800138000'])(
+    'a pasted %s stays whole and is sent as typed',
+    async (pasted) => {
+      const service = fakeService({ CheckUserElement: ok('00') });
+      signIn({ userId: 'demo' });
+      const user = userEvent.setup();
+      render(<IdentityCheck />);
+      await user.click(phone());
+      await user.paste(pasted);
+      await user.type(name(), '张明');
+      await user.type(idCard(), '110105199003071239');
+      await user.click(verify());
+      await act(flush);
+      expect(phone().value).toBe(pasted);
+      expect(service.callsTo('CheckUserElement')[0].url).toContain(
+        `/demo/${encodeURIComponent(pasted)}/`,
+      );
+    },
+  );
+
+  it.each([
+    ['a name past thirty characters', '张'.repeat(31), false],
+    ['a pasted name of 5000 characters', 'a'.repeat(5000), false],
+    ['a name of thirty characters', '张'.repeat(30), true],
+  ])('%s: sent only within the limit, else a field message', async (_c, typedName, sent) => {
+    const service = fakeService({ CheckUserElement: ok('00') });
+    signIn({ userId: 'demo', telPhone: '13800138000' });
+    const user = userEvent.setup();
+    render(<IdentityCheck />);
+    await user.click(name());
+    await user.paste(typedName);
+    await user.type(idCard(), '110105199003071239');
+    await user.click(verify());
+    if (!sent) {
+      expect(screen.getByRole('status').textContent).toBe('姓名不能超过30个字符');
+      expect(name().closest('.input')?.className).toBe('input errorTip');
+    }
+    await act(flush);
+    expect(service.callsTo('CheckUserElement')).toHaveLength(sent ? 1 : 0);
+  });
+
   it('"帮助" opens the overlay and its close control closes it', async () => {
     fakeService({});
     signIn({ userId: 'demo' });

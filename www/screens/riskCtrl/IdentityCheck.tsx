@@ -11,14 +11,22 @@ import {
   QzInput,
   QzValidType,
   useFieldFeedback,
+  type LengthRule,
   type QzFormHandle,
   type ValidTypeProp,
 } from '../../kit/form/index.ts';
 import { RoutePaths } from '../../paths.ts';
 import identityImg from '../../res/img/risk/identity.svg';
 import { useFormalGate } from '../gate/index.ts';
-import { back, storedPhone, useHelp } from './shared.tsx';
-import { IDENTITY_FAILED, IDENTITY_HELP, IDENTITY_TITLE, identityLogText } from './texts.ts';
+import { back, PHONE_MAX_LENGTH, storedPhone, useHelp } from './shared.tsx';
+import {
+  IDENTITY_FAILED,
+  IDENTITY_HELP,
+  IDENTITY_TITLE,
+  identityLogText,
+  NAME_MAX_LENGTH,
+  NAME_TOO_LONG,
+} from './texts.ts';
 
 interface CheckStatus {
   code?: string;
@@ -40,6 +48,9 @@ interface Field {
   validType?: ValidTypeProp;
   inputMode?: 'tel' | 'text';
   maxLength?: number;
+  /** Checked with a field message rather than cut short, so a long paste is noticed. */
+  length?: LengthRule;
+  lengthMsg?: string;
 }
 
 const FIELDS: Field[] = [
@@ -50,9 +61,16 @@ const FIELDS: Field[] = [
     nullMsg: '手机号码不能为空',
     validType: QzValidType.mobile,
     inputMode: 'tel',
-    maxLength: 11,
+    maxLength: PHONE_MAX_LENGTH,
   },
-  { name: 'userName', label: '姓名', placeholder: '姓名', nullMsg: '姓名不能为空' },
+  {
+    name: 'userName',
+    label: '姓名',
+    placeholder: '姓名',
+    nullMsg: '姓名不能为空',
+    length: [0, NAME_MAX_LENGTH],
+    lengthMsg: NAME_TOO_LONG,
+  },
   {
     name: 'identiyCard',
     label: '身份证号',
@@ -120,6 +138,8 @@ export function IdentityCheck() {
                 type="text"
                 inputMode={field.inputMode}
                 maxLength={field.maxLength}
+                length={field.length}
+                lengthMsg={field.lengthMsg}
                 autoComplete="off"
                 required
                 nullMsg={field.nullMsg}

@@ -100,6 +100,25 @@ describe('StateQuery', () => {
     expect(field().value).toBe('13800138000');
   });
 
+  it.each(['+8613800138000', '008613800138000'])(
+    'a pasted %s stays whole and gets a status answer',
+    async (pasted) => {
+      const service = fakeService(answer(2, 6));
+      signIn({ userId: 'demo', telPhone: '13800138000' });
+      const user = userEvent.setup();
+      render(<StateQuery />);
+      await user.clear(field());
+      await user.paste(pasted);
+      await user.click(query());
+      await act(flush);
+      await act(flush);
+      expect(service.callsTo('QueryuserStatus')[0].url).toContain(
+        `/demo/${encodeURIComponent(pasted)}/`,
+      );
+      expect(resultText()).toBe('手机号状态：正常；在网时长：37个月以上');
+    },
+  );
+
   it('an invalid number is toasted and nothing is sent', async () => {
     const { service } = await queryWith({}, '12345');
     expect(screen.getByRole('status').textContent).toBe('请输入正确的手机号');

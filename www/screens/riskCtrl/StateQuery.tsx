@@ -14,7 +14,7 @@ import {
 } from '../../kit/form/index.ts';
 import stateImg from '../../res/img/risk/state.svg';
 import { useFormalGate } from '../gate/index.ts';
-import { back, ResultView, storedPhone, useHelp } from './shared.tsx';
+import { back, PHONE_MAX_LENGTH, ResultView, storedPhone, useHelp } from './shared.tsx';
 import { STATE_FAILED, STATE_HELP, STATE_TITLE, stateLogText, statusText } from './texts.ts';
 
 interface StateStatus {
@@ -94,7 +94,7 @@ export function StateQuery() {
                   name="telePhone"
                   type="text"
                   inputMode="tel"
-                  maxLength={11}
+                  maxLength={PHONE_MAX_LENGTH}
                   autoComplete="off"
                   required
                   nullMsg="手机号码不能为空"

@@ -56,6 +56,16 @@ describe('log texts', () => {
     expect(stateLogText('13911112222')).toBe('手机号：139****222进行风控核真状态查询');
   });
 
+  it.each(['+8613911112222', '008613911112222'])(
+    'mask a number given as %s like its eleven digits',
+    (phone) => {
+      expect(stateLogText(phone)).toBe('手机号：139****222进行风控核真状态查询');
+      expect(identityLogText(phone, '张明', '110105199003071239')).toMatch(
+        /^手机号：139\*{4}222，/,
+      );
+    },
+  );
+
   it.each([
     ['11010519900307123x', '110105********123x'],
     ['123456789012345', '123456*****2345'],

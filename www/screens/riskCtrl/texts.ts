@@ -11,6 +11,10 @@ export const IDENTITY_TITLE = '身份验真';
 export const IDENTITY_RESULT_TITLE = '身份验证';
 export const STATE_TITLE = '状态查询';
 
+/** A person's name: thirty characters, as many as the service keeps. */
+export const NAME_MAX_LENGTH = 30;
+export const NAME_TOO_LONG = `姓名不能超过${NAME_MAX_LENGTH}个字符`;
+
 export const IDENTITY_FAILED = '风控核真接口调用失败';
 export const STATE_FAILED = '风控核真-用户状态查询失败！';
 
@@ -74,12 +78,15 @@ export function maskIdCard(idCard: string): string {
   return `${s.slice(0, 6)}${'*'.repeat(s.length - 10)}${s.slice(-4)}`;
 }
 
+/** The eleven digits of a number given with its +86 or 0086 prefix, so the log's mask fits. */
+const national = (phone: string): string => phone.replace(/^(?:\+|00)86(?=\d{11}$)/, '');
+
 /** Access-log text of a verification: the phone and the identity-card number masked. */
 export function identityLogText(telePhone: string, userName: string, identiyCard: string): string {
-  return `手机号：${handelPhoneNo(telePhone)}，姓名：${userName}身份证号：${maskIdCard(identiyCard)}进行风控核真身份验真`;
+  return `手机号：${handelPhoneNo(national(telePhone))}，姓名：${userName}身份证号：${maskIdCard(identiyCard)}进行风控核真身份验真`;
 }
 
 /** Access-log text of a number-status query. */
 export function stateLogText(telePhone: string): string {
-  return `手机号：${handelPhoneNo(telePhone)}进行风控核真状态查询`;
+  return `手机号：${handelPhoneNo(national(telePhone))}进行风控核真状态查询`;
 }
