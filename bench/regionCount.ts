@@ -17,7 +17,6 @@ import { openDatabase, type Db } from '../portal/src/db/open.ts';
 import { GEO_CENTRE, makeRandom, seedGeoUsers } from '../portal/src/db/seed.ts';
 import { parsePolygon } from '../portal/src/geo/geo.ts';
 import { circleRegion, polygonRegion, type Region } from '../portal/src/geo/grid.ts';
-import { readSettings } from '../portal/src/settings.ts';
 import { signIn, startProcess } from './processes.ts';
 
 const USER_COUNTS = (process.env.BENCH_REGION_USERS ?? '200000,1000000')
@@ -150,7 +149,7 @@ function hexagon(c: { lng: number; lat: number }): string {
 /** A scratch database: the demo seed with its geo-located users replaced by `count` others. */
 function seedScratch(path: string, count: number): number {
   const start = performance.now();
-  const db = openDatabase(path, readSettings({}).guestPassword);
+  const db = openDatabase(path);
   db.transaction(() => {
     db.exec('DELETE FROM geo_users');
     seedGeoUsers(db, count, makeRandom(count));

@@ -1,13 +1,69 @@
 import { existsSync } from 'node:fs';
 import { relative, resolve, sep } from 'node:path';
+import type { Writable } from 'node:stream';
 import fastifyCors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
-import { makeServiceState } from './auth/limits.ts';
-import { openDatabase } from './db/open.ts';
+import Fastify, {
+  LogController,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
+import { housekeeping, PURGE_BATCH_SIZE } from './auth/limits.ts';
+import { canWrite, databaseProblem, openDatabase, type Db } from './db/open.ts';
+import { GUEST_ID } from './db/seed.ts';
 import { API_PREFIX, Dispatcher } from './http/dispatch.ts';
 import { ALL_OPS } from './ops/index.ts';
-import { readSettings, type PortalSettings } from './settings.ts';
+import { readSettings, SettingsError, type PortalSettings } from './settings.ts';
+
+/** A fault that stops the service from starting, said in one line. */
+export class StartupError extends Error {}
+
+export interface ServerOptions {
+  /** Where the request log goes (standard error when not given). */
+  logStream?: Writable;
+}
+
+const HOUSEKEEPING_EVERY_MS = 60_000;
+const HEALTH_CACHE_MS = 1000;
+/** The health probe waits this long for a write lock; a monitor must not stall the service. */
+const HEALTH_WAIT_MS = 250;
+
+function openChecked(path: string): Db {
+  const file = resolve(path);
+  let db: Db;
+  try {
+    db = openDatabase(path);
+  } catch (e) {
+    throw new StartupError(
+      `database ${file} cannot be opened: ${e instanceof Error ? e.message : String(e)}`,
+    );
+  }
+  if (!canWrite(db, Date.now())) {
+    db.close();
+    throw new StartupError(`database ${file} cannot be written (read-only file or full disk)`);
+  }
+  return db;
+}
+
+const isLoopback = (ip: string | undefined): boolean =>
+  ip !== undefined && (ip.startsWith('127.') || ip === '::1' || ip.startsWith('::ffff:127.'));
+
+/**
+ * What the request log records: method, route or operation name, status member code and time.
+ * Never the address (it carries signatures, tickets' digests and passwords) nor the caller's IP.
+ */
+const serializers = {
+  req: (request: FastifyRequest) => ({
+    method: request.method,
+    op: request.portal?.op ?? request.routeOptions?.url ?? '-',
+  }),
+  // Fastify hands the reply itself to this serializer; its type there is a narrowed view.
+  res: (reply: { statusCode: number; request?: FastifyRequest }) => ({
+    statusCode: reply.statusCode,
+    code: reply.request?.portal?.code,
+  }),
+};
 
 /**
  * Files under assets/ carry a hash of their content in the name, so a browser may keep them for
@@ -20,57 +76,120 @@ export function staticCacheControl(root: string, filePath: string): string {
 }
 
 /** Builds the service: the app's static files at "/" and the portal API. */
-export async function buildServer(settings: PortalSettings): Promise<FastifyInstance> {
-  const db = openDatabase(settings.dbPath, settings.guestPassword);
-  const dispatcher = new Dispatcher(db, settings, makeServiceState(settings));
+export async function buildServer(
+  settings: PortalSettings,
+  options: ServerOptions = {},
+): Promise<FastifyInstance> {
+  const db = openChecked(settings.dbPath);
+  const dispatcher = new Dispatcher(db, settings);
   dispatcher.register(ALL_OPS);
   const app = Fastify({
-    logger: false,
+    logger:
+      settings.logLevel === 'silent'
+        ? false
+        : { level: settings.logLevel, stream: options.logStream ?? process.stderr, serializers },
+    // One line per request, written in onResponse below, instead of Fastify's two.
+    logController: new LogController({ disableRequestLogging: true }),
     routerOptions: { maxParamLength: 16_000 },
     // A malformed address still gets a JSON answer, never a bare error page.
     frameworkErrors: (_error, request, rawReply) => {
       // The hook's reply type is generic over route schemas; this one has none.
       const reply = rawReply as unknown as FastifyReply;
       const url = request.raw.url ?? '';
-      if (url.startsWith(API_PREFIX)) {
+      if (url.startsWith(API_PREFIX) && request.method === 'GET') {
         void dispatcher.handle(request, reply).then((body) => reply.send(body));
         return;
       }
       void reply.code(400).send({ error: '请求地址格式不正确' });
     },
   });
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.info({ req: request, res: reply, ms: Math.round(reply.elapsedTime) }, 'request');
+  });
+
+  // Purges expired tickets, old rate events and request marks, a batch at a time.
+  let purging = false;
+  const purge = (): void => {
+    if (purging) return;
+    purging = true;
+    const round = (): void => {
+      try {
+        const n = housekeeping(db, settings, GUEST_ID, Date.now());
+        if (n >= PURGE_BATCH_SIZE && db.open) {
+          setImmediate(round);
+          return;
+        }
+      } catch (e) {
+        app.log.warn({ fault: e instanceof Error ? e.message : String(e) }, 'housekeeping failed');
+      }
+      purging = false;
+    };
+    round();
+  };
+  purge();
+  const timer = setInterval(purge, HOUSEKEEPING_EVERY_MS);
+  timer.unref();
   app.addHook('onClose', async () => {
+    clearInterval(timer);
     db.close();
   });
-  // Shell web views load the app from another origin (file:// or a local scheme).
+
+  // The app's own origin may read answers, and the shells' web views listed in CORS_ORIGINS
+  // (they load the app from file:// or a local scheme); no other web page can.
+  const allowed = new Set(settings.corsOrigins);
   await app.register(fastifyCors, {
-    origin: true,
-    methods: ['GET', 'HEAD', 'OPTIONS'],
-    allowedHeaders: ['X-Requested-With'],
-    exposedHeaders: ['SESSION-STATUS'],
-    maxAge: 600,
+    delegator: (request, callback) => {
+      const origin = request.headers.origin;
+      const own = `${request.protocol}://${request.headers.host ?? ''}`;
+      callback(null, {
+        origin: origin !== undefined && (origin === own || allowed.has(origin)),
+        methods: ['GET', 'OPTIONS'],
+        allowedHeaders: ['X-Requested-With'],
+        exposedHeaders: ['SESSION-STATUS'],
+        maxAge: 600,
+      });
+    },
   });
 
-  app.get('/health', async () => ({ ok: true }));
-
-  app.get(`${API_PREFIX}*`, (request, reply) => dispatcher.handle(request, reply));
-
-  // Demo and test aid: the newest text sent to a phone (an SMS code or a touch message).
-  app.get('/outbox/latest', async (request, reply) => {
-    const phone = (request.query as Record<string, unknown>).phone;
-    const row =
-      typeof phone === 'string'
-        ? db
-            .prepare(
-              'SELECT phone, text, code, created_at FROM outbox WHERE phone = ? ORDER BY id DESC LIMIT 1',
-            )
-            .get(phone)
-        : undefined;
+  // /health answers 503 when the database cannot be written (checked at most once a second).
+  let health = { at: 0, ok: true };
+  app.get('/health', { exposeHeadRoute: false }, async (_request, reply) => {
+    const now = Date.now();
+    if (now - health.at >= HEALTH_CACHE_MS) {
+      health = { at: now, ok: canWrite(db, now, HEALTH_WAIT_MS) };
+    }
     void reply.header('Cache-Control', 'no-store');
-    if (!row) return reply.code(404).send({ error: '没有发往该号码的消息' });
-    const r = row as { phone: string; text: string; code: string | null; created_at: number };
-    return { phone: r.phone, text: r.text, code: r.code, createdAt: r.created_at };
+    if (!health.ok) return reply.code(503).send({ ok: false, error: 'database cannot be written' });
+    return { ok: true };
   });
+
+  // GET only: HEAD would run the operation (and its writes) too.
+  app.get(`${API_PREFIX}*`, { exposeHeadRoute: false }, (request, reply) =>
+    dispatcher.handle(request, reply),
+  );
+
+  // Demo and test aid: the newest text sent to a phone (an SMS code or a touch message). Only
+  // with PORTAL_DEMO and only to this machine: it hands out the codes that gate registration.
+  if (settings.demo) {
+    app.get('/outbox/latest', { exposeHeadRoute: false }, async (request, reply) => {
+      void reply.header('Cache-Control', 'no-store');
+      if (!isLoopback(request.socket.remoteAddress)) {
+        return reply.code(403).send({ error: '仅限本机访问' });
+      }
+      const phone = (request.query as Record<string, unknown>).phone;
+      const row =
+        typeof phone === 'string'
+          ? db
+              .prepare(
+                'SELECT phone, text, code, created_at FROM outbox WHERE phone = ? ORDER BY id DESC LIMIT 1',
+              )
+              .get(phone)
+          : undefined;
+      if (!row) return reply.code(404).send({ error: '没有发往该号码的消息' });
+      const r = row as { phone: string; text: string; code: string | null; created_at: number };
+      return { phone: r.phone, text: r.text, code: r.code, createdAt: r.created_at };
+    });
+  }
 
   // A relative folder (PORTAL_STATIC=dist/wechat) is taken from the working directory.
   const staticRoot = resolve(settings.staticDir);
@@ -89,10 +208,36 @@ export async function buildServer(settings: PortalSettings): Promise<FastifyInst
   return app;
 }
 
+/** Says what stops the start in one line on standard error and exits with 1. */
+function refuseToStart(lines: readonly string[]): never {
+  for (const line of lines) console.error(`portal: cannot start: ${line}`);
+  process.exit(1);
+}
+
 async function main(): Promise<void> {
-  const settings = readSettings();
-  const app = await buildServer(settings);
-  const address = await app.listen({ port: settings.port, host: settings.host });
+  let settings: PortalSettings;
+  try {
+    settings = readSettings();
+  } catch (e) {
+    if (e instanceof SettingsError) refuseToStart(e.problems.map((p) => `setting ${p}`));
+    throw e;
+  }
+  const problem = databaseProblem(settings.dbPath);
+  if (problem) refuseToStart([problem]);
+  let app: FastifyInstance;
+  try {
+    app = await buildServer(settings);
+  } catch (e) {
+    if (e instanceof StartupError) refuseToStart([e.message]);
+    throw e;
+  }
+  let address: string;
+  try {
+    address = await app.listen({ port: settings.port, host: settings.host });
+  } catch (e) {
+    const why = e instanceof Error ? e.message : String(e);
+    refuseToStart([`cannot listen on ${settings.host}:${settings.port}: ${why}`]);
+  }
   console.log(`portal listening on ${address}`);
   let stopping = false;
   const stop = (): void => {

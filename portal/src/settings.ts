@@ -12,6 +12,9 @@ const defaults = JSON.parse(readFileSync(defaultsPath, 'utf8')) as {
   timestampWindowSeconds: number;
 };
 
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
 export interface PortalSettings {
   port: number;
   host: string;
@@ -32,30 +35,109 @@ export interface PortalSettings {
   loginLockoutSeconds: number;
   /** A write repeated within this many milliseconds is refused as a duplicate. */
   duplicateWindowMs: number;
+  /** Guest logins allowed per address and minute. */
+  guestLoginsPerMinute: number;
+  /** WeChat binding look-ups allowed per address and minute. */
+  wechatLookupsPerMinute: number;
+  /** Usage logs (load and access) allowed per ticket and per address each minute. */
+  logsPerMinutePerTicket: number;
+  logsPerMinutePerAddress: number;
+  /** Origins besides the service's own that may read answers (the shells' web views). */
+  corsOrigins: string[];
+  /** Demo aids (the outbox route) are served, to loopback callers only. */
+  demo: boolean;
+  logLevel: LogLevel;
 }
 
-const num = (v: string | undefined, fallback: number): number => {
-  const n = v === undefined || v === '' ? NaN : Number(v);
-  return Number.isFinite(n) ? n : fallback;
-};
+/** A setting with a value the service cannot run with; one problem per line. */
+export class SettingsError extends Error {
+  constructor(readonly problems: string[]) {
+    super(problems.join('\n'));
+  }
+}
 
-/** Settings from the environment, with the shared demo defaults. */
+/**
+ * Settings from the environment, with the shared demo defaults. A value that is set but cannot
+ * be used is refused (never silently replaced by the default): every problem is collected and
+ * thrown together as a SettingsError.
+ */
 export function readSettings(env: NodeJS.ProcessEnv = process.env): PortalSettings {
-  return {
-    port: num(env.PORT, defaults.port),
-    host: env.HOST ?? '127.0.0.1',
-    dbPath: env.PORTAL_DB ?? defaults.dbPath,
-    staticDir: env.PORTAL_STATIC ?? fileURLToPath(new URL('../../dist/www', import.meta.url)),
-    guestPassword: env.GUEST_PASSWORD ?? defaults.guestPassword,
-    callerNumber: env.CALLER_NUMBER ?? defaults.callerNumber,
-    smsSender: env.SMS_SENDER ?? defaults.smsSender,
-    ticketLifetimeSeconds: num(env.TICKET_LIFETIME, defaults.ticketLifetimeSeconds),
-    timestampWindowSeconds: num(env.TIMESTAMP_WINDOW, defaults.timestampWindowSeconds),
-    smsIntervalSeconds: num(env.SMS_INTERVAL, 60),
-    smsCodeLifetimeSeconds: num(env.SMS_CODE_LIFETIME, 600),
-    loginFailuresPerAccount: num(env.LOGIN_FAILURES_PER_ACCOUNT, 5),
-    loginFailuresPerAddress: num(env.LOGIN_FAILURES_PER_ADDRESS, 20),
-    loginLockoutSeconds: num(env.LOGIN_LOCKOUT, 600),
-    duplicateWindowMs: num(env.DUPLICATE_WINDOW_MS, 1000),
+  const problems: string[] = [];
+  const given = (name: string): string | undefined => {
+    const v = env[name];
+    return v === undefined || v === '' ? undefined : v;
   };
+  const whole = (name: string, fallback: number, min: number, max: number): number => {
+    const v = given(name);
+    if (v === undefined) return fallback;
+    if (!/^\d+$/.test(v) || Number(v) < min || Number(v) > max) {
+      problems.push(`${name}=${JSON.stringify(v)} must be a whole number from ${min} to ${max}`);
+      return fallback;
+    }
+    return Number(v);
+  };
+  const textOf = (name: string, fallback: string): string => {
+    const v = env[name];
+    if (v === undefined) return fallback;
+    if (v.trim() === '') {
+      problems.push(`${name} is set but empty`);
+      return fallback;
+    }
+    return v;
+  };
+  const flag = (name: string): boolean => {
+    const v = given(name);
+    if (v === undefined) return false;
+    if (!['0', '1', 'true', 'false'].includes(v)) {
+      problems.push(`${name}=${JSON.stringify(v)} must be 1, 0, true or false`);
+      return false;
+    }
+    return v === '1' || v === 'true';
+  };
+  const origins = (name: string): string[] => {
+    const v = given(name);
+    if (v === undefined) return [];
+    const list = v
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean);
+    for (const o of list) {
+      // An origin is scheme://host[:port] with nothing after it; "*" would undo the point.
+      if (!/^[a-z][a-z0-9+.-]*:\/\/[^/\s*]+$/i.test(o)) {
+        problems.push(`${name} entry ${JSON.stringify(o)} is not an origin (scheme://host[:port])`);
+      }
+    }
+    return list;
+  };
+  const level = (given('LOG_LEVEL') ?? 'info') as LogLevel;
+  if (!LOG_LEVELS.includes(level)) {
+    problems.push(`LOG_LEVEL=${JSON.stringify(level)} must be one of ${LOG_LEVELS.join(', ')}`);
+  }
+  const day = 24 * 3600;
+  const settings: PortalSettings = {
+    port: whole('PORT', defaults.port, 0, 65535),
+    host: textOf('HOST', '127.0.0.1'),
+    dbPath: textOf('PORTAL_DB', defaults.dbPath),
+    staticDir: textOf('PORTAL_STATIC', fileURLToPath(new URL('../../dist/www', import.meta.url))),
+    guestPassword: textOf('GUEST_PASSWORD', defaults.guestPassword),
+    callerNumber: textOf('CALLER_NUMBER', defaults.callerNumber),
+    smsSender: textOf('SMS_SENDER', defaults.smsSender),
+    ticketLifetimeSeconds: whole('TICKET_LIFETIME', defaults.ticketLifetimeSeconds, 1, 30 * day),
+    timestampWindowSeconds: whole('TIMESTAMP_WINDOW', defaults.timestampWindowSeconds, 1, 3600),
+    smsIntervalSeconds: whole('SMS_INTERVAL', 60, 1, day),
+    smsCodeLifetimeSeconds: whole('SMS_CODE_LIFETIME', 600, 60, day),
+    loginFailuresPerAccount: whole('LOGIN_FAILURES_PER_ACCOUNT', 5, 1, 1000),
+    loginFailuresPerAddress: whole('LOGIN_FAILURES_PER_ADDRESS', 20, 1, 10000),
+    loginLockoutSeconds: whole('LOGIN_LOCKOUT', 600, 1, day),
+    duplicateWindowMs: whole('DUPLICATE_WINDOW_MS', 1000, 0, 60_000),
+    guestLoginsPerMinute: whole('GUEST_LOGINS_PER_MINUTE', 30, 1, 100_000),
+    wechatLookupsPerMinute: whole('WECHAT_LOOKUPS_PER_MINUTE', 20, 1, 100_000),
+    logsPerMinutePerTicket: whole('LOGS_PER_MINUTE_PER_TICKET', 60, 1, 100_000),
+    logsPerMinutePerAddress: whole('LOGS_PER_MINUTE_PER_ADDRESS', 600, 1, 1_000_000),
+    corsOrigins: origins('CORS_ORIGINS'),
+    demo: flag('PORTAL_DEMO'),
+    logLevel: LOG_LEVELS.includes(level) ? level : 'info',
+  };
+  if (problems.length) throw new SettingsError(problems);
+  return settings;
 }

@@ -45,7 +45,14 @@ async function launch(
   const dbPath = join(dir, 'portal.sqlite');
   const child: ChildProcess = spawn(command, args, {
     cwd: repo,
-    env: { ...process.env, PORT: '0', PORTAL_DB: dbPath, ...env },
+    env: {
+      ...process.env,
+      PORT: '0',
+      PORTAL_DB: dbPath,
+      // The tests read texted codes from the outbox route.
+      PORTAL_DEMO: '1',
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
     // A shell and npm sit between us and the service: signal the whole group.
     detached: ownGroup,

@@ -1,4 +1,12 @@
-import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import {
+  createHash,
+  createHmac,
+  randomBytes,
+  scrypt,
+  scryptSync,
+  timingSafeEqual,
+  type ScryptOptions,
+} from 'node:crypto';
 
 /** Lower-case hex SHA-256 of a UTF-8 text: the app's password encoding and its signature digest. */
 export function sha256Hex(text: string): string {
@@ -9,25 +17,132 @@ export function sha256Hex(text: string): string {
 export const encode = (password: string): string => sha256Hex(password);
 
 const KEY_LENGTH = 32;
-/** scrypt cost: N=2^14, r=8 (about 16 MB, a few ms per check). */
-const SCRYPT_OPTIONS = { N: 16384, r: 8, p: 1 } as const;
+
+/** scrypt cost, kept with every hash as "N,r,p" so that a change of cost never locks anyone out. */
+export interface ScryptCost {
+  N: number;
+  r: number;
+  p: number;
+}
+
+/** OWASP's scrypt parameters: N=2^17, r=8, p=1 (128 MiB and a few hundred ms per hash). */
+export const CURRENT_COST: ScryptCost = { N: 2 ** 17, r: 8, p: 1 };
+/** What hashes made before the cost was recorded used. */
+export const LEGACY_COST: ScryptCost = { N: 2 ** 14, r: 8, p: 1 };
+
+export const costText = (c: ScryptCost): string => `${c.N},${c.r},${c.p}`;
+
+/** Reads a stored cost; anything unreadable or outside sane bounds is refused. */
+export function parseCost(text: string): ScryptCost | null {
+  const m = /^(\d{1,8}),(\d{1,3}),(\d{1,3})$/.exec(text);
+  if (!m) return null;
+  const [N, r, p] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  // N a power of two; memory (128·N·r) at most 1 GiB.
+  if (N < 2 || (N & (N - 1)) !== 0 || r < 1 || p < 1 || 128 * N * r > 2 ** 30) return null;
+  return { N, r, p };
+}
+
+const options = (c: ScryptCost): ScryptOptions => ({
+  N: c.N,
+  r: c.r,
+  p: c.p,
+  maxmem: 128 * c.N * c.r * 2,
+});
 
 export interface StoredPassword {
   salt: string;
   hash: string;
+  /** "N,r,p" */
+  cost: string;
 }
 
-/** scrypt of the encoded password with a fresh per-user salt. */
-export function hashPassword(
+/**
+ * At most this many hashes run at once. Each takes 128 MiB and a thread of libuv's pool, which
+ * file reads share; the rest wait their turn instead of piling up memory.
+ */
+const PARALLEL_HASHES = 2;
+/** Beyond this many waiting, a check is refused at once rather than kept waiting for seconds. */
+const MAX_WAITING = 32;
+let running = 0;
+const waiting: Array<() => void> = [];
+
+/** Too many password checks are waiting already. */
+export class HashQueueFull extends Error {}
+
+async function inTurn<T>(work: () => Promise<T>): Promise<T> {
+  if (running >= PARALLEL_HASHES) {
+    if (waiting.length >= MAX_WAITING) throw new HashQueueFull('too many password checks waiting');
+    await new Promise<void>((r) => waiting.push(r));
+  }
+  running++;
+  try {
+    return await work();
+  } finally {
+    running--;
+    waiting.shift()?.();
+  }
+}
+
+let derivations = 0;
+
+/** How many scrypt derivations were started in this process (for the service's tests). */
+export const derivationsStarted = (): number => derivations;
+
+function derive(encoded: string, salt: string, cost: ScryptCost): Promise<Buffer> {
+  derivations++;
+  return inTurn(
+    () =>
+      new Promise<Buffer>((resolve, reject) =>
+        scrypt(encoded, salt, KEY_LENGTH, options(cost), (err, key) =>
+          err ? reject(err) : resolve(key),
+        ),
+      ),
+  );
+}
+
+/** scrypt of the encoded password with a fresh per-user salt, off the event loop. */
+export async function hashPassword(
   encoded: string,
   salt = randomBytes(16).toString('hex'),
-): StoredPassword {
-  const hash = scryptSync(encoded, salt, KEY_LENGTH, SCRYPT_OPTIONS).toString('hex');
-  return { salt, hash };
+): Promise<StoredPassword> {
+  const key = await derive(encoded, salt, CURRENT_COST);
+  return { salt, hash: key.toString('hex'), cost: costText(CURRENT_COST) };
 }
 
-export function verifyPassword(encoded: string, stored: StoredPassword): boolean {
+/** The same, blocking: for the seed at start-up, before any request is served. */
+export function hashPasswordSync(encoded: string, salt: string): StoredPassword {
+  const key = scryptSync(encoded, salt, KEY_LENGTH, options(CURRENT_COST));
+  return { salt, hash: key.toString('hex'), cost: costText(CURRENT_COST) };
+}
+
+/** Checks an encoded password against a stored hash, with the cost it was made with. */
+export async function verifyPassword(encoded: string, stored: StoredPassword): Promise<boolean> {
+  const cost = parseCost(stored.cost);
+  if (!cost) return false;
   const expected = Buffer.from(stored.hash, 'hex');
-  const actual = scryptSync(encoded, stored.salt, KEY_LENGTH, SCRYPT_OPTIONS);
+  const actual = await derive(encoded, stored.salt, cost);
   return expected.length === actual.length && timingSafeEqual(expected, actual);
+}
+
+const DUMMY: StoredPassword = {
+  salt: randomBytes(16).toString('hex'),
+  hash: randomBytes(KEY_LENGTH).toString('hex'),
+  cost: costText(CURRENT_COST),
+};
+
+/** The work of a real check for an account that does not exist, so timing tells nothing. */
+export async function verifyAgainstNothing(encoded: string): Promise<false> {
+  await verifyPassword(encoded, DUMMY);
+  return false;
+}
+
+const compareKey = randomBytes(32);
+const keyed = (text: string): Buffer => createHmac('sha256', compareKey).update(text).digest();
+
+/**
+ * Compares two texts in constant time (both are first keyed to the same length). For the guest
+ * password, which ships with every app and so gains nothing from a slow hash.
+ */
+export function sameText(a: string, b: string): boolean {
+  return timingSafeEqual(keyed(a), keyed(b));
 }

@@ -158,22 +158,6 @@ describe('addresses', () => {
     expect(r.body.userValid.code).toBe('NOT-BOUND');
   });
 
-  it('allows the marker header across origins and exposes the session header', async () => {
-    const pre = await h.app.inject({
-      method: 'OPTIONS',
-      url: `${BASE}/unreadMessNum`,
-      headers: {
-        origin: 'null',
-        'access-control-request-method': 'GET',
-        'access-control-request-headers': 'X-Requested-With',
-      },
-    });
-    expect(pre.statusCode).toBe(204);
-    expect(String(pre.headers['access-control-allow-headers'])).toContain('X-Requested-With');
-    const r = await h.app.inject({ url: `${BASE}/unreadMessNum`, headers: { origin: 'file://' } });
-    expect(String(r.headers['access-control-expose-headers'])).toContain('SESSION-STATUS');
-  });
-
   it('answers the health route', async () => {
     const r = await h.app.inject('/health');
     expect(JSON.parse(r.body)).toEqual({ ok: true });

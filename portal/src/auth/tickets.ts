@@ -1,33 +1,53 @@
 import { randomBytes } from 'node:crypto';
 import { sql, type Db } from '../db/open.ts';
 import { Fail, type Caller } from '../http/op.ts';
+import { KEEP_OLD_TICKETS_MS } from './limits.ts';
 import { sha256Hex } from './password.ts';
 
-const KEEP_OLD_TICKETS_MS = 7 * 24 * 3600 * 1000;
 /** Refreshing the last use costs a write; once a minute is enough for an idle timeout. */
 const TOUCH_EVERY_MS = 60_000;
+/**
+ * Tickets tried per signed request: a formal account has one live ticket (each login replaces
+ * the earlier ones) and a few replaced ones; the guest account has one per device, so its
+ * tickets are tried first among those last used from the caller's address, then among those
+ * used most recently anywhere. Either way a request costs at most this many digests.
+ */
+const CANDIDATES = 24;
 
-/** Issues a new ticket. A formal account's earlier tickets are replaced; guest sessions coexist. */
-export function issueTicket(db: Db, userId: string, isGuest: boolean, now: number): string {
+/**
+ * Issues a new ticket. A formal account's earlier tickets are replaced; guest sessions coexist.
+ * Runs in an immediate transaction (it reads nothing that another process could change first).
+ */
+export function issueTicket(
+  db: Db,
+  userId: string,
+  isGuest: boolean,
+  address: string,
+  now: number,
+): string {
   const ticket = randomBytes(24).toString('hex');
   db.transaction(() => {
-    sql(db, 'DELETE FROM tickets WHERE user_id = ? AND last_used_at < ?').run(
-      userId,
-      now - KEEP_OLD_TICKETS_MS,
-    );
-    if (!isGuest) sql(db, 'UPDATE tickets SET revoked = 1 WHERE user_id = ?').run(userId);
+    if (!isGuest) {
+      sql(db, 'DELETE FROM tickets WHERE user_id = ? AND last_used_at < ?').run(
+        userId,
+        now - KEEP_OLD_TICKETS_MS,
+      );
+      sql(db, 'UPDATE tickets SET revoked = 1 WHERE user_id = ? AND revoked = 0').run(userId);
+    }
     sql(
       db,
-      'INSERT INTO tickets (ticket, user_id, issued_at, last_used_at) VALUES (?, ?, ?, ?)',
-    ).run(ticket, userId, now, now);
-  })();
+      'INSERT INTO tickets (ticket, user_id, issued_at, last_used_at, address) VALUES (?, ?, ?, ?, ?)',
+    ).run(ticket, userId, now, now, address);
+  }).immediate();
   return ticket;
 }
 
 interface TicketRow {
+  rowid: number;
   ticket: string;
   last_used_at: number;
   revoked: number;
+  address: string;
 }
 
 interface UserRow {
@@ -45,9 +65,47 @@ export interface SignatureSettings {
 const TIMESTAMP = /^\d{4,15}000$/;
 const DIGEST = /^[0-9a-f]{64}$/;
 
+const TICKET_COLUMNS = 'rowid, ticket, last_used_at, revoked, address';
+
+function findMatch(
+  db: Db,
+  user: UserRow,
+  address: string,
+  timestamp: string,
+  signature: string,
+): TicketRow | undefined {
+  const matches = (t: TicketRow) => sha256Hex(timestamp + t.ticket) === signature;
+  if (!user.is_guest) {
+    const rows = sql(
+      db,
+      `SELECT ${TICKET_COLUMNS} FROM tickets WHERE user_id = ? ORDER BY last_used_at DESC LIMIT ${CANDIDATES}`,
+    ).all(user.id) as TicketRow[];
+    return rows.find(matches);
+  }
+  const half = CANDIDATES / 2;
+  const here = sql(
+    db,
+    `SELECT ${TICKET_COLUMNS} FROM tickets WHERE user_id = ? AND address = ?
+       ORDER BY last_used_at DESC LIMIT ${half}`,
+  ).all(user.id, address) as TicketRow[];
+  const found = here.find(matches);
+  if (found) return found;
+  const tried = new Set(here.map((t) => t.rowid));
+  const recent = sql(
+    db,
+    `SELECT ${TICKET_COLUMNS} FROM tickets WHERE user_id = ? ORDER BY last_used_at DESC LIMIT ${half}`,
+  ).all(user.id) as TicketRow[];
+  return recent.find((t) => !tried.has(t.rowid) && matches(t));
+}
+
 /**
  * Checks a signed request: the timestamp window, then the digest against the tickets of the
  * account named in the path. Throws a Fail with the matching code (and session status).
+ *
+ * A guest signature that matches no live ticket answers SESSION-TIMEOUT with the session header:
+ * the guest's ticket has expired or was purged, and the app logs in again. A formal account's
+ * unmatched signature stays SIGN-ERROR (its tickets are kept a week past their lifetime, so an
+ * old session still answers SESSION-TIMEOUT or SESSION-LOGOUT).
  */
 export function verifySignature(
   db: Db,
@@ -55,6 +113,7 @@ export function verifySignature(
   userId: string,
   timestamp: string,
   signature: string,
+  address: string,
   now: number,
 ): Caller {
   if (!TIMESTAMP.test(timestamp)) throw new Fail('TIMESTAMP-ERROR', '请求时间戳格式不正确');
@@ -65,16 +124,13 @@ export function verifySignature(
 
   const user = sql(db, 'SELECT id, name, phone, is_guest FROM users WHERE id = ?').get(userId) as
     UserRow | undefined;
-  const candidates = user
-    ? (sql(
-        db,
-        'SELECT ticket, last_used_at, revoked FROM tickets WHERE user_id = ? ORDER BY issued_at DESC LIMIT ?',
-      ).all(userId, user.is_guest ? 1000 : 50) as TicketRow[])
-    : [];
-  const match = candidates.find((t) => sha256Hex(timestamp + t.ticket) === signature);
+  const match = user ? findMatch(db, user, address, timestamp, signature) : undefined;
   if (!match || !user) {
     if (sha256Hex(timestamp) === signature) {
       throw new Fail('NO-TICKET', '尚未登录，请登录后再试');
+    }
+    if (user?.is_guest) {
+      throw new Fail('SESSION-TIMEOUT', '登录已超时，请重新登录', 'SESSION-TIMEOUT');
     }
     throw new Fail('SIGN-ERROR', '请求签名校验失败');
   }
@@ -84,8 +140,18 @@ export function verifySignature(
   if (now - match.last_used_at > settings.ticketLifetimeSeconds * 1000) {
     throw new Fail('SESSION-TIMEOUT', '登录已超时，请重新登录', 'SESSION-TIMEOUT');
   }
-  if (now - match.last_used_at > TOUCH_EVERY_MS) {
-    sql(db, 'UPDATE tickets SET last_used_at = ? WHERE ticket = ?').run(now, match.ticket);
+  if (now - match.last_used_at > TOUCH_EVERY_MS || match.address !== address) {
+    sql(db, 'UPDATE tickets SET last_used_at = ?, address = ? WHERE rowid = ?').run(
+      Math.max(now, match.last_used_at),
+      address,
+      match.rowid,
+    );
   }
-  return { id: user.id, name: user.name, phone: user.phone, isGuest: user.is_guest === 1 };
+  return {
+    id: user.id,
+    name: user.name,
+    phone: user.phone,
+    isGuest: user.is_guest === 1,
+    ticketRef: match.rowid,
+  };
 }

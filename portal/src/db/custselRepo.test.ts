@@ -66,7 +66,7 @@ const near = (spread: number): Point => ({
 
 beforeAll(() => {
   dir = mkdtempSync(join(tmpdir(), 'custsel-repo-'));
-  db = openDatabase(join(dir, 'portal.sqlite'), '123456');
+  db = openDatabase(join(dir, 'portal.sqlite'));
   // Users on the edges the cells have to get right: grid lines and corners of both levels.
   const add = db.prepare(
     "INSERT INTO geo_users (lng, lat, sex, concern, habit, shopping) VALUES (?, ?, '女', '游戏', '线下', '食品')",
@@ -151,7 +151,7 @@ describe('countRegion', () => {
 
 describe('cell totals', () => {
   it('stay equal to the users after inserts, moves, label changes and deletes', () => {
-    const scratch = openDatabase(join(dir, 'writes.sqlite'), '123456');
+    const scratch = openDatabase(join(dir, 'writes.sqlite'));
     try {
       scratch.transaction(() => {
         scratch
@@ -209,7 +209,7 @@ describe('cell totals', () => {
       }
     })();
     older.close();
-    const upgraded = openDatabase(path, '123456');
+    const upgraded = openDatabase(path);
     try {
       const { stored, recomputed } = cellTotals(upgraded);
       expect(stored).toEqual(recomputed);

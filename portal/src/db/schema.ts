@@ -209,6 +209,35 @@ export const MIGRATIONS: readonly string[] = [
   DROP TABLE activity_targets;
   ALTER TABLE activity_targets_ordered RENAME TO activity_targets;
   `,
+  // Stored hash cost; the hashes made before it was kept used N=2^14, r=8, p=1.
+  // Guest sessions are found by the address they were last used from, and by last use; stale
+  // tickets are purged by last use. Write guards and rate limits live here so that every
+  // process on the file shares them and a restart keeps them.
+  `
+  ALTER TABLE users ADD COLUMN pwd_cost TEXT NOT NULL DEFAULT '16384,8,1';
+  ALTER TABLE outbox ADD COLUMN used_at INTEGER;
+  ALTER TABLE tickets ADD COLUMN address TEXT NOT NULL DEFAULT '';
+  CREATE INDEX tickets_by_last_use ON tickets(user_id, last_used_at DESC);
+  CREATE INDEX tickets_by_address ON tickets(user_id, address, last_used_at DESC);
+  CREATE INDEX tickets_issued_by_address ON tickets(user_id, address, issued_at);
+  CREATE INDEX tickets_by_age ON tickets(last_used_at);
+  CREATE INDEX activities_by_user ON activities(user_id);
+  CREATE INDEX user_groups_by_user ON user_groups(user_id);
+  CREATE TABLE request_marks (
+    key TEXT PRIMARY KEY,
+    expires_at INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  CREATE INDEX request_marks_by_expiry ON request_marks(expires_at);
+  CREATE TABLE rate_hits (
+    id INTEGER PRIMARY KEY,
+    kind TEXT NOT NULL,
+    key TEXT NOT NULL,
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX rate_hits_by_key ON rate_hits(kind, key, at);
+  CREATE INDEX rate_hits_by_age ON rate_hits(at);
+  CREATE TABLE service_health (id INTEGER PRIMARY KEY, checked_at INTEGER NOT NULL);
+  `,
   // Region counts read per-cell totals instead of every user in the region.
   GEO_CELLS_MIGRATION,
 ];

@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { encode, hashPassword, sha256Hex } from '../auth/password.ts';
+import { encode, hashPasswordSync, sha256Hex } from '../auth/password.ts';
 import { ALL_SUB_TAGS, REGION_CHARTS, TAG_MARKS, TAG_REMARKS } from './catalog.ts';
 import { packCells } from './geoCells.ts';
 
@@ -97,25 +97,30 @@ function phoneFor(rnd: () => number, prefix: string): string {
 export const GEO_USER_COUNT = 20000;
 export const GEO_CENTRE = { lng: 116.404, lat: 39.915 } as const;
 
-function seedAccounts(db: Database.Database, guestPassword: string, now: number): void {
+function seedAccounts(db: Database.Database, now: number): void {
   const insert = db.prepare(
-    `INSERT INTO users (id, name, phone, usercode, salt, pwd_hash, sex, unit, email, station, address, is_guest, created_at)
-     VALUES (@id, @name, @phone, @usercode, @salt, @hash, @sex, @unit, @email, @station, @address, @isGuest, @now)`,
+    `INSERT INTO users (id, name, phone, usercode, salt, pwd_hash, pwd_cost, sex, unit, email, station, address, is_guest, created_at)
+     VALUES (@id, @name, @phone, @usercode, @salt, @hash, @cost, @sex, @unit, @email, @station, @address, @isGuest, @now)`,
   );
   const add = (
     id: string,
     name: string,
     phone: string,
     usercode: string,
-    password: string,
+    password: string | null,
     extra: { sex: string; unit: string; email: string; station: string; address: string },
     isGuest: number,
   ): void => {
-    const { salt, hash } = hashPassword(encode(password), sha256Hex(`salt:${id}`).slice(0, 32));
-    insert.run({ id, name, phone, usercode, salt, hash, ...extra, isGuest, now });
+    // The guest password is a setting compared at login (it ships with every app), so the
+    // guest row holds no hash.
+    const { salt, hash, cost } =
+      password === null
+        ? { salt: '', hash: '', cost: 'none' }
+        : hashPasswordSync(encode(password), sha256Hex(`salt:${id}`).slice(0, 32));
+    insert.run({ id, name, phone, usercode, salt, hash, cost, ...extra, isGuest, now });
   };
   const blank = { sex: '1', unit: '', email: '', station: '', address: '' };
-  add(GUEST_ID, '游客', '', 'U0000', guestPassword, blank, 1);
+  add(GUEST_ID, '游客', '', 'U0000', null, blank, 1);
   const d = DEMO_ACCOUNTS.demo;
   add(
     d.id,
@@ -349,14 +354,13 @@ function seedSolution(db: Database.Database): void {
 }
 
 /** Fills a fresh database with the demo data. Runs once, in one transaction. */
-export function seed(db: Database.Database, guestPassword: string, now = Date.now()): void {
+/** Fills a fresh database; the caller runs it inside its (immediate) transaction. */
+export function seed(db: Database.Database, now = Date.now()): void {
   const rnd = makeRandom(20170501);
-  db.transaction(() => {
-    seedAccounts(db, guestPassword, now);
-    seedReference(db);
-    seedTagFilter(db, rnd);
-    seedGeoUsers(db, GEO_USER_COUNT, rnd);
-    seedImportCustomers(db, rnd);
-    seedSolution(db);
-  })();
+  seedAccounts(db, now);
+  seedReference(db);
+  seedTagFilter(db, rnd);
+  seedGeoUsers(db, GEO_USER_COUNT, rnd);
+  seedImportCustomers(db, rnd);
+  seedSolution(db);
 }

@@ -1,9 +1,9 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { ServiceState } from '../auth/limits.ts';
+import { markSeen } from '../auth/limits.ts';
 import { verifySignature } from '../auth/tickets.ts';
 import type { Db } from '../db/open.ts';
 import type { PortalSettings } from '../settings.ts';
-import { Fail, isRaw, type OpAnswer, type OpDef } from './op.ts';
+import { Fail, isRaw, type Caller, type OpAnswer, type OpContext, type OpDef } from './op.ts';
 
 export const API_PREFIX = '/TelvaroPortal/service/appService/';
 /** Longest decoded segment accepted (texts typed by users fit well inside). */
@@ -13,7 +13,27 @@ export interface Answer {
   status: number;
   body: string;
   sessionStatus?: string;
+  /** For the request log: the operation and the code of its status member. */
+  op?: string;
+  code?: string;
+  /** An unexpected fault's message (never the address). */
+  fault?: string;
 }
+
+const DUPLICATE = '操作过于频繁，请稍后再试！';
+/** Most writes committed together. */
+const MAX_BATCH = 64;
+
+interface PendingWrite {
+  def: OpDef;
+  ctx: OpContext;
+  path: string;
+  timestamp: string;
+  resolve: (answer: OpAnswer) => void;
+  reject: (reason: unknown) => void;
+}
+
+type Outcome = { answer: OpAnswer } | { fail: Fail } | { error: unknown };
 
 function failureBody(def: OpDef | undefined, code: string, message: string): string {
   if (def && def.member === null) return JSON.stringify({ success: false, code, message });
@@ -51,22 +71,104 @@ export class Dispatcher {
   constructor(
     private readonly db: Db,
     private readonly settings: PortalSettings,
-    private readonly state: ServiceState,
   ) {}
 
   register(defs: readonly OpDef[]): void {
     for (const d of defs) this.ops.set(d.name, d);
   }
 
+  private pending: PendingWrite[] = [];
+  private flushing = false;
+
+  /**
+   * Runs a write inside an immediate transaction (another process cannot slip in between its
+   * reads and writes). Writes that arrive together share one transaction and so one commit (one
+   * sync to disk), each inside its own savepoint; every one is answered only after that commit.
+   */
+  private guarded(def: OpDef, ctx: OpContext, path: string, timestamp: string): Promise<OpAnswer> {
+    return new Promise((resolve, reject) => {
+      this.pending.push({ def, ctx, path, timestamp, resolve, reject });
+      if (!this.flushing) {
+        this.flushing = true;
+        setImmediate(() => this.flush());
+      }
+    });
+  }
+
+  private flush(): void {
+    const batch = this.pending.splice(0, MAX_BATCH);
+    if (this.pending.length) setImmediate(() => this.flush());
+    else this.flushing = false;
+    const outcomes: Outcome[] = [];
+    try {
+      this.db
+        .transaction(() => {
+          for (const item of batch) {
+            try {
+              outcomes.push(this.db.transaction(() => this.applyWrite(item))());
+            } catch (e) {
+              outcomes.push(e instanceof Fail ? { fail: e } : { error: e });
+            }
+          }
+        })
+        .immediate();
+    } catch (e) {
+      // The commit itself failed: none of the batch is stored.
+      for (const item of batch) item.reject(e);
+      return;
+    }
+    batch.forEach((item, i) => {
+      const o = outcomes[i];
+      if ('answer' in o) item.resolve(o.answer);
+      else item.reject('fail' in o ? o.fail : o.error);
+    });
+  }
+
+  /**
+   * One write, after its guards for a user's write: an exact repeat of its address within the
+   * timestamp window (the app never sends one: a repeat within the same second is the duplicate
+   * below), and a repeat of its arguments by the same account within the duplicate window. A
+   * business failure of the write keeps the guards' marks (so a repeat stays refused) and rolls
+   * back the write itself.
+   */
+  private applyWrite({ def, ctx, path, timestamp }: PendingWrite): Outcome {
+    const { db, settings, now } = ctx;
+    if (def.write) {
+      const caller = ctx.caller as Caller;
+      const until = Number(timestamp) + settings.timestampWindowSeconds * 1000;
+      const duplicate =
+        markSeen(db, 'replay', [path], until, now) ||
+        (settings.duplicateWindowMs > 0 &&
+          markSeen(
+            db,
+            'duplicate',
+            [caller.id, def.name, ...ctx.args],
+            now + settings.duplicateWindowMs,
+            now,
+          ));
+      if (duplicate) throw new Fail('DUPLICATE-SUBMIT', DUPLICATE, 'DUPLICATE-SUBMIT');
+    }
+    try {
+      return { answer: db.transaction(() => def.handle(ctx))() };
+    } catch (e) {
+      if (e instanceof Fail) return { fail: e };
+      throw e;
+    }
+  }
+
   /** Answers one API request given its raw address (path and query, not yet decoded). */
-  answer(rawUrl: string, address: string, now = Date.now()): Answer {
+  async answer(rawUrl: string, address: string, now = Date.now()): Promise<Answer> {
     const q = rawUrl.indexOf('?');
     const path = q < 0 ? rawUrl : rawUrl.slice(0, q);
     const query = parseQuery(q < 0 ? '' : rawUrl.slice(q + 1));
     const segments = path.slice(API_PREFIX.length).split('/');
     const def = this.ops.get(segments[0]);
     if (!def) {
-      return { status: 404, body: failureBody(undefined, 'NO-OPERATION', '未知的服务操作') };
+      return {
+        status: 404,
+        body: failureBody(undefined, 'NO-OPERATION', '未知的服务操作'),
+        code: 'NO-OPERATION',
+      };
     }
     try {
       const raw = segments.slice(1);
@@ -77,56 +179,74 @@ export class Dispatcher {
         throw new Fail('PARAM-ERROR', '请求参数过长');
       }
       const args = values.slice(0, def.args);
+      const [timestamp, signature] = values.slice(def.args);
       let caller = null;
       if (def.signed) {
-        const [timestamp, signature] = values.slice(def.args);
         caller = verifySignature(
           this.db,
           this.settings,
           args[def.userArg ?? 0],
           timestamp,
           signature,
+          address,
           now,
         );
         if (def.gated && caller.isGuest) {
           throw new Fail('NO-AUTH', '请申请正式账号并登录后体验该功能');
         }
-        if (def.write && this.state.duplicates.repeated([caller.id, def.name, ...args], now)) {
-          throw new Fail('DUPLICATE-SUBMIT', '操作过于频繁，请稍后再试！', 'DUPLICATE-SUBMIT');
-        }
       }
-      const result = def.handle({
+      const ctx: OpContext = {
         db: this.db,
         settings: this.settings,
-        state: this.state,
         args,
         caller,
         query,
         address,
         now,
-      });
-      return { status: 200, body: successBody(def, result) };
+      };
+      if (def.prepare) ctx.prepared = await def.prepare(ctx);
+      const result =
+        def.write || def.stores
+          ? await this.guarded(def, ctx, path, timestamp ?? '0')
+          : def.handle(ctx);
+      return { status: 200, body: successBody(def, result), op: def.name, code: 'success' };
     } catch (e) {
       if (e instanceof Fail) {
         return {
           status: 200,
           body: failureBody(def, e.code, e.message),
           sessionStatus: e.sessionStatus,
+          op: def.name,
+          code: e.code,
         };
       }
-      // The operation name only: addresses carry signatures and passwords.
-      console.error(`portal: ${def.name} failed: ${e instanceof Error ? e.message : String(e)}`);
-      return { status: 200, body: failureBody(def, 'SYSTEM-ERROR', '系统发生异常，请稍后重试') };
+      return {
+        status: 200,
+        body: failureBody(def, 'SYSTEM-ERROR', '系统发生异常，请稍后重试'),
+        op: def.name,
+        code: 'SYSTEM-ERROR',
+        fault: e instanceof Error ? e.message : String(e),
+      };
     }
   }
 
   async handle(request: FastifyRequest, reply: FastifyReply): Promise<string> {
-    const result = this.answer(request.raw.url ?? '', request.ip);
+    const result = await this.answer(request.raw.url ?? '', request.ip);
+    request.portal = { op: result.op, code: result.code };
+    // The operation name only: addresses carry signatures and passwords.
+    if (result.fault) request.log.error({ op: result.op, fault: result.fault }, 'operation failed');
     if (result.sessionStatus) void reply.header('SESSION-STATUS', result.sessionStatus);
     void reply
       .code(result.status)
       .header('Content-Type', 'application/json; charset=utf-8')
       .header('Cache-Control', 'no-store');
     return result.body;
+  }
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** What the request log records of an API request: operation and status member code. */
+    portal?: { op?: string; code?: string };
   }
 }

@@ -1,6 +1,5 @@
 import type { Db } from '../db/open.ts';
 import type { PortalSettings } from '../settings.ts';
-import type { ServiceState } from '../auth/limits.ts';
 
 /** The account a signed request was verified for. */
 export interface Caller {
@@ -8,12 +7,13 @@ export interface Caller {
   name: string;
   phone: string;
   isGuest: boolean;
+  /** The ticket's row, for limits per session (the ticket itself is never copied). */
+  ticketRef: number;
 }
 
 export interface OpContext {
   db: Db;
   settings: PortalSettings;
-  state: ServiceState;
   /** The operation's argument segments, each decoded on its own. */
   args: string[];
   /** Present for signed operations. */
@@ -21,6 +21,8 @@ export interface OpContext {
   query: Record<string, string>;
   address: string;
   now: number;
+  /** What `prepare` resolved to. */
+  prepared?: unknown;
 }
 
 /** A raw answer text, sent as it is (the import's bare batch id). */
@@ -41,8 +43,24 @@ export interface OpDef {
   userArg?: number;
   /** Behind the formal-account gate: the guest ticket is refused. */
   gated?: boolean;
-  /** Changes data: a repeat within the duplicate window is refused. */
+  /**
+   * A user's write: it runs in an immediate transaction, an exact repeat of its address within
+   * the timestamp window is refused, and so is a repeat of its arguments by the same account
+   * within the duplicate window (both as DUPLICATE-SUBMIT with the session header).
+   */
   write?: boolean;
+  /**
+   * Writes without a user's guards: the usage logs and the SMS code (records the app makes on
+   * its own; it may send the same log twice within a second), logins and bindings (their
+   * tickets). They share the immediate, batched transaction of the writes.
+   */
+  stores?: boolean;
+  /**
+   * Slow work before the handler (password hashing), off the event loop and outside any
+   * transaction; its result reaches the handler as `ctx.prepared`.
+   */
+  prepare?(ctx: OpContext): Promise<unknown>;
+  /** The operation itself; synchronous, so that it fits inside one transaction. */
   handle(ctx: OpContext): OpAnswer;
 }
 

@@ -47,7 +47,8 @@ describe('loginCheckUser', () => {
     expect(r.body.userValid.code).toBe('success');
   });
 
-  it('locks an address after twenty failures', async () => {
+  // Twenty failed checks: each unknown account costs a full (dummy) hash.
+  it('locks an address after twenty failures', { timeout: 120_000 }, async () => {
     for (let i = 0; i < 20; i++) await direct('loginCheckUser', `u${i}`, encode('x'));
     const r = await direct('loginCheckUser', 'demo2', encode('demo5678'));
     expect(r.body.userValid.code).toBe('LOGIN-LOCKED');

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { encode, sha256Hex } from '../auth/password.ts';
 import { openDatabase } from '../db/open.ts';
-import { buildServer } from '../server.ts';
+import { buildServer, type ServerOptions } from '../server.ts';
 import { readSettings, type PortalSettings } from '../settings.ts';
 
 export const BASE = '/TelvaroPortal/service/appService';
@@ -23,28 +23,41 @@ function seededTemplate(): string {
   if (!template) {
     const dir = mkdtempSync(join(tmpdir(), 'portal-template-'));
     template = join(dir, 'template.sqlite');
-    openDatabase(template, readSettings({}).guestPassword).close();
+    openDatabase(template).close();
     process.on('exit', () => rmSync(dir, { recursive: true, force: true }));
   }
   return template;
 }
 
+/** Settings of a service under test: the defaults, quiet, with the demo aids on. */
+export const testSettings = (overrides: Partial<PortalSettings> = {}): PortalSettings => ({
+  ...readSettings({}),
+  logLevel: 'silent',
+  demo: true,
+  ...overrides,
+});
+
 /** A service on a fresh temporary database (a copy of the seeded template). */
-export async function makeHarness(overrides: Partial<PortalSettings> = {}): Promise<Harness> {
+export async function makeHarness(
+  overrides: Partial<PortalSettings> = {},
+  options: ServerOptions = {},
+): Promise<Harness> {
   const dir = mkdtempSync(join(tmpdir(), 'portal-test-'));
   const dbPath = join(dir, 'portal.sqlite');
   if (!overrides.dbPath) copyFileSync(seededTemplate(), dbPath);
-  const settings = { ...readSettings({}), dbPath, ...overrides };
-  const app = await buildServer(settings);
-  return {
+  const settings = testSettings({ dbPath, ...overrides });
+  const app = await buildServer(settings, options);
+  const harness: Harness = {
     app,
     settings,
     dir,
+    // The service in use then: a test may have restarted it on the same file.
     close: async () => {
-      await app.close();
+      await harness.app.close();
       rmSync(dir, { recursive: true, force: true });
     },
   };
+  return harness;
 }
 
 export const seg = (v: string | number): string => encodeURIComponent(String(v));
@@ -66,11 +79,13 @@ export interface Reply {
   session: string | undefined;
 }
 
-export async function get(app: FastifyInstance, url: string): Promise<Reply> {
+/** A GET as the app sends it, from `address` (loopback when not given). */
+export async function get(app: FastifyInstance, url: string, address?: string): Promise<Reply> {
   const r = await app.inject({
     method: 'GET',
     url,
     headers: { 'x-requested-with': 'XMLHttpRequest' },
+    ...(address ? { remoteAddress: address } : {}),
   });
   let body = {} as Reply['body'];
   try {
@@ -88,8 +103,13 @@ export async function get(app: FastifyInstance, url: string): Promise<Reply> {
 }
 
 /** Logs in and returns the ticket. */
-export async function login(app: FastifyInstance, id: string, password: string): Promise<string> {
-  const r = await get(app, `${BASE}/${opPath('loginCheckUser', id, encode(password))}`);
+export async function login(
+  app: FastifyInstance,
+  id: string,
+  password: string,
+  address?: string,
+): Promise<string> {
+  const r = await get(app, `${BASE}/${opPath('loginCheckUser', id, encode(password))}`, address);
   const ticket = r.body.userValid?.ticket;
   if (typeof ticket !== 'string') throw new Error(`login of ${id} failed: ${r.text}`);
   return ticket;

@@ -1,0 +1,184 @@
+import Database from 'better-sqlite3';
+import { afterEach, describe, expect, it } from 'vitest';
+import { encode } from '../auth/password.ts';
+import {
+  BASE,
+  call,
+  get,
+  login,
+  makeHarness,
+  opPath,
+  signed,
+  type Harness,
+} from '../testing/harness.ts';
+
+let h: Harness;
+afterEach(async () => {
+  await h.close();
+});
+
+function count(sqlText: string, ...args: unknown[]): number {
+  const db = new Database(h.settings.dbPath, { readonly: true });
+  const { n } = db.prepare(sqlText).get(...args) as { n: number };
+  db.close();
+  return n;
+}
+
+describe('a seen write address', () => {
+  it.each([
+    [
+      'a touch call',
+      ['getTourCall', 'demo', '13512345678', '2', '您好'],
+      'result',
+      "SELECT COUNT(*) AS n FROM outbox WHERE kind = 'touch'",
+    ],
+    [
+      'a group import',
+      ['usergroupImp', 'demo'],
+      'returnInfo',
+      "SELECT COUNT(*) AS n FROM batches WHERE user_id = 'demo'",
+    ],
+  ])(
+    'is refused when replayed later within the timestamp window: %s',
+    async (_what, [op, ...args], member, rows) => {
+      // No duplicate window: only the replay guard can refuse.
+      h = await makeHarness({ duplicateWindowMs: 0 });
+      const t = await login(h.app, 'demo', 'demo1234');
+      const before = count(rows);
+      const url = signed(opPath(op, ...args), t);
+      expect((await get(h.app, url)).body[member].code).toBe('success');
+      const again = await get(h.app, `${url}?_=later`, '10.8.0.1');
+      expect(again.body[member].code).toBe('DUPLICATE-SUBMIT');
+      expect(again.session).toBe('DUPLICATE-SUBMIT');
+      expect(count(rows)).toBe(before + 1);
+      // The same write signed in another second is the app's own next request and goes through.
+      const next = await get(h.app, signed(opPath(op, ...args), t, Date.now() + 1000));
+      expect(next.body[member].code).toBe('success');
+      expect(count(rows)).toBe(before + 2);
+    },
+  );
+
+  it('does not refuse the app sending the same usage log twice within a second', async () => {
+    h = await makeHarness();
+    const t = await login(h.app, 'yktest', '123456');
+    const url = signed(opPath('recordAccessLog', 'yktest', '2', 'NULL', '03', 'twice', 'NULL'), t);
+    expect((await get(h.app, url)).body.executeStatus.code).toBe('success');
+    expect((await get(h.app, `${url}?_=2`)).body.executeStatus.code).toBe('success');
+    expect(count("SELECT COUNT(*) AS n FROM access_logs WHERE content = 'twice'")).toBe(2);
+  });
+
+  it('is told apart inside writes that arrive together and share one commit', async () => {
+    h = await makeHarness();
+    const t = await login(h.app, 'demo', 'demo1234');
+    const touch = (text: string) =>
+      signed(opPath('getTourCall', 'demo', '13512345678', '2', text), t);
+    const urls = [touch('a'), touch('a'), touch('b'), touch('x'.repeat(501)), touch('c')];
+    const codes = await Promise.all(urls.map((u) => get(h.app, u).then((r) => r.body.result.code)));
+    expect(codes).toEqual(['success', 'DUPLICATE-SUBMIT', 'success', 'PARAM-ERROR', 'success']);
+    expect(count("SELECT COUNT(*) AS n FROM outbox WHERE kind = 'touch'")).toBe(3);
+  });
+
+  it('is remembered across a restart', async () => {
+    h = await makeHarness({ duplicateWindowMs: 0 });
+    const t = await login(h.app, 'demo', 'demo1234');
+    const url = signed(opPath('getTourCall', 'demo', '13512345678', '2', '您好'), t);
+    expect((await get(h.app, url)).body.result.code).toBe('success');
+    await h.app.close();
+    const { buildServer } = await import('../server.ts');
+    h.app = await buildServer(h.settings);
+    expect((await get(h.app, url)).body.result.code).toBe('DUPLICATE-SUBMIT');
+    expect(count("SELECT COUNT(*) AS n FROM outbox WHERE kind = 'touch'")).toBe(1);
+  });
+});
+
+describe('registration', () => {
+  const form = (account: string) =>
+    [
+      account,
+      '13512345678',
+      'abc123',
+      'abc123',
+      '1',
+      '王五',
+      '单位',
+      'a@b.cn',
+      '岗位',
+      '地址',
+      '游客',
+      'yktest',
+    ] as const;
+
+  it('lets one texted code register one account', async () => {
+    h = await makeHarness();
+    const guest = await login(h.app, 'yktest', '123456');
+    await call(h.app, guest, 'getSMSValid', 'yktest', '13512345678', '123456');
+    expect((await call(h.app, guest, 'userRegister', ...form('first'))).body.regUserInfo.code).toBe(
+      'success',
+    );
+    const second = await call(h.app, guest, 'userRegister', ...form('second'));
+    expect(second.body.regUserInfo.code).toBe('SMS-REQUIRED');
+    expect(count("SELECT COUNT(*) AS n FROM users WHERE id IN ('first', 'second')")).toBe(1);
+  });
+
+  it('refuses a code older than its lifetime', async () => {
+    h = await makeHarness();
+    const guest = await login(h.app, 'yktest', '123456');
+    await call(h.app, guest, 'getSMSValid', 'yktest', '13512345678', '123456');
+    const db = new Database(h.settings.dbPath);
+    db.prepare('UPDATE outbox SET created_at = ?').run(
+      Date.now() - (h.settings.smsCodeLifetimeSeconds + 1) * 1000,
+    );
+    db.close();
+    expect((await call(h.app, guest, 'userRegister', ...form('late'))).body.regUserInfo.code).toBe(
+      'SMS-REQUIRED',
+    );
+  });
+});
+
+describe('WeChat binding', () => {
+  const bind = (openId: string, id: string, pwd: string) =>
+    get(h.app, `${BASE}/${opPath('bindUserInfoByWeChat', openId, id, encode(pwd))}`);
+  const lookup = (openId: string, address?: string) =>
+    get(h.app, `${BASE}/${opPath('getBindingByWeChat', openId)}`, address);
+
+  it('never moves an open id bound to one account to another', async () => {
+    h = await makeHarness();
+    expect((await bind('wx-victim', 'demo', 'demo1234')).body.returnInfo.code).toBe('success');
+    const moved = await bind('wx-victim', 'demo2', 'demo5678');
+    expect(moved.body.returnInfo).toEqual({
+      code: 'WECHAT-BOUND',
+      message: '该微信已绑定其他账号',
+    });
+    expect((await lookup('wx-victim')).body.userValid.userID).toBe('demo');
+    // Binding it again to its own account is fine.
+    expect((await bind('wx-victim', 'demo', 'demo1234')).body.returnInfo.code).toBe('success');
+  });
+
+  it('limits look-ups per address', async () => {
+    h = await makeHarness({ wechatLookupsPerMinute: 3 });
+    for (let i = 0; i < 3; i++) {
+      expect((await lookup(`guess${i}`, '10.6.0.1')).body.userValid.code).toBe('NOT-BOUND');
+    }
+    const over = await lookup('guess3', '10.6.0.1');
+    expect(over.body.userValid).toEqual({
+      code: 'RATE-LIMIT',
+      message: '请求过于频繁，请稍后再试',
+    });
+    expect((await lookup('guess3', '10.6.0.2')).body.userValid.code).toBe('NOT-BOUND');
+  });
+});
+
+describe('indexes', () => {
+  it.each([
+    ['activities', "SELECT * FROM activities WHERE user_id = 'demo' ORDER BY id DESC"],
+    ['user_groups', "SELECT id FROM user_groups WHERE user_id = 'demo' ORDER BY id DESC"],
+  ])('find the rows of one account in %s without a full scan', async (_table, query) => {
+    h = await makeHarness();
+    const db = new Database(h.settings.dbPath, { readonly: true });
+    const plan = (db.prepare(`EXPLAIN QUERY PLAN ${query}`).all() as Array<{ detail: string }>)
+      .map((r) => r.detail)
+      .join('; ');
+    db.close();
+    expect(plan).toMatch(/USING (COVERING )?INDEX \w+ \(user_id=\?\)/);
+  });
+});

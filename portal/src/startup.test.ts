@@ -1,0 +1,108 @@
+import {
+  chmodSync,
+  closeSync,
+  copyFileSync,
+  mkdtempSync,
+  openSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+  writeSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openDatabase } from './db/open.ts';
+import { listening, spawnServer, stopServer } from './testing/processes.ts';
+
+const dir = mkdtempSync(join(tmpdir(), 'portal-start-'));
+const seeded = join(dir, 'seeded.sqlite');
+beforeAll(() => {
+  openDatabase(seeded).close();
+  // Fold the journal into the file, so that a copy is the whole database.
+  const db = new Database(seeded);
+  db.pragma('wal_checkpoint(TRUNCATE)');
+  db.close();
+  // Readable and writable for the unprivileged user the read-only case runs as.
+  chmodSync(dir, 0o777);
+});
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+/** Root may write any file; the read-only case runs as nobody then. */
+const asUnprivileged = process.getuid?.() === 0 ? 65534 : undefined;
+
+async function refusal(env: Record<string, string>, uid?: number): Promise<string[]> {
+  const p = spawnServer({ PORT: '0', PORTAL_STATIC: join(dir, 'none'), ...env }, uid);
+  const { code } = await p.exited;
+  expect(code).toBe(1);
+  expect(p.stdout()).not.toContain('listening');
+  const lines = p
+    .stderr()
+    .trim()
+    .split('\n')
+    .filter((l) => !l.includes('ExperimentalWarning'));
+  for (const l of lines) expect(l).not.toMatch(/^\s+at /);
+  return lines;
+}
+
+function copyOf(name: string): string {
+  const file = join(dir, name);
+  copyFileSync(seeded, file);
+  chmodSync(file, 0o666);
+  return file;
+}
+
+describe('start-up', () => {
+  it.each([
+    ['PORT', 'abc'],
+    ['TIMESTAMP_WINDOW', '-1'],
+  ])('refuses %s=%s with one line naming it', async (name, value) => {
+    const lines = await refusal({ PORTAL_DB: join(dir, 'unused.sqlite'), [name]: value });
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(new RegExp(`^portal: cannot start: setting ${name}=`));
+  });
+
+  it('refuses a read-only database file with one line naming it', async () => {
+    const file = copyOf('readonly.sqlite');
+    chmodSync(file, 0o444);
+    const lines = await refusal({ PORTAL_DB: file }, asUnprivileged);
+    expect(lines).toEqual([
+      `portal: cannot start: database ${file} is read-only (the service must write to it)`,
+    ]);
+  });
+
+  it('refuses a database with a damaged page', async () => {
+    const file = copyOf('damaged.sqlite');
+    const pageSize = 4096;
+    const middle = Math.floor(statSync(file).size / pageSize / 2);
+    const fd = openSync(file, 'r+');
+    writeSync(fd, Buffer.alloc(pageSize, 0x5a), 0, pageSize, middle * pageSize);
+    closeSync(fd);
+    const lines = await refusal({ PORTAL_DB: file });
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toContain(`portal: cannot start: database ${file} is damaged`);
+  });
+
+  it('refuses a file that is not a database', async () => {
+    const file = join(dir, 'notes.txt');
+    writeFileSync(file, 'not a database '.repeat(400));
+    const lines = await refusal({ PORTAL_DB: file });
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toContain(`portal: cannot start: database ${file} is not an SQLite database`);
+  });
+
+  it('starts on a sound copy', async () => {
+    const p = spawnServer({
+      PORT: '0',
+      PORTAL_STATIC: join(dir, 'none'),
+      PORTAL_DB: copyOf('sound.sqlite'),
+    });
+    const url = await listening(p);
+    try {
+      expect(await (await fetch(`${url}/health`)).json()).toEqual({ ok: true });
+    } finally {
+      await stopServer(p);
+    }
+  });
+});
