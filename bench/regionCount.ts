@@ -187,6 +187,8 @@ export async function regionCountBench(): Promise<void> {
         PORT: '0',
         PORTAL_DB: path,
         PORTAL_STATIC: join(dir, 'none'),
+        // Requests are timed, not logged: a log line each would be part of every figure.
+        LOG_LEVEL: 'warn',
       });
       children.push(portal.child);
       const startMs = performance.now() - started;

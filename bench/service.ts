@@ -38,6 +38,7 @@ async function main(): Promise<void> {
       PORT: '0',
       PORTAL_DB: join(dir, 'bench.sqlite'),
       PORTAL_STATIC: join(dir, 'none'),
+      LOG_LEVEL: 'warn',
     });
     children.push(portal.child);
     const bare = await startProcess('bench/bare.ts', {});
