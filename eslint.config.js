@@ -48,13 +48,6 @@ const layers = [
   { target: './www', from: './portal' },
 ];
 
-/*
- * TEMPORARY, narrow: folders being reworked on other branches right now. Their remaining
- * hook-rule and subsystem-import findings are fixed when that work has landed; then this
- * block goes. Every other folder has the full rules.
- */
-const pendingRework = ['www/screens/solution/**'];
-
 export default tseslint.config(
   { ignores: ['dist', 'data', 'node_modules', 'test-results', 'playwright-report', 'screenshots'] },
   js.configs.recommended,
@@ -72,16 +65,6 @@ export default tseslint.config(
       'import-x/no-restricted-paths': ['error', { zones: [...layers, ...ownFolderOnly] }],
     },
     settings: { 'import-x/resolver-next': [createTypeScriptImportResolver()] },
-  },
-  {
-    files: pendingRework,
-    rules: {
-      'react-hooks/refs': 'off',
-      'react-hooks/set-state-in-effect': 'off',
-      'react-hooks/immutability': 'off',
-      'import-x/no-duplicates': 'off',
-      'import-x/no-restricted-paths': ['error', { zones: layers }],
-    },
   },
   {
     files: ['tests/e2e/**/*.ts'],

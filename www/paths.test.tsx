@@ -1,7 +1,7 @@
 import { createHashRouter, RouterProvider, useParams } from 'react-router';
 import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { buildOpPath } from './common/api/path.ts';
+import { buildOpPath, encodeSegment } from './common/api/path.ts';
 import { RoutePaths } from './paths.ts';
 
 describe('RoutePaths', () => {
@@ -49,5 +49,20 @@ describe('RoutePaths', () => {
 it('operation paths put each argument in one encoded segment', () => {
   expect(buildOpPath('getSMSValid', 'yk test', '138/0', 12)).toBe(
     'appService/getSMSValid/yk%20test/138%2F0/12',
+  );
+});
+
+it.each([
+  ['.', '$.'],
+  ['..', '$..'],
+  ['...', '$...'],
+  ['$..', '%24..'],
+  ['a.b', 'a.b'],
+  ['..a', '..a'],
+  ['a/b', 'a%2Fb'],
+])('the value %j travels as the segment %j', (value, segment) => {
+  expect(encodeSegment(value)).toBe(segment);
+  expect(new URL(`http://h/appService/op/${segment}/t`).pathname).toBe(
+    `/appService/op/${segment}/t`,
   );
 });

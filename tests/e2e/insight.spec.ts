@@ -45,6 +45,8 @@ test.describe('with reduced motion', () => {
     await tap(page.getByRole('button', { name: '试用数据报告' }));
     await expect(page).toHaveURL(/#\/insight\/reportfinace$/);
     await expect(page.locator('.insightMenuItem')).toHaveCount(0);
+    // The user leaves once the report is on screen.
+    await expect(page.locator('.swiper-slide-active .reportTitle')).toHaveText('用户活跃趋势');
     await page.goto(`${portal.url}/#/insight`);
     await tap(page.getByRole('button', { name: '试用终端分析' }));
     await expect(page).toHaveURL(/#\/insight\/terminal1$/);

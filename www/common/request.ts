@@ -132,7 +132,7 @@ function runHandler(fn: () => void): void {
   }
 }
 
-type Read = 'json' | 'text';
+export type Read = 'json' | 'text';
 
 type Outcome = { ok: true; data: unknown } | { ok: false; failure: RequestFailure };
 
@@ -213,6 +213,8 @@ export interface JsonRequest {
   mode: 'signed' | 'plain' | 'direct';
   /** Session statuses the caller announces itself (only 'DUPLICATE-SUBMIT' has a popup). */
   ownStatuses?: readonly string[];
+  /** How the answer is read: as JSON (the default) or as its text. */
+  read?: Read;
 }
 
 /** A JSON service request with the cache parameter and both steps: what the call helper uses. */
@@ -221,10 +223,9 @@ export function requestJson<T>(
   onSuccess: SuccessHandler<T>,
   onError: ErrorHandler,
 ): void {
-  const { path, params, mode, ownStatuses } = request;
-  if (mode === 'direct') directGet(path, onSuccess, onError);
-  else
-    serviceRequest(path, mode === 'signed', params, 'json', onSuccess, onError, true, ownStatuses);
+  const { path, params, mode, ownStatuses, read = 'json' } = request;
+  if (mode === 'direct') sendDirect(path, read, onSuccess, onError);
+  else serviceRequest(path, mode === 'signed', params, read, onSuccess, onError, true, ownStatuses);
 }
 
 /**
@@ -311,19 +312,28 @@ export function AjaxGetText(
   serviceRequest(path, true, params, 'text', onSuccess, onError, async);
 }
 
+function sendDirect<T>(
+  path: string,
+  read: Read,
+  onSuccess: SuccessHandler<T>,
+  onError: ErrorHandler | undefined,
+): void {
+  send(
+    `${constantGlobal.API_SERVER}${path}`,
+    operationOf(path),
+    read,
+    onSuccess,
+    onError,
+    true,
+    false,
+  );
+}
+
 /** A direct account request: plain GET of the base followed at once by the path, read as JSON. */
 export function directGet<T = unknown>(
   path: string,
   onSuccess: SuccessHandler<T>,
   onError?: ErrorHandler,
 ): void {
-  send(
-    `${constantGlobal.API_SERVER}${path}`,
-    operationOf(path),
-    'json',
-    onSuccess,
-    onError,
-    true,
-    false,
-  );
+  sendDirect(path, 'json', onSuccess, onError);
 }

@@ -151,14 +151,14 @@ describe('screens that answer failures themselves', () => {
       'all',
       refusal('DUPLICATE-SUBMIT', '操作过于频繁，请稍后再试！', dupHeaders),
     ],
-    ['a background refusal', 'background', refusal('PARAM-ERROR', '号码有误')],
-    ['a background call unanswered', 'background', { fail: true }],
+    ['a silent refusal', 'silent', refusal('PARAM-ERROR', '号码有误')],
+    ['a silent call unanswered', 'silent', { fail: true }],
   ] as const)('%s: nothing shows, onFailure gets it', async (_name, how, answer) => {
     fakeService({ stateQuery: answer });
     const onFailure = vi.fn();
     const { failureText, ...base } = call({ onFailure });
     serviceCall(
-      how === 'all' ? { ...base, failureText, handles: 'all' } : { ...base, background: true },
+      how === 'all' ? { ...base, failureText, handles: 'all' } : { ...base, silent: true },
     );
     await act(flush);
     expect(document.querySelectorAll('dialog')).toHaveLength(0);
@@ -178,12 +178,34 @@ describe('screens that answer failures themselves', () => {
     serviceCall({
       path: 'appService/unreadMessNum',
       signed: false,
-      background: true,
+      silent: true,
       status: noStatusMember,
       onSuccess,
     });
     await act(flush);
     expect(onSuccess).toHaveBeenCalledWith({ code: 'success' }, { success: true, obj: 3 });
+  });
+});
+
+describe('answers read as text', () => {
+  it.each([
+    ['mended and used', '{"retrunInfo":{"code":"success","n":1}}x', 1, null],
+    ['unreadable: the failure text', 'not json', 0, '提示号码状态查询服务调用失败！确定'],
+  ])('%s', async (_name, text, successes, alert) => {
+    fakeService({ stateQuery: { text } });
+    const c = call({
+      readText: (t) => {
+        try {
+          return JSON.parse(t.replace(/x$/, '')) as Answer;
+        } catch {
+          return null;
+        }
+      },
+    });
+    serviceCall(c);
+    await act(flush);
+    expect(c.onSuccess).toHaveBeenCalledTimes(successes);
+    expect(alertText()).toBe(alert);
   });
 });
 

@@ -39,20 +39,21 @@ export const noStatusMember = (): StatusMember => ({ code: 'success' });
  */
 export type CallMode = JsonRequest['mode'];
 
-/** What a failure shows: the fixed failure text, or nothing at all for a background request. */
+/** What a failure shows: the fixed failure text, or nothing at all for a silent call. */
 type Announcement =
   | {
       /** The fixed failure text: shown when no usable answer comes, and for a refusal without a message. */
       failureText: string;
-      background?: false;
+      silent?: false;
     }
   | {
       /**
-       * A request the user did not ask for (a count, the update check): no failure shows
-       * anything, every refusal is the caller's (`onFailure` still runs).
+       * The caller announces failures itself (one message for several calls), or no one hears
+       * of them (a count, the update check, a usage log): no alert from here, no popup from the
+       * request layer for a repeated submission; every failure goes to `onFailure`.
        */
-      background: true;
-      failureText?: undefined;
+      silent: true;
+      failureText?: string;
     };
 
 export type ServiceCall<A, S extends StatusMember> = CallOptions<A, S> & Announcement;
@@ -87,6 +88,11 @@ export interface CallOptions<A, S extends StatusMember> {
   onFailure?: (failure: CallFailure<A>) => void;
   /** Calls of one caller with the same key: only the newest call's answer is used. */
   key?: string;
+  /**
+   * For an answer that must be mended before it is parsed: the helper takes the answer as
+   * text and this reads it; null counts as no usable answer.
+   */
+  readText?: (text: string) => A | null;
 }
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
@@ -97,20 +103,32 @@ function modeOf(call: { mode?: 'direct'; signed?: boolean }): CallMode {
 }
 
 function run<A, S extends StatusMember>(call: ServiceCall<A, S>, current: () => boolean): void {
-  const all = call.handles === 'all' || call.background === true;
+  const all = call.handles === 'all' || call.silent === true;
   const handles = call.handles === 'all' ? [] : (call.handles ?? []);
   const handled = (code: string) => all || handles.includes(code);
   const alert = (message: string) => {
-    if (call.failureText !== undefined) showAlert(call.title ?? ALERT_TITLE, message);
+    if (!call.silent) showAlert(call.title ?? ALERT_TITLE, message);
   };
-  requestJson<A>(
+  const unanswered = (failure: RequestFailure) => {
+    if (!current()) return;
+    call.onFailure?.({ kind: 'unanswered', failure });
+    alert(call.failureText ?? '');
+  };
+  const { readText } = call;
+  requestJson<A | string>(
     {
       path: call.path,
       params: call.params,
       mode: modeOf(call),
       ownStatuses: all ? [DUPLICATE_SUBMIT] : handles,
+      read: readText ? 'text' : 'json',
     },
-    (answer) => {
+    (data) => {
+      const answer = readText ? readText(data as string) : (data as A);
+      if (answer === null) {
+        unanswered({ status: 200, reason: 'parse', operation: call.path.split('/')[1] ?? '' });
+        return;
+      }
       call.onAnswer?.(answer);
       if (!current()) return;
       const status = call.status(answer) ?? undefined;
@@ -128,11 +146,7 @@ function run<A, S extends StatusMember>(call: ServiceCall<A, S>, current: () => 
       const fixed = call.failureText ?? '';
       alert(call.refusalText === 'fixed' ? fixed : message || fixed);
     },
-    (failure) => {
-      if (!current()) return;
-      call.onFailure?.({ kind: 'unanswered', failure });
-      alert(call.failureText ?? '');
-    },
+    unanswered,
   );
 }
 

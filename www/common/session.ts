@@ -121,7 +121,7 @@ export function recordAccessLog(moduleId: string, content: string): void {
     path: AccountApi.recordAccessLog(userId, e.type, e.model, moduleId, content, e.deviceId),
     status: (answer) => answer?.executeStatus,
     // The user never hears of the usage log.
-    background: true,
+    silent: true,
     onSuccess: () => {
       console.log(
         `${userId}，equipType:${e.type}，equipModel:${e.model}，moduleId:${moduleId}，content:${content}`,

@@ -4,6 +4,7 @@ import { verifySignature } from '../auth/tickets.ts';
 import type { Db } from '../db/open.ts';
 import type { PortalSettings } from '../settings.ts';
 import { Fail, isRaw, type Caller, type OpAnswer, type OpContext, type OpDef } from './op.ts';
+import { decodeSegment } from './segment.ts';
 
 export const API_PREFIX = '/TelvaroPortal/service/appService/';
 /** Longest decoded segment accepted (texts typed by users fit well inside). */
@@ -44,14 +45,6 @@ function successBody(def: OpDef, answer: OpAnswer): string {
   if (isRaw(answer)) return answer.raw;
   if (def.member === null) return JSON.stringify({ success: true, ...answer });
   return JSON.stringify({ [def.member]: { code: 'success', message: '', ...answer } });
-}
-
-function decodeSegment(segment: string): string {
-  try {
-    return decodeURIComponent(segment);
-  } catch {
-    throw new Fail('PARAM-ERROR', '请求参数编码不正确');
-  }
 }
 
 /** The query string as a plain record of its first values. */
@@ -139,6 +132,7 @@ export class Dispatcher {
       const duplicate =
         markSeen(db, 'replay', [path], until, now) ||
         (settings.duplicateWindowMs > 0 &&
+          !def.newEachTime &&
           markSeen(
             db,
             'duplicate',

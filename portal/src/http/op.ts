@@ -50,6 +50,11 @@ export interface OpDef {
    */
   write?: boolean;
   /**
+   * A write whose every call makes a new record (an import makes a new batch): a repeat of its
+   * arguments is not refused, only an exact repeat of its address.
+   */
+  newEachTime?: boolean;
+  /**
    * Writes without a user's guards: the usage logs and the SMS code (records the app makes on
    * its own; it may send the same log twice within a second), logins and bindings (their
    * tickets). They share the immediate, batched transaction of the writes.

@@ -1,5 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { call, login, makeHarness, type Harness, type Reply } from '../testing/harness.ts';
+import { encodeSegment } from '../http/segment.ts';
+import {
+  call,
+  get,
+  login,
+  makeHarness,
+  signed,
+  type Harness,
+  type Reply,
+} from '../testing/harness.ts';
 
 let h: Harness;
 let demo: string;
@@ -49,8 +58,11 @@ const arpu = (value: string, lable: string) => ({
 const parseJsonMember = <T>(r: Reply, member: string): T =>
   JSON.parse(String(r.body.returnInfo[member])) as T;
 
+let imports = 0;
+/** An import signed in a second of its own, as the app sends them. */
 async function importBatch(ticket = demo, user = 'demo'): Promise<ImportResult> {
-  const r = await call(h.app, ticket, 'usergroupImp', user);
+  imports += 1;
+  const r = await get(h.app, signed(`usergroupImp/${user}`, ticket, Date.now() + imports * 1000));
   return readImport(r.text);
 }
 
@@ -72,6 +84,90 @@ describe('usergroupImp', () => {
   it('imports the sample list for an account without its own', async () => {
     const t = await login(h.app, 'demo2', 'demo5678');
     expect((await importBatch(t, 'demo2')).totalNum).toBe(120);
+  });
+});
+
+describe('names made of dots', () => {
+  /** A signed call with the app's own segment encoding. */
+  const appCall = (op: string, ...args: Array<string | number>) =>
+    get(h.app, signed([op, ...args.map(encodeSegment)].join('/'), demo));
+
+  it.each(['.', '..', '...', 'a/b', '<b>x</b>'])(
+    'a group named %j is saved whole and found by its name',
+    async (name) => {
+      const { batchId } = await importBatch();
+      const saved = await appCall('saveUserGroup', 'demo', batchId, name, conditionText({}));
+      expect(saved.body.returnInfo.code).toBe('success');
+      const found = parseJsonMember<{ uglst: Array<{ gname: string }> }>(
+        await appCall('getUserGroupLst', 'demo', name),
+        'json',
+      ).uglst.map((g) => g.gname);
+      expect(found).toContain(name);
+      expect(found.every((g) => g.includes(name))).toBe(true);
+    },
+  );
+
+  it('a segment "$.." is the value "..", while "%24.." is the text "$.."', async () => {
+    const { batchId } = await importBatch();
+    const path = (name: string) =>
+      ['saveUserGroup', 'demo', batchId, name, encodeSegment(conditionText({}))].join('/');
+    expect((await get(h.app, signed(path('%24..'), demo))).body.returnInfo.code).toBe('success');
+    const names = parseJsonMember<{ uglst: Array<{ gname: string }> }>(
+      await call(h.app, demo, 'getUserGroupLst', 'demo', 'all'),
+      'json',
+    ).uglst.map((g) => g.gname);
+    expect(names).toContain('$..');
+    expect(names).not.toContain('..');
+  });
+});
+
+describe('import batches', () => {
+  it('imports a moment apart are two batches, not a repeated write; a replayed one is refused', async () => {
+    const now = Date.now();
+    const at = (ms: number) => get(h.app, signed('usergroupImp/demo', demo, ms));
+    const a = readImport((await at(now)).text);
+    const b = readImport((await at(now + 1000)).text);
+    expect([a.code, b.code]).toEqual(['success', 'success']);
+    expect(a.batchId).not.toBe(b.batchId);
+    expect((await at(now)).body.returnInfo.code).toBe('DUPLICATE-SUBMIT');
+  });
+
+  it('drops the batches no group was saved from once they are a day old', async () => {
+    const { default: Database } = await import('better-sqlite3');
+    const db = new Database(h.settings.dbPath);
+    try {
+      const members = (id: string) =>
+        (
+          db.prepare('SELECT COUNT(*) AS n FROM batch_members WHERE batch_id = ?').get(id) as {
+            n: number;
+          }
+        ).n;
+      const batches = () =>
+        (db.prepare('SELECT COUNT(*) AS n FROM batches').get() as { n: number }).n;
+      const saved = await importBatch();
+      const group = await call(
+        h.app,
+        demo,
+        'saveUserGroup',
+        'demo',
+        saved.batchId,
+        '留存',
+        conditionText({}),
+      );
+      expect(group.body.returnInfo.code).toBe('success');
+      const unsaved = (await importBatch()).batchId;
+      const before = batches();
+      expect(members(unsaved)).toBeGreaterThan(0);
+
+      db.prepare('UPDATE batches SET created_at = created_at - 2 * 86400000').run();
+      const fresh = await importBatch();
+      expect(members(unsaved)).toBe(0);
+      expect(batches()).toBe(before);
+      expect(members(saved.batchId)).toBeGreaterThan(0);
+      expect(members(fresh.batchId)).toBeGreaterThan(0);
+    } finally {
+      db.close();
+    }
   });
 });
 
@@ -399,53 +495,128 @@ describe('groups, activities and results', () => {
     ).toBe('NOT-FOUND');
   });
 
-  it('completes an SMS activity on submit and deletes one not submitted', async () => {
+  const createSms = async (name: string, content: string, groupId = 1) => {
     const created = await call(
       h.app,
       demo,
       'createMarketAct',
-      '短信一',
+      name,
       '2017-05-01',
       '2017-05-02',
       '描述',
+      groupId,
       1,
-      1,
-      '内容',
+      content,
       'demo',
       '演示用户',
     );
     expect(created.body.returnInfo.code).toBe('success');
-    const actId = Number(created.body.returnInfo.actId);
+    return Number(created.body.returnInfo.actId);
+  };
+  const listed = async (name: string) =>
+    parseJsonMember<{ uglst: Array<{ id: number; market_status: string; teles: string }> }>(
+      await call(h.app, demo, 'getMartetLst', 'demo', name, 'all', 'all'),
+      'json',
+    ).uglst[0];
+  /** Past the window in which a repeated write is refused. */
+  const pause = () => new Promise((r) => setTimeout(r, h.settings.duplicateWindowMs + 50));
+  const text = (phone: string, content: string) =>
+    call(h.app, demo, 'getTourCall', 'demo', phone, 1, content);
+
+  it('an SMS activity is in progress after submit and completes once every number is texted', async () => {
+    const actId = await createSms('短信一', 'Miravo 关怀');
     expect(
       (await call(h.app, demo, 'submitMarketAct', 'demo', actId, 2)).body.returnInfo.code,
     ).toBe('PARAM-ERROR');
+    const all = (await listed('短信一')).teles.split(',');
+    expect(all).toHaveLength(5);
     expect(
       (await call(h.app, demo, 'submitMarketAct', 'demo', actId, 1)).body.returnInfo.code,
     ).toBe('success');
+    expect((await listed('短信一')).market_status).toBe('进行中');
+
+    // Texts of another content, or to a number outside the activity, do not count.
+    await text(all[0], 'miravo 关怀');
+    await text('13900000000', 'Miravo 关怀');
+    expect((await listed('短信一')).teles.split(',')).toEqual(all);
+
+    for (const phone of all.slice(0, 3)) await text(phone, 'Miravo 关怀');
+    const half = await listed('短信一');
+    expect(half.market_status).toBe('进行中');
+    expect(half.teles.split(',')).toEqual(all.slice(3));
+
+    for (const phone of all.slice(3)) await text(phone, 'Miravo 关怀');
+    const done = await listed('短信一');
+    expect(done.market_status).toBe('已完成');
+    expect(done.teles.split(',')).toEqual(all);
+    await pause();
     expect(
       (await call(h.app, demo, 'submitMarketAct', 'demo', actId, 1)).body.returnInfo.code,
-    ).not.toBe('success');
-    const other = await call(
-      h.app,
-      demo,
-      'createMarketAct',
-      '短信二',
-      '2017-05-01',
-      '2017-05-02',
-      '描述',
-      1,
-      1,
-      '内容',
-      'demo',
-      '演示用户',
+    ).toBe('BAD-STATE');
+    expect((await call(h.app, demo, 'deleMarketAct', 'demo', actId)).body.returnInfo.code).toBe(
+      'BAD-STATE',
     );
-    const otherId = Number(other.body.returnInfo.actId);
-    expect((await call(h.app, demo, 'deleMarketAct', 'demo', otherId)).body.returnInfo.code).toBe(
+  });
+
+  it('an SMS activity whose texts all failed can be submitted again or deleted', async () => {
+    const actId = await createSms('短信二', '内容');
+    const all = (await listed('短信二')).teles.split(',');
+    expect(
+      (await call(h.app, demo, 'submitMarketAct', 'demo', actId, 1)).body.returnInfo.code,
+    ).toBe('success');
+    // No text reached the service; a second submit, a moment later, is accepted.
+    await pause();
+    expect(
+      (await call(h.app, demo, 'submitMarketAct', 'demo', actId, 1)).body.returnInfo.code,
+    ).toBe('success');
+    await text(all[0], '内容');
+    expect((await listed('短信二')).teles.split(',')).toEqual(all.slice(1));
+    expect((await call(h.app, demo, 'deleMarketAct', 'demo', actId)).body.returnInfo.code).toBe(
       'success',
     );
     expect(
-      (await call(h.app, demo, 'getMarketActDetail', 'demo', otherId)).body.returnInfo.code,
+      (await call(h.app, demo, 'getMarketActDetail', 'demo', actId)).body.returnInfo.code,
     ).toBe('NOT-FOUND');
+  });
+
+  it('deletes an activity not submitted', async () => {
+    const actId = await createSms('短信三', '内容');
+    expect((await call(h.app, demo, 'deleMarketAct', 'demo', actId)).body.returnInfo.code).toBe(
+      'success',
+    );
+  });
+
+  it('the result counts leave out the numbers without a recorded outcome', async () => {
+    const created = await call(
+      h.app,
+      demo,
+      'createMarketAct',
+      '外呼三',
+      '2017-05-01',
+      '2017-05-31',
+      '描述',
+      2,
+      2,
+      '您好',
+      'demo',
+      '演示用户',
+    );
+    const actId = Number(created.body.returnInfo.actId);
+    await call(h.app, demo, 'submitMarketAct', 'demo', actId, 2);
+    const teles = parseJsonMember<{ data: Array<{ tele: string }> }>(
+      await call(h.app, demo, 'getMarketActDetail', 'demo', actId),
+      'actJson',
+    ).data.map((d) => d.tele);
+    expect(teles.length).toBeGreaterThan(3);
+    const feeds = ['1', '2', '3'];
+    for (const [i, feed] of feeds.entries()) {
+      await call(h.app, demo, 'execMarketAct', 'demo', actId, 2, teles[i], '1', feed, '记录');
+    }
+    const vv = parseJsonMember<{ data: Array<{ vv: number[] }> }>(
+      await call(h.app, demo, 'marketActSumm', 'demo', actId),
+      'chartJson',
+    ).data[0].vv;
+    expect(vv).toEqual([1, 1, 1]);
   });
 
   it('stores and echoes names and contents with SQL and JSON metacharacters intact', async () => {

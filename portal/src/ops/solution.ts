@@ -11,6 +11,10 @@ const WAY_SMS = 1;
 const WAY_CALL = 2;
 
 const BATCH_ID = /^\d{19}$/;
+/** A batch that no group was saved from is dropped once it is a day old. */
+const BATCH_LIFETIME_MS = 24 * 60 * 60 * 1000;
+/** The target state of a number an SMS activity has reached. */
+const SENT = '已发送';
 
 const owner = (ctx: OpContext): string => ctx.caller?.id ?? '';
 
@@ -71,6 +75,28 @@ function countsOf(members: readonly Member[], sub: SubTag): number[] {
   );
 }
 
+/**
+ * Drops the batches that no group was saved from once they are a day old: a batch serves the
+ * screen that imported it, and a group keeps its own members.
+ */
+function pruneBatches(db: Db, now: number): void {
+  const stale = sql(
+    db,
+    `SELECT id FROM batches WHERE created_at < ?
+       AND NOT EXISTS (SELECT 1 FROM user_groups g WHERE g.batch_id = batches.id)`,
+  ).all(now - BATCH_LIFETIME_MS) as Array<{ id: string }>;
+  const members = sql(db, 'DELETE FROM batch_members WHERE batch_id = ?');
+  const batch = sql(db, 'DELETE FROM batches WHERE id = ?');
+  for (const { id: batchId } of stale) {
+    members.run(batchId);
+    batch.run(batchId);
+  }
+}
+
+/**
+ * Each import is a new batch, so two imports in a row are not a repeated write; only a replay
+ * of one import's exact address is refused (the app sends each import in a second of its own).
+ */
 const usergroupImp: OpDef = {
   name: 'usergroupImp',
   member: 'returnInfo',
@@ -79,6 +105,7 @@ const usergroupImp: OpDef = {
   userArg: 0,
   gated: true,
   write: true,
+  newEachTime: true,
   handle(ctx) {
     const user = owner(ctx);
     const own = sql(ctx.db, 'SELECT COUNT(*) AS n FROM import_customers WHERE owner = ?').get(
@@ -107,6 +134,7 @@ const usergroupImp: OpDef = {
       );
       const member = sql(ctx.db, 'INSERT INTO batch_members (batch_id, customer_id) VALUES (?, ?)');
       for (const c of customers) member.run(batchId, c.id);
+      pruneBatches(ctx.db, ctx.now);
     })();
     const head = JSON.stringify({
       returnInfo: {
@@ -320,13 +348,28 @@ const createMarketAct: OpDef = {
   },
 };
 
-function activityRecord(a: ActivityRow) {
+/** The numbers an SMS activity in progress has not reached yet. */
+const unsentNumbers = (db: Db, actId: number): string[] =>
+  (
+    sql(db, 'SELECT tele FROM activity_targets WHERE act_id = ? AND tag <> ? ORDER BY seq').all(
+      actId,
+      SENT,
+    ) as Array<{ tele: string }>
+  ).map((t) => t.tele);
+
+const isSendingSms = (a: ActivityRow): boolean => a.way === WAY_SMS && a.status === 1;
+
+/**
+ * An activity as listed. The numbers of an SMS activity in progress are those it has still to
+ * reach, so that submitting it again texts only them.
+ */
+function activityRecord(a: ActivityRow, db?: Db) {
   return {
     id: a.id,
     mname: a.mname,
     market_status: STATUS_TEXT[a.status] ?? String(a.status),
     market_way: WAY_TEXT[a.way] ?? String(a.way),
-    teles: a.teles,
+    teles: db && isSendingSms(a) ? unsentNumbers(db, a.id).join(',') : a.teles,
     content: a.content,
     act_content: a.act_content,
     start_date: a.start_date,
@@ -358,7 +401,7 @@ const getMartetLst: OpDef = {
     const needle = name === 'all' ? null : name.toLowerCase();
     const found =
       needle === null ? rows : rows.filter((r) => r.mname.toLowerCase().includes(needle));
-    return { json: JSON.stringify({ uglst: found.map(activityRecord) }) };
+    return { json: JSON.stringify({ uglst: found.map((r) => activityRecord(r, ctx.db)) }) };
   },
 };
 
@@ -373,9 +416,11 @@ const submitMarketAct: OpDef = {
   handle(ctx) {
     const act = requireActivity(ctx, ctx.args[1]);
     if (wayOf(ctx.args[2]) !== act.way) throw badInput('营销方式与活动不符');
-    if (act.status !== 0) throw new Fail('BAD-STATE', '该营销活动已提交');
-    // An SMS activity is sent at once and so completed; calls are placed one by one.
-    const next = act.way === WAY_SMS ? 2 : 1;
+    // An SMS activity in progress may be submitted again: its numbers not reached yet are texted.
+    if (act.status !== 0 && !isSendingSms(act)) throw new Fail('BAD-STATE', '该营销活动已提交');
+    // Both ways are in progress now: an SMS activity completes once every number has been
+    // texted (see recordSmsSend), a call activity once every number has been called.
+    const next = act.way === WAY_SMS && unsentNumbers(ctx.db, act.id).length === 0 ? 2 : 1;
     sql(ctx.db, 'UPDATE activities SET status = ? WHERE id = ?').run(next, act.id);
     return { marketStatus: STATUS_TEXT[next] };
   },
@@ -440,8 +485,8 @@ const marketActSumm: OpDef = {
   handle(ctx) {
     const act = requireActivity(ctx, ctx.args[1]);
     const targets = targetsOf(ctx.db, act.id);
-    const success = targets.filter((t) => t.feed === '1').length;
-    const failed = targets.filter((t) => t.feed === '2').length;
+    // Only numbers with a recorded outcome count; one never called is in none of the bars.
+    const outcome = (feed: string) => targets.filter((t) => t.feed === feed).length;
     const summary = activityRecord(act);
     return {
       actJson: JSON.stringify({
@@ -459,7 +504,7 @@ const marketActSumm: OpDef = {
         ],
       }),
       chartJson: JSON.stringify({
-        data: [{ vv: [success, failed, targets.length - success - failed] }],
+        data: [{ vv: [outcome('1'), outcome('2'), outcome('3')] }],
       }),
     };
   },
@@ -534,7 +579,10 @@ const deleMarketAct: OpDef = {
   write: true,
   handle(ctx) {
     const act = requireActivity(ctx, ctx.args[1]);
-    if (act.status !== 0) throw new Fail('BAD-STATE', '已提交的营销活动不能删除');
+    // An SMS activity whose texts did not all go out may be dropped; the outbox keeps what was sent.
+    if (act.status !== 0 && !isSendingSms(act)) {
+      throw new Fail('BAD-STATE', '已提交的营销活动不能删除');
+    }
     ctx.db.transaction(() => {
       sql(ctx.db, 'DELETE FROM activity_targets WHERE act_id = ?').run(act.id);
       sql(ctx.db, 'DELETE FROM activities WHERE id = ?').run(act.id);
@@ -542,6 +590,29 @@ const deleMarketAct: OpDef = {
     return {};
   },
 };
+
+/**
+ * Records one SMS of a submitted activity: the owner's oldest SMS activity in progress that
+ * has this content and has not reached this number yet counts it as reached, and completes
+ * once every number has been reached. A text that belongs to no such activity changes nothing.
+ */
+export function recordSmsSend(db: Db, userId: string, phone: string, content: string): void {
+  const target = sql(
+    db,
+    `SELECT t.act_id AS actId FROM activity_targets t JOIN activities a ON a.id = t.act_id
+       WHERE a.user_id = ? AND a.way = ? AND a.status = 1 AND a.content = ? AND t.tele = ? AND t.tag <> ?
+       ORDER BY a.id LIMIT 1`,
+  ).get(userId, WAY_SMS, content, phone, SENT) as { actId: number } | undefined;
+  if (!target) return;
+  sql(db, 'UPDATE activity_targets SET tag = ? WHERE act_id = ? AND tele = ?').run(
+    SENT,
+    target.actId,
+    phone,
+  );
+  if (unsentNumbers(db, target.actId).length === 0) {
+    sql(db, 'UPDATE activities SET status = 2 WHERE id = ?').run(target.actId);
+  }
+}
 
 export const SOLUTION_OPS: readonly OpDef[] = [
   usergroupImp,

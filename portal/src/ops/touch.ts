@@ -1,5 +1,6 @@
 import { sql } from '../db/open.ts';
 import { badInput, type OpDef } from '../http/op.ts';
+import { recordSmsSend } from './solution.ts';
 import { mobile, text } from './validate.ts';
 
 /**
@@ -25,6 +26,8 @@ const getTourCall: OpDef = {
       `INSERT INTO outbox (phone, kind, channel, text, code, user_id, address, created_at)
          VALUES (?, 'touch', ?, ?, NULL, ?, ?, ?)`,
     ).run(phone, way, content, ctx.caller?.id ?? '', ctx.address, ctx.now);
+    // The solution screens text an activity's numbers with way 1.
+    if (way === '1') recordSmsSend(ctx.db, ctx.caller?.id ?? '', phone, content);
     return {};
   },
 };

@@ -66,7 +66,7 @@ export function BottomBar({ select }: { select?: BottomTab }) {
       signed: false,
       // The reply's own `success` flag decides, in `unreadCount`.
       status: noStatusMember,
-      background: true,
+      silent: true,
       key: 'unread',
       onSuccess: (_, reply) => setUnreadNum(unreadCount(reply)),
       onFailure: (f) => {

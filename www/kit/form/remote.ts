@@ -19,7 +19,7 @@ const defaultGet: RemoteGet = (path, params, onSuccess, onError) =>
     params,
     signed: false,
     status: noStatusMember,
-    background: true,
+    silent: true,
     onSuccess: (_, answer) => onSuccess(answer),
     onFailure: (f) => {
       if (f.kind === 'unanswered') onError?.(f.failure);

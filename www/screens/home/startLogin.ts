@@ -62,7 +62,7 @@ export function checkForUpdate(shell: Shell | null): void {
     // The version status alone decides, whatever the code says.
     status: noStatusMember,
     // A failed update check stays silent.
-    background: true,
+    silent: true,
     onSuccess: (_, answer) => {
       const update = answer?.appUpdate;
       if (update?.versionStatus !== 1 && update?.versionStatus !== 2) return;

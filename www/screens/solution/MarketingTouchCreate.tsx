@@ -8,8 +8,6 @@ import {
 } from '../../common/api/solution.ts';
 import { removeAlert, showAlert, toast } from '../../common/dialogs.tsx';
 import { go } from '../../common/nav.ts';
-import { asyncAjaxwGetWithSign, returnSucc } from '../../common/request.ts';
-import type { ReturnInfo } from '../../common/api/solution.ts';
 import { getByteLen } from '../../common/text.ts';
 import { QzDate } from '../../kit/form/index.ts';
 import { PageHeader, PageMain } from '../../kit/display/PageHeader.tsx';
@@ -20,8 +18,8 @@ import {
   backToCarousel,
   readAccount,
   SolutionDialog,
-  solutionGet,
   SolutionTabs,
+  useSolutionCall,
   useSolutionEntry,
 } from './shared.tsx';
 import {
@@ -107,6 +105,7 @@ export function MarketingTouchCreate() {
   const [chooseUserGroup, setChooseUserGroup] = useState<string | number>('');
   const [marketActWay, setMarketActWay] = useState<MarketWay>(SolutionConstants.marketWay.MSG);
   const [saving, setSaving] = useState(false);
+  const solutionCall = useSolutionCall();
   const dates = useRef({ start: '', end: '' });
   const nameRef = useRef<HTMLInputElement>(null);
   const descRef = useRef<HTMLTextAreaElement>(null);
@@ -133,26 +132,19 @@ export function MarketingTouchCreate() {
       },
     ]);
 
-  const getUserGroupList = () => {
-    asyncAjaxwGetWithSign<{ returnInfo?: ReturnInfo }>(
-      SolutionApi.getUserGroupLst(account.userId, 'all'),
-      undefined,
-      (answer) => {
-        const info = answer?.returnInfo ?? {};
-        if (!returnSucc(info.code)) {
-          blockWith(MSG.groupsFailed);
-          return;
-        }
+  const getUserGroupList = () =>
+    solutionCall({
+      path: SolutionApi.getUserGroupLst(account.userId, 'all'),
+      failureText: MSG.groupsFailed,
+      // Any failure blocks the screen with its own alert; the service's message is not shown.
+      silent: true,
+      onSuccess: (info) => {
         const list = readJsonList<UserGroup>(info.json, 'uglst');
-        if (list.length === 0) {
-          blockWith(MSG.noGroups);
-          return;
-        }
-        setUserGroupList(list);
+        if (list.length === 0) blockWith(MSG.noGroups);
+        else setUserGroupList(list);
       },
-      () => blockWith(MSG.groupsFailed),
-    );
-  };
+      onFailure: () => blockWith(MSG.groupsFailed),
+    });
 
   useSolutionEntry(account.guest, back, home, () => {
     getUserGroupList();
@@ -180,8 +172,8 @@ export function MarketingTouchCreate() {
     }
     setSaving(true);
     toast(MSG.creating);
-    solutionGet(
-      SolutionApi.createMarketAct(
+    solutionCall({
+      path: SolutionApi.createMarketAct(
         account.userId,
         account.userName,
         form.name,
@@ -192,11 +184,11 @@ export function MarketingTouchCreate() {
         marketActWay,
         form.content,
       ),
-      MSG.createFailed,
-      () => toMyMarketing('activity'),
+      failureText: MSG.createFailed,
+      onSuccess: () => toMyMarketing('activity'),
       // The form stays filled in; the user may correct it and save again.
-      () => setSaving(false),
-    );
+      onFailure: () => setSaving(false),
+    });
   };
 
   const isCall = marketActWay === SolutionConstants.marketWay.TELE;

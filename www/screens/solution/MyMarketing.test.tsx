@@ -11,7 +11,8 @@ const activity = (id: number, mname: string, status: string, way: string, teles 
   market_status: status,
   market_way: way,
   teles,
-  content: 'Hi',
+  content: 'Hi Miravo',
+  act_content: 'For VIP',
 });
 const list = (...items: unknown[]) => ok({ json: JSON.stringify({ UGLST: items }) });
 const alertText = () => document.querySelector('#alert [role="dialog"]')?.textContent ?? null;
@@ -45,11 +46,23 @@ describe('MyMarketing', () => {
     expect(screen.getByText('暂无用户群')).toBeTruthy();
   });
 
-  it('a summary list of SMS activities only shows neither cards nor the empty note', async () => {
-    await open({ getMartetLst: list(activity(1, 'a', '已完成', '短信营销')) });
+  it.each([
+    ['only SMS activities', true, [activity(1, 'a', '已完成', '短信营销')]],
+    ['no activity', true, []],
+    ['a call activity', false, [activity(2, 'c', '已完成', '外呼营销')]],
+  ])('a summary list of %s shows the empty note: %s', async (_, note, items) => {
+    await open({ getMartetLst: list(...items) });
     const summ = screen.getByRole('region', { name: '营销总结' });
-    expect(summ.querySelectorAll('.sol-card')).toHaveLength(0);
-    expect(within(summ).queryByText('暂无营销总结')).toBeNull();
+    expect(summ.querySelectorAll('.sol-card')).toHaveLength(note ? 0 : 1);
+    expect(within(summ).queryByText('暂无营销总结') !== null).toBe(note);
+  });
+
+  it('shows the list in lower case but the details as stored', async () => {
+    await open({ getMartetLst: list(activity(1, 'Big Sale', '未提交', '短信营销')) });
+    expect(screen.getByText('hi miravo')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'big sale' }));
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Big Sale');
+    expect(document.querySelector('.sol-info')?.textContent).toContain('For VIP');
   });
 
   it('an SMS submit texts every number and alerts once after all answered when one failed', async () => {
@@ -66,31 +79,64 @@ describe('MyMarketing', () => {
     fireEvent.click(screen.getByRole('button', { name: '确定' }));
     await settle();
     expect(service.signedArgs('submitMarketAct')).toEqual([['demo', '3', '1']]);
-    expect(service.signedArgs('getTourCall').map((c) => [c[1], c[2]])).toEqual([
-      ['13800000001', '1'],
-      ['13800000002', '1'],
-      ['13800000003', '1'],
+    // The content goes out as stored, not as the lower-cased list shows it.
+    expect(service.signedArgs('getTourCall').map((c) => c.slice(1))).toEqual([
+      ['13800000001', '1', 'Hi Miravo'],
+      ['13800000002', '1', 'Hi Miravo'],
+      ['13800000003', '1', 'Hi Miravo'],
     ]);
     expect(alertText()).toContain('营销触达服务调用失败！');
-    expect(service.signedArgs('getMartetLst')).toHaveLength(2);
+    fireEvent.click(within(alertBox()).getByRole('button', { name: '确定' }));
+    expect(alertText()).toBeNull();
+    // The first load, one right after the submit and one once the texts have answered.
+    expect(service.signedArgs('getMartetLst')).toHaveLength(3);
   });
 
-  it('a call submit places no call; the call control of an SMS activity does nothing', async () => {
+  it('a refused text and a repeated one count as failed, with one message in all', async () => {
+    let n = 0;
+    await open({
+      getMartetLst: list(activity(3, 'a', '未提交', '短信营销', '13800000001,13800000002')),
+      submitMarketAct: ok(),
+      getTourCall: () =>
+        ++n === 1
+          ? { body: { result: { code: 'PARAM-ERROR', message: '号码不正确' } } }
+          : {
+              body: { result: { code: 'DUPLICATE-SUBMIT', message: '操作过于频繁，请稍后再试！' } },
+              headers: { 'SESSION-STATUS': 'DUPLICATE-SUBMIT' },
+            },
+    });
+    fireEvent.click(screen.getByRole('button', { name: '提交' }));
+    fireEvent.click(screen.getByRole('button', { name: '确定' }));
+    await settle();
+    expect(document.querySelectorAll('dialog[open]')).toHaveLength(1);
+    expect(alertText()).toContain('营销触达服务调用失败！');
+  });
+
+  it('a call submit places no call; an SMS activity in progress can be sent again', async () => {
     const service = await open({
       getMartetLst: list(
         activity(4, 'c', '未提交', '外呼营销', '13800000001'),
         activity(5, 's', '进行中', '短信营销', '13800000002'),
       ),
       submitMarketAct: ok(),
+      getTourCall: { body: { result: { code: 'success' } } },
     });
-    fireEvent.click(screen.getByRole('button', { name: '提交' }));
+    const cards = screen.getAllByRole('article');
+    fireEvent.click(within(cards[0]).getByRole('button', { name: '提交' }));
     expect(alertText()).toContain('确认提交此营销活动？');
     fireEvent.click(screen.getByRole('button', { name: '确定' }));
     await settle();
     expect(service.signedArgs('submitMarketAct')).toEqual([['demo', '4', '2']]);
-    fireEvent.click(screen.getByRole('button', { name: '呼叫s' }));
-    await settle();
     expect(service.signedArgs('getTourCall')).toEqual([]);
+    expect(within(cards[1]).queryByRole('button', { name: '呼叫s' })).toBeNull();
+    expect(within(cards[1]).getByRole('button', { name: '删除s' })).toBeTruthy();
+    fireEvent.click(within(cards[1]).getByRole('button', { name: '提交' }));
+    expect(alertText()).toContain('确认提交并执行此营销活动？');
+    fireEvent.click(screen.getByRole('button', { name: '确定' }));
+    await settle();
+    expect(service.signedArgs('getTourCall').map((c) => c.slice(1, 3))).toEqual([
+      ['13800000002', '1'],
+    ]);
     expect(service.signedArgs('getMarketActDetail')).toEqual([]);
   });
 
@@ -127,6 +173,8 @@ describe('MyMarketing', () => {
     fireEvent.change(within(fb).getByLabelText('坐席反馈记录'), { target: { value: '好' } });
     fireEvent.click(within(fb).getByRole('button', { name: '保存' }));
     await settle();
+    // The call carries the activity's script as stored.
+    expect(service.signedArgs('getTourCall')).toEqual([['demo', '13800000001', '2', 'Hi Miravo']]);
     expect(service.signedArgs('execMarketAct')).toEqual([
       ['demo', '6', '2', '13800000001', '1', '1', '好'],
     ]);

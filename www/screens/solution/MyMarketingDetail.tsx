@@ -9,7 +9,7 @@ import { CallResultChart, PortraitBarChart, PortraitPieChart } from '../../kit/c
 import { PageHeader, PageMain } from '../../kit/display/PageHeader.tsx';
 import { RoutePaths } from '../../paths.ts';
 import type { CallTarget } from './MyMarketing.tsx';
-import { InfoRows, LabelledHeader, readAccount, solutionGet } from './shared.tsx';
+import { InfoRows, LabelledHeader, readAccount, useSolutionCall } from './shared.tsx';
 import { MSG } from './texts.ts';
 
 export interface PortraitItem {
@@ -53,18 +53,25 @@ export function feedbackText(feed: unknown): string {
 function GroupPortrait({ userId, id, title, onBack }: Props) {
   const [items, setItems] = useState<PortraitItem[]>([]);
   const [showContentLoading, setShowContentLoading] = useState(true);
-  useEffect(() => {
+  const solutionCall = useSolutionCall();
+  // Another group shows the loading state again until its portrait arrives.
+  const [shownGroup, setShownGroup] = useState(`${userId}/${id}`);
+  if (shownGroup !== `${userId}/${id}`) {
+    setShownGroup(`${userId}/${id}`);
     setShowContentLoading(true);
-    solutionGet(
-      SolutionApi.getUserPortrayal(userId, id),
-      MSG.portraitFailed,
-      (info) => {
+  }
+  useEffect(() => {
+    solutionCall({
+      path: SolutionApi.getUserPortrayal(userId, id),
+      failureText: MSG.portraitFailed,
+      key: 'portrait',
+      onSuccess: (info) => {
         setItems(readJsonList<PortraitItem>(info.groupJson, 'data'));
         setShowContentLoading(false);
       },
-      () => setShowContentLoading(false),
-    );
-  }, [userId, id]);
+      onFailure: () => setShowContentLoading(false),
+    });
+  }, [solutionCall, userId, id]);
   const odd = items.length % 2 === 1;
   return (
     <>
@@ -123,18 +130,30 @@ function ActivitySummaryPage({ userId, id, onBack }: Props) {
   const [showDetail, setShowDetail] = useState(false);
   const [actUserDetailList, setActUserDetailList] = useState<CallTarget[]>([]);
 
+  const solutionCall = useSolutionCall();
+
   useEffect(() => {
-    solutionGet(SolutionApi.martketActSumm(userId, id), MSG.detailFailed, (info) => {
-      setActSummInfo(readJsonList<ActivitySummary>(info.actJson, 'data')[0] ?? {});
-      const counts = readJsonList<{ vv?: Array<number | string> }>(info.chartJson, 'data')[0];
-      setActSummChartInfo(counts?.vv);
+    solutionCall({
+      path: SolutionApi.martketActSumm(userId, id),
+      failureText: MSG.detailFailed,
+      key: 'summary',
+      onSuccess: (info) => {
+        setActSummInfo(readJsonList<ActivitySummary>(info.actJson, 'data')[0] ?? {});
+        const counts = readJsonList<{ vv?: Array<number | string> }>(info.chartJson, 'data')[0];
+        setActSummChartInfo(counts?.vv);
+      },
     });
-  }, [userId, id]);
+  }, [solutionCall, userId, id]);
 
   const showMarketActSummDetail = (show: boolean) =>
-    solutionGet(SolutionApi.getMarketActDetail(userId, id), MSG.detailFailed, (info) => {
-      setActUserDetailList(readJsonList<CallTarget>(info.actJson, 'data'));
-      setShowDetail(show);
+    solutionCall({
+      path: SolutionApi.getMarketActDetail(userId, id),
+      failureText: MSG.detailFailed,
+      key: 'numbers',
+      onSuccess: (info) => {
+        setActUserDetailList(readJsonList<CallTarget>(info.actJson, 'data'));
+        setShowDetail(show);
+      },
     });
 
   const a = actSummInfo;

@@ -1,11 +1,14 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { drawChartsAsSvg } from '../../kit/charts/testing.ts';
 import { flush } from '../../test/fakeTransport.ts';
 import { PrecisionMarketing } from './PrecisionMarketing.tsx';
 import { fakeService, ok, refused, renderAt, signIn, type Answers } from '../../test/index.ts';
 
 beforeAll(drawChartsAsSvg);
+
+// Imports go out at once here; waiting for a second of their own is tested on its own.
+vi.mock('./precision/ownSecond.ts', () => ({ inOwnSecond: (send: () => void) => send() }));
 
 const BATCH = '1234567890123456789';
 const importText = (total: number, tagClass = '基础属性,消费行为') =>
@@ -161,6 +164,34 @@ describe('PrecisionMarketing', () => {
     await open({ usergroupImp: answer }, 'custinto');
     await tap(screen.getByRole('button', { name: '导入客户' }));
     expect(alertText()).toContain(text);
+    expect(screen.getByRole('button', { name: '导入客户' })).toBeTruthy();
+  });
+
+  it('a second tap on "+" while an import runs is ignored; the filter view is its own', async () => {
+    const service = await open({}, 'custinto');
+    const plus = screen.getByRole('button', { name: '导入客户' });
+    fireEvent.click(plus);
+    fireEvent.click(plus);
+    for (let i = 0; i < 4; i++) await act(flush);
+    expect(service.callsTo('usergroupImp')).toHaveLength(1);
+    // The import effect sized the line of the import view; nothing of it reaches the filter view.
+    expect(document.querySelector<HTMLElement>('.characterWrap')?.style.height).toBe('');
+    expect(document.querySelector('.importContainer')).toBeNull();
+  });
+
+  it('a repeated import refused by the service shows one message and keeps "+"', async () => {
+    await open(
+      {
+        usergroupImp: {
+          text: '{"returnInfo":{"code":"DUPLICATE-SUBMIT","message":"操作过于频繁，请稍后再试！"}}',
+          headers: { 'SESSION-STATUS': 'DUPLICATE-SUBMIT' },
+        },
+      },
+      'custinto',
+    );
+    await tap(screen.getByRole('button', { name: '导入客户' }));
+    expect(document.querySelectorAll('dialog[open]')).toHaveLength(1);
+    expect(document.querySelector('#toast')).toBeNull();
     expect(screen.getByRole('button', { name: '导入客户' })).toBeTruthy();
   });
 

@@ -1,5 +1,5 @@
 /** What the precision-marketing screens share: their back step, tabs, gate and requests. */
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useCallback, useEffect, useId, useRef, type ReactNode } from 'react';
 import { constantGlobal } from '../../config.ts';
 import type { ReturnInfo } from '../../common/api/solution.ts';
 import {
@@ -11,10 +11,11 @@ import {
   type AlertHandle,
 } from '../../common/dialogs.tsx';
 import { go } from '../../common/nav.ts';
-import { serviceCall } from '../../common/serviceCall.ts';
+import { ModalDialog } from '../../common/ModalDialog.tsx';
+import { useServiceCall, type CallFailure, type ServiceCaller } from '../../common/serviceCall.ts';
 import { getItem, isGuest, STORAGE_KEYS } from '../../common/session.ts';
 import { RoutePaths } from '../../paths.ts';
-import { gateDialog } from '../gate/index.ts';
+import { gateDialog } from '../../common/gate/index.ts';
 import { ALERT_TITLE, SOLUTION_GATE_TEXT } from './texts.ts';
 import '../../res/css/solution.css';
 
@@ -47,24 +48,41 @@ export function readAccount() {
   };
 }
 
-/**
- * A signed solution request answered in `returnInfo`: success gets the member, another code
- * alerts the service's message, a transport failure alerts `failureText`.
- */
-export function solutionGet(
-  path: string,
-  failureText: string,
-  onSuccess: (info: ReturnInfo) => void,
-  onFailure?: () => void,
-): void {
-  serviceCall<{ returnInfo?: ReturnInfo }, ReturnInfo>({
-    path,
+type Answer = { returnInfo?: ReturnInfo };
+
+/** One solution request answered in `returnInfo`. */
+export interface SolutionRequest {
+  path: string;
+  /** Shown when no usable answer comes (a refusal shows the service's message). */
+  failureText: string;
+  onSuccess: (info: ReturnInfo) => void;
+  onFailure?: (failure: CallFailure<Answer>) => void;
+  /** Requests with one key overtake each other: only the newest answer is used. */
+  key?: string;
+  /** Refusal codes the screen answers itself. */
+  handles?: readonly string[];
+  /** The screen announces every failure itself: no alert from the request. */
+  silent?: boolean;
+}
+
+function callWith(call: ServiceCaller['call'], request: SolutionRequest): void {
+  call<Answer, ReturnInfo>({
+    path: request.path,
     status: (answer) => answer?.returnInfo ?? {},
-    failureText,
+    failureText: request.failureText,
     title: ALERT_TITLE,
-    onSuccess: (info) => onSuccess(info),
-    onFailure: () => onFailure?.(),
+    key: request.key,
+    handles: request.handles,
+    silent: request.silent,
+    onSuccess: (info) => request.onSuccess(info),
+    onFailure: request.onFailure,
   });
+}
+
+/** A screen's solution requests: keyed answers that arrive after the screen has gone are dropped. */
+export function useSolutionCall(): (request: SolutionRequest) => void {
+  const call = useServiceCall();
+  return useCallback((request: SolutionRequest) => callWith(call, request), [call]);
 }
 
 /** The dialog that stops a guest on the import and activity-creation screens. */
@@ -136,7 +154,10 @@ export function SolutionTabs({
   );
 }
 
-/** A mask with a titled box, closed only by its own control. */
+/**
+ * A modal box with a title and, when `onClose` is given, a close control under it (Escape and
+ * the device back button close it too); without `onClose` it stays until its content acts.
+ */
 export function SolutionDialog({
   title,
   onClose,
@@ -148,10 +169,18 @@ export function SolutionDialog({
   children: ReactNode;
   className?: string;
 }) {
+  const titleId = useId();
   return (
-    <div className={`sol-mask${className ? ` ${className}` : ''}`} role="presentation">
-      <div className="sol-dialog" role="dialog" aria-modal="true" aria-label={title}>
-        <h2 className="sol-dialog-title">{title}</h2>
+    <ModalDialog
+      onClose={onClose ?? (() => undefined)}
+      dismissible={onClose !== undefined}
+      className={`sol-mask${className ? ` ${className}` : ''}`}
+      labelledBy={titleId}
+    >
+      <div className="sol-dialog">
+        <h2 className="sol-dialog-title" id={titleId}>
+          {title}
+        </h2>
         {children}
       </div>
       {onClose ? (
@@ -162,7 +191,7 @@ export function SolutionDialog({
           </svg>
         </button>
       ) : null}
-    </div>
+    </ModalDialog>
   );
 }
 
