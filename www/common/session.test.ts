@@ -31,8 +31,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  setTransportForTest(null);
-  setShellForTest(undefined);
   vi.restoreAllMocks();
   window.location.hash = '';
 });

@@ -34,7 +34,6 @@ beforeEach(() => {
   setNavigatorForTest((p) => moves.push(p));
 });
 afterEach(() => {
-  setNavigatorForTest(null);
   build.wechat = false;
 });
 
