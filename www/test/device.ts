@@ -71,8 +71,10 @@ export const stored = (key: string): string | null => getItem(key as Parameters<
 /** The WeChat start: the page opened with an open id, and the binding lookup's two answers. */
 export const OPEN_ID = 'OID-42';
 
-export function openInWeChat(openId = OPEN_ID): void {
+/** Opens the page as WeChat does (with the open id), with a protected store in memory. */
+export function openInWeChat(openId = OPEN_ID): Map<string, string> {
   window.history.replaceState(null, '', `/?openid=${openId}`);
+  return memorySecureStore();
 }
 
 export const boundAnswer = {

@@ -2,14 +2,12 @@ import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { encode } from '../../common/encode.ts';
-import type * as Config from '../../config.ts';
 import {
   boundAnswer as bound,
   fakeService,
   dialogText as dialog,
   settle,
   loginOk,
-  memorySecureStore,
   OPEN_ID,
   openInWeChat,
   store,
@@ -20,15 +18,11 @@ import {
 import { Bind } from './Bind.tsx';
 import { My } from './My.tsx';
 
-vi.mock('../../config.ts', async (importOriginal) => {
-  const real = (await importOriginal()) as typeof Config;
-  return { ...real, constantGlobal: { ...real.constantGlobal, WeChat: true } };
-});
+vi.mock('../../config.ts', async (real) =>
+  (await import('../../test/weChatBuild.ts')).weChatBuild(await real()),
+);
 
-beforeEach(() => {
-  memorySecureStore();
-  openInWeChat();
-});
+beforeEach(() => void openInWeChat());
 
 describe('解绑', () => {
   it('asks, clears the store, marks the open id unbound, logs in as guest and goes home', async () => {

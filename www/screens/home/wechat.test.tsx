@@ -1,13 +1,11 @@
 import { render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type * as Config from '../../config.ts';
 import {
   boundAnswer as bound,
   fakeService,
   dialogText as dialog,
   settle,
   loginOk,
-  memorySecureStore,
   OPEN_ID,
   openInWeChat,
   store,
@@ -18,15 +16,11 @@ import {
 } from '../../test/index.ts';
 import { Home } from './Home.tsx';
 
-vi.mock('../../config.ts', async (importOriginal) => {
-  const real = (await importOriginal()) as typeof Config;
-  return { ...real, constantGlobal: { ...real.constantGlobal, WeChat: true } };
-});
+vi.mock('../../config.ts', async (real) =>
+  (await import('../../test/weChatBuild.ts')).weChatBuild(await real()),
+);
 
-beforeEach(() => {
-  memorySecureStore();
-  openInWeChat();
-});
+beforeEach(() => void openInWeChat());
 
 function home(answers: Answers) {
   const service = fakeService({ loginCheckUser: loginOk('游客', 'G-1'), ...answers });
