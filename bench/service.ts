@@ -3,43 +3,16 @@
  * bare Fastify route, each server in its own process on loopback, a few seconds each.
  * Run with `npm run bench`.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
-import { createHash } from 'node:crypto';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
+import { signIn, startProcess } from './processes.ts';
+import { regionCountBench } from './regionCount.ts';
 
-const repo = fileURLToPath(new URL('../', import.meta.url));
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 4);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10);
-
-const sha256 = (t: string): string => createHash('sha256').update(t, 'utf8').digest('hex');
-
-function startProcess(
-  script: string,
-  env: Record<string, string>,
-): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', script], {
-    cwd: repo,
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    const timer = setTimeout(() => reject(new Error(`${script} did not start`)), 30_000);
-    child.stdout?.on('data', (d: Buffer) => {
-      out += d.toString();
-      const m = /listening on (http:\/\/\S+)/.exec(out);
-      if (m) {
-        clearTimeout(timer);
-        resolve({ child, url: m[1] });
-      }
-    });
-    child.on('exit', (code) => reject(new Error(`${script} exited ${code}`)));
-  });
-}
 
 async function run(title: string, url: string): Promise<number> {
   const result = await autocannon({
@@ -65,20 +38,14 @@ async function main(): Promise<void> {
       PORT: '0',
       PORTAL_DB: join(dir, 'bench.sqlite'),
       PORTAL_STATIC: join(dir, 'none'),
+      LOG_LEVEL: 'warn',
     });
     children.push(portal.child);
     const bare = await startProcess('bench/bare.ts', {});
     children.push(bare.child);
 
     const api = `${portal.url}/TelvaroPortal/service/appService`;
-    const login = (await (
-      await fetch(`${api}/loginCheckUser/demo/${sha256('demo1234')}`)
-    ).json()) as {
-      userValid: { ticket: string };
-    };
-    const ts = Math.floor(Date.now() / 1000) * 1000;
-    const sign = (path: string): string =>
-      `${api}/${path}/${ts}/${sha256(`${ts}${login.userValid.ticket}`)}`;
+    const sign = await signIn(api);
     const filter = sign('getUserFiter/demo');
     const circle = sign('getAreaInfo/demo/116.404/39.915/1000');
     for (const [name, address] of [
@@ -100,6 +67,7 @@ async function main(): Promise<void> {
     for (const child of children) child.kill('SIGTERM');
     rmSync(dir, { recursive: true, force: true });
   }
+  await regionCountBench();
 }
 
 void main().catch((e: unknown) => {

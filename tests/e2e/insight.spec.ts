@@ -45,8 +45,9 @@ test.describe('with reduced motion', () => {
     await tap(page.getByRole('button', { name: '试用数据报告' }));
     await expect(page).toHaveURL(/#\/insight\/reportfinace$/);
     await expect(page.locator('.insightMenuItem')).toHaveCount(0);
-    // The report logs its use once it is shown; its code may still be on the way when the
-    // address has changed, so leave only after that.
+    // The user leaves once the report is on screen.
+    await expect(page.locator('.swiper-slide-active .reportTitle')).toHaveText('用户活跃趋势');
+    // Its use is logged once it is shown.
     await expect.poll(() => logs).toContain('06:正在使用行业洞察-数据报告');
     await page.goto(`${portal.url}/#/insight`);
     await tap(page.getByRole('button', { name: '试用终端分析' }));

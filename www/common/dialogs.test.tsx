@@ -15,7 +15,6 @@ import { Qzpop } from './qzpop.tsx';
 
 afterEach(() => {
   vi.useRealTimers();
-  setShellForTest(undefined);
 });
 
 const visibleText = () =>

@@ -1,9 +1,8 @@
-/** Toast, loading mask and alert dialog as page-level overlays; the device back button. */
+/** Toast, loading mask and alert dialog as page-level elements; the device back button. */
 import { constantGlobal } from '../config.ts';
 import { getShell } from '../platform/shell.ts';
 import { closeAllAlerts, closeFirstAlert, queueAlert, type AlertHandle } from './alertQueue.ts';
 import { dismissTopModal } from './modal.ts';
-import { mountOverlay, unmountOverlay } from './overlay.tsx';
 
 export type { AlertHandle } from './alertQueue.ts';
 
@@ -16,30 +15,55 @@ export const TOAST_ID = 'toast';
 export const LOADING_ID = 'loading';
 export const ALERT_ID = 'alert';
 
-export function toast(message: string, ms = 1500): void {
-  mountOverlay(
-    TOAST_ID,
-    <div className="qz-toast" role="status" aria-live="polite">
-      <span>{message}</span>
-    </div>,
-  );
-  window.setTimeout(() => unmountOverlay(TOAST_ID), ms);
+/**
+ * The page-level element with this id, made when missing. Built as plain elements (no React
+ * root), so one opened from an effect is on screen at once. A second call of a kind draws into
+ * the element already there.
+ */
+function overlay(id: string): HTMLElement {
+  const found = document.getElementById(id);
+  if (found) return found;
+  const el = document.createElement('div');
+  el.id = id;
+  document.body.appendChild(el);
+  return el;
 }
 
+function element(tag: string, className: string, text?: string): HTMLElement {
+  const el = document.createElement(tag);
+  if (className) el.className = className;
+  if (text !== undefined) el.textContent = text;
+  return el;
+}
+
+/** A short message; a second one replaces the text and goes when the first one is due. */
+export function toast(message: string, ms = 1500): void {
+  const host = overlay(TOAST_ID);
+  const box = element('div', 'qz-toast');
+  box.setAttribute('role', 'status');
+  box.setAttribute('aria-live', 'polite');
+  box.append(element('span', '', message));
+  host.replaceChildren(box);
+  window.setTimeout(() => host.remove(), ms);
+}
+
+/** The loading mask over the page, with an optional message; a second call replaces it. */
 export function showLoading(message?: string): void {
-  mountOverlay(
-    LOADING_ID,
-    <div className="qz-mask qz-loading" role="alert" aria-busy="true" aria-label="加载中">
-      <div className="qz-loading-box">
-        <span className="qz-spinner" aria-hidden="true" />
-        {message ? <span className="qz-loading-text">{message}</span> : null}
-      </div>
-    </div>,
-  );
+  const mask = element('div', 'qz-mask qz-loading');
+  mask.setAttribute('role', 'alert');
+  mask.setAttribute('aria-busy', 'true');
+  mask.setAttribute('aria-label', '加载中');
+  const box = element('div', 'qz-loading-box');
+  const spinner = element('span', 'qz-spinner');
+  spinner.setAttribute('aria-hidden', 'true');
+  box.append(spinner);
+  if (message) box.append(element('span', 'qz-loading-text', message));
+  mask.append(box);
+  overlay(LOADING_ID).replaceChildren(mask);
 }
 
 export function removeLoading(): void {
-  unmountOverlay(LOADING_ID);
+  document.getElementById(LOADING_ID)?.remove();
 }
 
 /** Closes the alert on screen (or the earliest waiting one); the next waiting alert shows. */

@@ -37,7 +37,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  setTransportForTest(null);
   vi.restoreAllMocks();
   window.location.hash = '';
 });

@@ -9,6 +9,8 @@ export function useAfterPrerender<T>(read: () => T, atBuild: T): T {
   const [value, setValue] = useState<T>(atBuild);
   useLayoutEffect(() => {
     const now = read();
+    // Deliberate: the drawn value must give way to the real one before the first paint.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     setValue((before) => (Object.is(before, now) ? before : now));
     // A new reader each render: read again after every render, as a plain read would.
   }, [read]);

@@ -14,8 +14,6 @@ import {
 const BASE = 'http://portal.test/TelvaroPortal/service';
 
 afterEach(() => {
-  setTransportForTest(null);
-  setNavigatorForTest(null);
   vi.restoreAllMocks();
   window.location.hash = '';
 });

@@ -205,8 +205,12 @@ function send<T>(
 export interface JsonRequest {
   path: string;
   params?: QueryParams;
-  /** Signed address (ticket signature) or the plain base address. */
-  signed: boolean;
+  /**
+   * `signed`: the signed address (ticket signature); `plain`: the base address; `direct`: the
+   * base followed at once by the path, no cache parameter and no before-send or completion step
+   * (the account requests, as `directGet` sends them).
+   */
+  mode: 'signed' | 'plain' | 'direct';
   /** Session statuses the caller announces itself (only 'DUPLICATE-SUBMIT' has a popup). */
   ownStatuses?: readonly string[];
   /** How the answer is read: as JSON (the default) or as its text. */
@@ -219,8 +223,9 @@ export function requestJson<T>(
   onSuccess: SuccessHandler<T>,
   onError: ErrorHandler,
 ): void {
-  const { path, params, signed, ownStatuses, read = 'json' } = request;
-  serviceRequest(path, signed, params, read, onSuccess, onError, true, ownStatuses);
+  const { path, params, mode, ownStatuses, read = 'json' } = request;
+  if (mode === 'direct') sendDirect(path, read, onSuccess, onError);
+  else serviceRequest(path, mode === 'signed', params, read, onSuccess, onError, true, ownStatuses);
 }
 
 /**
@@ -307,19 +312,28 @@ export function AjaxGetText(
   serviceRequest(path, true, params, 'text', onSuccess, onError, async);
 }
 
+function sendDirect<T>(
+  path: string,
+  read: Read,
+  onSuccess: SuccessHandler<T>,
+  onError: ErrorHandler | undefined,
+): void {
+  send(
+    `${constantGlobal.API_SERVER}${path}`,
+    operationOf(path),
+    read,
+    onSuccess,
+    onError,
+    true,
+    false,
+  );
+}
+
 /** A direct account request: plain GET of the base followed at once by the path, read as JSON. */
 export function directGet<T = unknown>(
   path: string,
   onSuccess: SuccessHandler<T>,
   onError?: ErrorHandler,
 ): void {
-  send(
-    `${constantGlobal.API_SERVER}${path}`,
-    operationOf(path),
-    'json',
-    onSuccess,
-    onError,
-    true,
-    false,
-  );
+  sendDirect(path, 'json', onSuccess, onError);
 }

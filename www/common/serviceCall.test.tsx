@@ -4,9 +4,10 @@ import { describe, expect, it, vi } from 'vitest';
 import { fakeService, flush } from '../test/index.ts';
 import {
   createServiceCaller,
+  noStatusMember,
   serviceCall,
   useServiceCall,
-  type ServiceCall,
+  type CallOptions,
 } from './serviceCall.ts';
 
 interface Answer {
@@ -16,7 +17,11 @@ interface Answer {
 const alertText = () => document.querySelector('#alert [role="dialog"]')?.textContent ?? null;
 const popupText = () => document.getElementById('qzpop')?.textContent ?? null;
 
-function call(overrides: Partial<ServiceCall<Answer, NonNullable<Answer['retrunInfo']>>> = {}) {
+function call(
+  overrides: Partial<CallOptions<Answer, NonNullable<Answer['retrunInfo']>>> & {
+    failureText?: string;
+  } = {},
+) {
   return {
     path: 'appService/stateQuery/u1/13800138000',
     status: (a: Answer) => a?.retrunInfo,
@@ -103,6 +108,14 @@ describe('serviceCall', () => {
     expect(document.querySelectorAll('dialog')).toHaveLength(1);
   });
 
+  it('a direct request has no popup step, so its repeated-submission refusal is alerted', async () => {
+    fakeService({ stateQuery: refusal('DUPLICATE-SUBMIT', '操作过于频繁，请稍后再试！') });
+    serviceCall(call({ mode: 'direct', path: '/appService/stateQuery/u1/13800138000' }));
+    await act(flush);
+    expect(alertText()).toBe('提示操作过于频繁，请稍后再试！确定');
+    expect(document.querySelectorAll('dialog')).toHaveLength(1);
+  });
+
   it('a code the screen handles itself shows nothing from the helper or the request layer', async () => {
     const dup = refusal('DUPLICATE-SUBMIT', '操作过于频繁，请稍后再试！', {
       'SESSION-STATUS': 'DUPLICATE-SUBMIT',
@@ -125,6 +138,97 @@ describe('serviceCall', () => {
     expect(alertText()).toContain('第一');
     act(() => (document.querySelector('#alert button') as HTMLButtonElement).click());
     expect(alertText()).toContain('第二');
+  });
+});
+
+describe('screens that answer failures themselves', () => {
+  const dupHeaders = { 'SESSION-STATUS': 'DUPLICATE-SUBMIT' };
+
+  it.each([
+    ['every refusal', 'all', refusal('PARAM-ERROR', '号码有误')],
+    [
+      'a repeated submission too',
+      'all',
+      refusal('DUPLICATE-SUBMIT', '操作过于频繁，请稍后再试！', dupHeaders),
+    ],
+    ['a silent refusal', 'silent', refusal('PARAM-ERROR', '号码有误')],
+    ['a silent call unanswered', 'silent', { fail: true }],
+  ] as const)('%s: nothing shows, onFailure gets it', async (_name, how, answer) => {
+    fakeService({ stateQuery: answer });
+    const onFailure = vi.fn();
+    const { failureText, ...base } = call({ onFailure });
+    serviceCall(
+      how === 'all' ? { ...base, failureText, handles: 'all' } : { ...base, silent: true },
+    );
+    await act(flush);
+    expect(document.querySelectorAll('dialog')).toHaveLength(0);
+    expect(onFailure).toHaveBeenCalledTimes(1);
+  });
+
+  it('handles "all" still alerts the fixed text when no answer comes', async () => {
+    fakeService({ stateQuery: { fail: true } });
+    serviceCall(call({ handles: 'all' }));
+    await act(flush);
+    expect(alertText()).toBe('提示号码状态查询服务调用失败！确定');
+  });
+
+  it('an answer without a status member is used as it is', async () => {
+    fakeService({ unreadMessNum: { body: { success: true, obj: 3 } } });
+    const onSuccess = vi.fn();
+    serviceCall({
+      path: 'appService/unreadMessNum',
+      signed: false,
+      silent: true,
+      status: noStatusMember,
+      onSuccess,
+    });
+    await act(flush);
+    expect(onSuccess).toHaveBeenCalledWith({ code: 'success' }, { success: true, obj: 3 });
+  });
+});
+
+describe('answers read as text', () => {
+  it.each([
+    ['mended and used', '{"retrunInfo":{"code":"success","n":1}}x', 1, null],
+    ['unreadable: the failure text', 'not json', 0, '提示号码状态查询服务调用失败！确定'],
+  ])('%s', async (_name, text, successes, alert) => {
+    fakeService({ stateQuery: { text } });
+    const c = call({
+      readText: (t) => {
+        try {
+          return JSON.parse(t.replace(/x$/, '')) as Answer;
+        } catch {
+          return null;
+        }
+      },
+    });
+    serviceCall(c);
+    await act(flush);
+    expect(c.onSuccess).toHaveBeenCalledTimes(successes);
+    expect(alertText()).toBe(alert);
+  });
+});
+
+describe('addresses', () => {
+  it.each([
+    ['signed', {}, /\/appService\/stateQuery\/u1\/13800138000\/\d+\/[0-9a-f]{64}\?_=\d+$/, true],
+    ['plain', { signed: false }, /\/appService\/stateQuery\/u1\/13800138000\?_=\d+$/, true],
+    [
+      'direct',
+      { mode: 'direct' as const },
+      /[^/]\/appService\/stateQuery\/u1\/13800138000$/,
+      false,
+    ],
+  ])('%s', async (_name, options, address, steps) => {
+    const service = fakeService({ stateQuery: { body: { retrunInfo: { code: 'success' } } } });
+    const path = 'mode' in options ? '/appService/stateQuery/u1/13800138000' : undefined;
+    const c = call({ ...options, ...(path ? { path } : {}) });
+    serviceCall(c);
+    await act(flush);
+    expect(c.onSuccess).toHaveBeenCalledTimes(1);
+    const [sent] = service.callsTo('stateQuery');
+    expect(sent.url).toMatch(address);
+    expect(sent.headers['X-Requested-With'] === 'XMLHttpRequest').toBe(steps);
   });
 });
 

@@ -5,7 +5,13 @@
  */
 import { useEffect, useState } from 'react';
 import { showAlert } from './dialogs.tsx';
-import { requestJson, returnSucc, type QueryParams, type RequestFailure } from './request.ts';
+import {
+  requestJson,
+  returnSucc,
+  type JsonRequest,
+  type QueryParams,
+  type RequestFailure,
+} from './request.ts';
 
 /** The member of an answer that carries its outcome ("success" or a refusal code). */
 export interface StatusMember {
@@ -23,25 +29,55 @@ export const DUPLICATE_SUBMIT = 'DUPLICATE-SUBMIT';
 
 export const ALERT_TITLE = '提示';
 
-export interface ServiceCall<A, S extends StatusMember> {
+/** For answers that carry no status member (a check's verdict, a count): every JSON answer counts. */
+export const noStatusMember = (): StatusMember => ({ code: 'success' });
+
+/**
+ * How the request is addressed: `signed` (the default: ticket signature), `plain` (the base
+ * address, no signature) or `direct` (the account requests: the base followed at once by the
+ * path, without the before-send and completion steps).
+ */
+export type CallMode = JsonRequest['mode'];
+
+/** What a failure shows: the fixed failure text, or nothing at all for a silent call. */
+type Announcement =
+  | {
+      /** The fixed failure text: shown when no usable answer comes, and for a refusal without a message. */
+      failureText: string;
+      silent?: false;
+    }
+  | {
+      /**
+       * The caller announces failures itself (one message for several calls), or no one hears
+       * of them (a count, the update check, a usage log): no alert from here, no popup from the
+       * request layer for a repeated submission; every failure goes to `onFailure`.
+       */
+      silent: true;
+      failureText?: string;
+    };
+
+export type ServiceCall<A, S extends StatusMember> = CallOptions<A, S> & Announcement;
+
+export interface CallOptions<A, S extends StatusMember> {
   /** The operation's path, e.g. from `RiskApi`. */
   path: string;
   params?: QueryParams;
-  /** A signed address (the default) or the plain base address. */
+  /** A signed address (the default) or the plain base address; see `mode` for direct requests. */
   signed?: boolean;
-  /** Where the answer keeps its status member. */
+  /** `direct` for the account requests sent without the request steps; overrides `signed`. */
+  mode?: 'direct';
+  /** Where the answer keeps its status member (`noStatusMember` when it has none). */
   status: (answer: A) => S | null | undefined;
-  /** The fixed failure text: shown when no usable answer comes, and for a refusal without a message. */
-  failureText: string;
   /** What a refusal shows: the service's message (the default) or always `failureText`. */
   refusalText?: 'message' | 'fixed';
   /** The alert's title; "提示" unless given. */
   title?: string;
   /**
-   * Refusal codes the screen answers itself: neither this helper nor the request layer shows
-   * anything for them; `onFailure` gets them.
+   * Refusal codes the screen answers itself, or `'all'` when the screen shows every refusal in
+   * its own way: neither this helper nor the request layer shows anything for them;
+   * `onFailure` gets them.
    */
-  handles?: readonly string[];
+  handles?: readonly string[] | 'all';
   /**
    * Runs first on every answer that arrives (success or refusal), an overtaken one too: for
    * what belongs to the request rather than the screen, such as its access log.
@@ -57,32 +93,34 @@ export interface ServiceCall<A, S extends StatusMember> {
    * text and this reads it; null counts as no usable answer.
    */
   readText?: (text: string) => A | null;
-  /**
-   * The caller announces failures itself (one message for several calls): no alert from here,
-   * and no popup from the request layer for a repeated submission.
-   */
-  silent?: boolean;
 }
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
+function modeOf(call: { mode?: 'direct'; signed?: boolean }): CallMode {
+  if (call.mode === 'direct') return 'direct';
+  return call.signed === false ? 'plain' : 'signed';
+}
+
 function run<A, S extends StatusMember>(call: ServiceCall<A, S>, current: () => boolean): void {
-  const handles = call.silent ? [...(call.handles ?? []), DUPLICATE_SUBMIT] : (call.handles ?? []);
+  const all = call.handles === 'all' || call.silent === true;
+  const handles = call.handles === 'all' ? [] : (call.handles ?? []);
+  const handled = (code: string) => all || handles.includes(code);
   const alert = (message: string) => {
     if (!call.silent) showAlert(call.title ?? ALERT_TITLE, message);
   };
   const unanswered = (failure: RequestFailure) => {
     if (!current()) return;
     call.onFailure?.({ kind: 'unanswered', failure });
-    alert(call.failureText);
+    alert(call.failureText ?? '');
   };
   const { readText } = call;
   requestJson<A | string>(
     {
       path: call.path,
       params: call.params,
-      signed: call.signed ?? true,
-      ownStatuses: handles,
+      mode: modeOf(call),
+      ownStatuses: all ? [DUPLICATE_SUBMIT] : handles,
       read: readText ? 'text' : 'json',
     },
     (data) => {
@@ -101,10 +139,12 @@ function run<A, S extends StatusMember>(call: ServiceCall<A, S>, current: () => 
       const code = text(status?.code);
       const message = text(status?.message);
       call.onFailure?.({ kind: 'refused', code, message, answer });
-      if (handles.includes(code)) return;
-      // The request layer's popup has said it already: one refusal, one message.
-      if (code === DUPLICATE_SUBMIT) return;
-      alert(call.refusalText === 'fixed' ? call.failureText : message || call.failureText);
+      if (handled(code)) return;
+      // The request layer's popup has said it already: one refusal, one message. (A direct
+      // request has no completion step, so no popup: its refusal is alerted like any other.)
+      if (code === DUPLICATE_SUBMIT && call.mode !== 'direct') return;
+      const fixed = call.failureText ?? '';
+      alert(call.refusalText === 'fixed' ? fixed : message || fixed);
     },
     unanswered,
   );

@@ -4,6 +4,7 @@ import { setShellForTest, type Shell } from '../platform/shell.ts';
 import { fakeTransport, flush } from '../test/fakeTransport.ts';
 import { encode } from './encode.ts';
 import { equipment } from './equipment.ts';
+import { setNavigatorForTest } from './nav.ts';
 import { setTransportForTest } from './request.ts';
 import { loginByUserId, loginByYkTest, recordAccessLog, recordLoadLog } from './session.ts';
 import { clearAll, readPassword } from './storage.ts';
@@ -30,11 +31,15 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  setTransportForTest(null);
-  setShellForTest(undefined);
   vi.restoreAllMocks();
   window.location.hash = '';
 });
+
+function recordMoves(): string[] {
+  const moves: string[] = [];
+  setNavigatorForTest((path) => moves.push(path));
+  return moves;
+}
 
 const okLogin = {
   userValid: { code: 'success', usercode: 'C1', username: '游客', phone: '', ticket: 'TK' },
@@ -85,10 +90,27 @@ describe('logins', () => {
   it('a failed login request alerts and opens the login screen', async () => {
     const { transport } = fakeTransport({ loginCheckUser: { fail: true } });
     setTransportForTest(transport);
+    const moves = recordMoves();
     loginByYkTest(false);
     await flush();
     expect(document.getElementById('alert')?.textContent).toContain('登录接口调用失败');
-    expect(window.location.hash).toBe('#login');
+    expect(moves).toEqual(['#/login']);
+  });
+
+  it.each([
+    [true, ['#/index']],
+    [false, []],
+  ])('a guest login asked to go home (%s) moves to %j', async (goHome, expected) => {
+    const { transport } = fakeTransport({
+      loginCheckUser: { body: okLogin },
+      recordLoadLog: { body: {} },
+    });
+    setTransportForTest(transport);
+    const moves = recordMoves();
+    loginByYkTest(goHome);
+    await flush();
+    await flush();
+    expect(moves).toEqual(expected);
   });
 
   it('a failed load log alerts "登录日志记录异常"', async () => {

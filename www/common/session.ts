@@ -1,11 +1,12 @@
 /** The session: logins, the order in which they store their keys, and the usage logs. */
 import { GUEST_ID, GUEST_PASSWORD } from '../config.ts';
 import { AccountApi } from './api/account.ts';
-import { showAlert } from './dialogs.tsx';
+import { RoutePaths } from '../paths.ts';
 import { encode } from './encode.ts';
 import { equipment } from './equipment.ts';
 import { guestLogin, guestLoginInFlight, isGuest, setGuestLogin } from './guestSession.ts';
-import { asyncAjaxwGetWithSign, directGet, returnSucc } from './request.ts';
+import { go } from './nav.ts';
+import { noStatusMember, serviceCall, type StatusMember } from './serviceCall.ts';
 import { getItem, setItem, STORAGE_KEYS, writePassword } from './storage.ts';
 
 export * from './storage.ts';
@@ -48,28 +49,26 @@ export function storeWeChatLogin(v: UserValid): void {
 /** `done` hears whether the login's keys were stored. */
 function login(userId: string, encodedPassword: string, done?: (stored: boolean) => void): void {
   const userBefore = getItem(STORAGE_KEYS.userId);
-  directGet<LoginAnswer>(
-    AccountApi.loginCheckUser(userId, encodedPassword),
-    (answer) => {
-      const v = answer?.userValid ?? {};
-      if (!returnSucc(v.code)) {
-        showAlert('提示', v.message ?? '');
-        done?.(false);
-      } else if (userId === GUEST_ID && !isGuest() && getItem(STORAGE_KEYS.userId) !== userBefore) {
+  serviceCall<LoginAnswer, UserValid>({
+    path: AccountApi.loginCheckUser(userId, encodedPassword),
+    mode: 'direct',
+    status: (answer) => answer?.userValid,
+    failureText: '登录接口调用失败',
+    onSuccess: (v) => {
+      if (userId === GUEST_ID && !isGuest() && getItem(STORAGE_KEYS.userId) !== userBefore) {
         // Someone logged in while the guest login was under way: their session stays.
         done?.(false);
-      } else {
-        storeLogin(v, userId, encodedPassword);
-        recordLoadLog();
-        done?.(true);
+        return;
       }
+      storeLogin(v, userId, encodedPassword);
+      recordLoadLog();
+      done?.(true);
     },
-    () => {
-      showAlert('提示', '登录接口调用失败');
-      window.location.href = '#login';
+    onFailure: (failure) => {
+      if (failure.kind === 'unanswered') go(RoutePaths.login());
       done?.(false);
     },
-  );
+  });
 }
 
 setGuestLogin(() => new Promise((resolve) => login(GUEST_ID, encode(GUEST_PASSWORD), resolve)));
@@ -77,7 +76,7 @@ setGuestLogin(() => new Promise((resolve) => login(GUEST_ID, encode(GUEST_PASSWO
 /** Logs in as the guest account (joining a guest login already under way). */
 export function loginByYkTest(goHome: boolean): void {
   void guestLogin().then((stored) => {
-    if (stored && goHome) window.location.href = '#index';
+    if (stored && goHome) go(RoutePaths.index.main());
   });
 }
 
@@ -106,31 +105,33 @@ export function loginByUserId(userId: string, encodedPassword: string): void {
 export function recordLoadLog(): void {
   const userId = getItem(STORAGE_KEYS.userId) || GUEST_ID;
   const e = equipment('load');
-  asyncAjaxwGetWithSign(
-    AccountApi.recordLoadLog(userId, e.type, e.model, e.deviceId),
-    undefined,
-    () => undefined,
-    () => showAlert('提示', '登录日志记录异常'),
-  );
+  serviceCall<unknown, StatusMember>({
+    path: AccountApi.recordLoadLog(userId, e.type, e.model, e.deviceId),
+    // Whatever the log's answer says, only a missing answer is reported.
+    status: noStatusMember,
+    failureText: '登录日志记录异常',
+    onSuccess: () => undefined,
+  });
 }
 
 export function recordAccessLog(moduleId: string, content: string): void {
   const userId = getItem(STORAGE_KEYS.userId) || GUEST_ID;
   const e = equipment('access');
-  asyncAjaxwGetWithSign<{ executeStatus?: { code?: string } }>(
-    AccountApi.recordAccessLog(userId, e.type, e.model, moduleId, content, e.deviceId),
-    undefined,
-    (answer) => {
-      if (returnSucc(answer?.executeStatus?.code)) {
-        console.log(
-          `${userId}，equipType:${e.type}，equipModel:${e.model}，moduleId:${moduleId}，content:${content}`,
-        );
-      }
+  serviceCall<{ executeStatus?: StatusMember }, StatusMember>({
+    path: AccountApi.recordAccessLog(userId, e.type, e.model, moduleId, content, e.deviceId),
+    status: (answer) => answer?.executeStatus,
+    // The user never hears of the usage log.
+    silent: true,
+    onSuccess: () => {
+      console.log(
+        `${userId}，equipType:${e.type}，equipModel:${e.model}，moduleId:${moduleId}，content:${content}`,
+      );
     },
-    () => {
+    onFailure: (failure) => {
+      if (failure.kind !== 'unanswered') return;
       console.log(
         `记录访问日志失败：${userId}-equipType:${e.type}-equipModel:${e.model}-moduleId:${moduleId}content${content}`,
       );
     },
-  );
+  });
 }

@@ -1,9 +1,7 @@
-import { afterEach, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { setSecureStoreForTest } from '../platform/secureStore.ts';
 import type { SecureStorage } from '../platform/shell.ts';
 import { clearAll, readPassword, writePassword } from './storage.ts';
-
-afterEach(() => setSecureStoreForTest(null));
 
 /** A protected store whose writes take a while, as the WebCrypto and shell stores do. */
 function slowStore(): SecureStorage {

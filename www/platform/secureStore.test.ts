@@ -1,7 +1,5 @@
-import { afterEach, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { secureStore, setSecureStoreForTest } from './secureStore.ts';
-
-afterEach(() => setSecureStoreForTest(null));
 
 it('outside a shell without IndexedDB keeps the password in memory, never in localStorage', async () => {
   setSecureStoreForTest(null);

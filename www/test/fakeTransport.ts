@@ -1,3 +1,4 @@
+import { act } from '@testing-library/react';
 import type { HttpResponse, HttpTransport } from '../platform/http.ts';
 
 export interface FakeAnswer {
@@ -34,3 +35,13 @@ export function fakeTransport(answers: Record<string, FakeAnswer | ((url: string
 
 /** Lets pending promise callbacks run. */
 export const flush = () => new Promise((r) => setTimeout(r, 0));
+
+/** Lets two rounds of answers land (a login's answer, then what it sends), inside `act`. */
+export async function settle(): Promise<void> {
+  await act(flush);
+  await act(flush);
+}
+
+/** The text of the dialog on screen, or null. */
+export const dialogText = (): string | null =>
+  document.querySelector('[role="dialog"]')?.textContent ?? null;

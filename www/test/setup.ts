@@ -5,10 +5,16 @@
  */
 import { cleanup } from '@testing-library/react';
 import { afterEach, beforeEach, vi } from 'vitest';
-import { consoleErrorsForTest, installDialogStandIn, quietCanvas } from './toolkit.ts';
+import {
+  consoleErrorsForTest,
+  installDialogStandIn,
+  quietCanvas,
+  quietWindowScroll,
+} from './toolkit.ts';
 
 installDialogStandIn();
 quietCanvas();
+quietWindowScroll();
 
 beforeEach(() => {
   consoleErrorsForTest.start();
@@ -30,6 +36,7 @@ afterEach(async () => {
   modal.resetModalsForTest();
   document.body.innerHTML = '';
   localStorage.clear();
+  window.history.replaceState(null, '', '/');
   request.setTransportForTest(null);
   nav.setNavigatorForTest(null);
   shell.setShellForTest(undefined);

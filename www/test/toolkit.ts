@@ -40,6 +40,14 @@ export function quietCanvas(): void {
   HTMLCanvasElement.prototype.getContext = (() => null) as HTMLCanvasElement['getContext'];
 }
 
+/**
+ * jsdom does not lay out, so it cannot scroll the window and says so on stderr each time;
+ * nothing moves on a page without layout anyway.
+ */
+export function quietWindowScroll(): void {
+  window.scrollTo = (() => undefined) as typeof window.scrollTo;
+}
+
 const original = console.error;
 let written: string[] = [];
 let allowed: RegExp[] = [];

@@ -75,7 +75,8 @@ export function databaseProblem(path: string): string | null {
     db = new Database(file, { fileMustExist: true });
     db.pragma(`busy_timeout = ${START_BUSY_TIMEOUT_MS}`);
     const rows = db.pragma('quick_check') as Array<{ quick_check: string }>;
-    const first = rows[0]?.quick_check ?? 'no answer';
+    // SQLite may put a line break inside one problem ("*** in database main ***" and the page).
+    const first = (rows[0]?.quick_check ?? 'no answer').replace(/\s+/g, ' ').trim();
     if (rows.length !== 1 || first !== 'ok') {
       return `${where} is damaged: PRAGMA quick_check found ${rows.length} problem(s), first: ${first}`;
     }

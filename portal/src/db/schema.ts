@@ -1,3 +1,5 @@
+import { GEO_CELLS_MIGRATION } from './geoCells.ts';
+
 /**
  * Schema migrations, applied in order at start. Each entry runs once; the applied count is kept
  * in SQLite's user_version.
@@ -236,4 +238,6 @@ export const MIGRATIONS: readonly string[] = [
   CREATE INDEX rate_hits_by_age ON rate_hits(at);
   CREATE TABLE service_health (id INTEGER PRIMARY KEY, checked_at INTEGER NOT NULL);
   `,
+  // Region counts read per-cell totals instead of every user in the region.
+  GEO_CELLS_MIGRATION,
 ];

@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import { encode, hashPasswordSync, sha256Hex } from '../auth/password.ts';
 import { ALL_SUB_TAGS, REGION_CHARTS, TAG_MARKS, TAG_REMARKS } from './catalog.ts';
+import { packCells } from './geoCells.ts';
 
 /** Demo accounts: fixed ids, passwords and names (documented in portal/README.md). */
 export const DEMO_ACCOUNTS = {
@@ -201,17 +202,19 @@ function seedTagFilter(db: Database.Database, rnd: () => number): void {
   }
 }
 
-function seedGeo(db: Database.Database, rnd: () => number): void {
+/**
+ * Geo-located users around the centre of Beijing, denser towards the middle. The default seed
+ * holds `GEO_USER_COUNT`; benchmarks call this on a scratch database with far more.
+ */
+export function seedGeoUsers(db: Database.Database, count: number, rnd: () => number): void {
   const user = db.prepare(
     'INSERT INTO geo_users (id, lng, lat, sex, concern, habit, shopping) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  );
-  const index = db.prepare(
-    'INSERT INTO geo_index (id, min_lng, max_lng, min_lat, max_lat) VALUES (?, ?, ?, ?, ?)',
   );
   // Denser towards the centre: the sum of three uniforms, scaled to ±0.3°.
   const spread = (): number => ((rnd() + rnd() + rnd()) / 3 - 0.5) * 0.6;
   const [sex, concern, habit, shopping] = REGION_CHARTS.map((c) => c.labels);
-  for (let id = 1; id <= GEO_USER_COUNT; id++) {
+  const first = Number(db.prepare('SELECT coalesce(max(id), 0) FROM geo_users').pluck().get());
+  for (let id = first + 1; id <= first + count; id++) {
     const lng = Number((GEO_CENTRE.lng + spread()).toFixed(6));
     const lat = Number((GEO_CENTRE.lat + spread()).toFixed(6));
     user.run(
@@ -223,8 +226,8 @@ function seedGeo(db: Database.Database, rnd: () => number): void {
       pickSkewed(rnd, habit),
       pickSkewed(rnd, shopping),
     );
-    index.run(id, lng, lng, lat, lat);
   }
+  packCells(db);
 }
 
 function seedImportCustomers(db: Database.Database, rnd: () => number): void {
@@ -357,7 +360,7 @@ export function seed(db: Database.Database, now = Date.now()): void {
   seedAccounts(db, now);
   seedReference(db);
   seedTagFilter(db, rnd);
-  seedGeo(db, rnd);
+  seedGeoUsers(db, GEO_USER_COUNT, rnd);
   seedImportCustomers(db, rnd);
   seedSolution(db);
 }

@@ -6,7 +6,6 @@ export interface Point {
 }
 
 const EARTH_RADIUS_M = 6_371_008.8;
-const METRES_PER_DEGREE = (Math.PI * EARTH_RADIUS_M) / 180;
 const rad = (d: number): number => (d * Math.PI) / 180;
 
 /** Great-circle (haversine) distance in metres. */
@@ -23,22 +22,6 @@ export interface Box {
   maxLng: number;
   minLat: number;
   maxLat: number;
-}
-
-/** A box that holds every point within `radius` metres of the centre. */
-export function circleBox(c: Point, radius: number): Box {
-  const dLat = radius / METRES_PER_DEGREE;
-  const dLng = radius / (METRES_PER_DEGREE * Math.max(Math.cos(rad(c.lat)), 1e-6));
-  return { minLng: c.lng - dLng, maxLng: c.lng + dLng, minLat: c.lat - dLat, maxLat: c.lat + dLat };
-}
-
-export function polygonBox(points: readonly Point[]): Box {
-  return {
-    minLng: Math.min(...points.map((p) => p.lng)),
-    maxLng: Math.max(...points.map((p) => p.lng)),
-    minLat: Math.min(...points.map((p) => p.lat)),
-    maxLat: Math.max(...points.map((p) => p.lat)),
-  };
 }
 
 /** Even-odd rule (ray casting) in the longitude–latitude plane. */

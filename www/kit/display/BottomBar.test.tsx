@@ -1,14 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { setNavigatorForTest } from '../../common/nav.ts';
 import { setTransportForTest } from '../../common/request.ts';
 import { fakeTransport, flush, type FakeAnswer } from '../../test/fakeTransport.ts';
 import { BottomBar, unreadCount } from './BottomBar.tsx';
-
-afterEach(() => {
-  setTransportForTest(null);
-  setNavigatorForTest(null);
-});
 
 async function open(answer: FakeAnswer, select?: Parameters<typeof BottomBar>[0]['select']) {
   const fake = fakeTransport({ unreadMessNum: answer });

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { AccountApi } from '../../common/api/account.ts';
 import { go } from '../../common/nav.ts';
-import { ajaxGet } from '../../common/request.ts';
+import { noStatusMember, useServiceCall, type StatusMember } from '../../common/serviceCall.ts';
 import { RoutePaths } from '../../paths.ts';
 import '../../res/css/display-kit.css';
 
@@ -58,21 +58,24 @@ function TabIcon({ d }: { d: string }) {
 /** A row of five section tabs; the "my" tab carries a dot while there are unread messages. */
 export function BottomBar({ select }: { select?: BottomTab }) {
   const [unreadNum, setUnreadNum] = useState(0);
+  const callService = useServiceCall();
 
   useEffect(() => {
-    let alive = true;
-    ajaxGet(
-      AccountApi.unreadMessNum(),
-      undefined,
-      (reply) => {
-        if (alive) setUnreadNum(unreadCount(reply));
+    callService<unknown, StatusMember>({
+      path: AccountApi.unreadMessNum(),
+      signed: false,
+      // The reply's own `success` flag decides, in `unreadCount`.
+      status: noStatusMember,
+      silent: true,
+      key: 'unread',
+      onSuccess: (_, reply) => setUnreadNum(unreadCount(reply)),
+      onFailure: (f) => {
+        if (f.kind === 'unanswered') {
+          console.log(`未读消息数获取失败：${f.failure.operation} ${f.failure.status}`);
+        }
       },
-      (failure) => console.log(`未读消息数获取失败：${failure.operation} ${failure.status}`),
-    );
-    return () => {
-      alive = false;
-    };
-  }, []);
+    });
+  }, [callService]);
 
   return (
     <nav className="qz-bottombar" aria-label="栏目">

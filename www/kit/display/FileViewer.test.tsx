@@ -17,8 +17,6 @@ import { FILE_SERVER } from './viewerSettings.ts';
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
   vi.useRealTimers();
-  setTransportForTest(null);
-  setNavigatorForTest(null);
 });
 
 function service(answer: FakeAnswer | ((url: string) => FakeAnswer)) {

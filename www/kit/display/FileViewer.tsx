@@ -1,9 +1,9 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { AccountApi } from '../../common/api/account.ts';
 import { showAlert, type AlertHandle } from '../../common/dialogs.tsx';
 import { ModalDialog } from '../../common/ModalDialog.tsx';
 import { go } from '../../common/nav.ts';
-import { ajaxGet } from '../../common/request.ts';
+import { createServiceCaller, type StatusMember } from '../../common/serviceCall.ts';
 import { VideoPlayer } from './VideoPlayer.tsx';
 import {
   appRoute,
@@ -165,7 +165,9 @@ export function FileViewer(props: FileViewerProps) {
   const [shown, setShown] = useState({ id: resourceId, conv: conversionOf(props) });
   const [full, setFull] = useState(false);
   const latest = useRef(props);
-  latest.current = props;
+  useLayoutEffect(() => {
+    latest.current = props;
+  });
 
   // A new resource starts afresh from its properties.
   let conv = shown.conv;
@@ -179,6 +181,8 @@ export function FileViewer(props: FileViewerProps) {
     const start = conversionOf(latest.current);
     if (!isConverting(start.status)) return;
     let stopped = false;
+    // Each poll overtakes the one before; leaving the resource drops what is still on its way.
+    const caller = createServiceCaller();
     // One failure notice at a time: a poll that keeps failing does not queue an alert every
     // 10 seconds behind the one still on screen.
     let notice: AlertHandle | null = null;
@@ -196,16 +200,20 @@ export function FileViewer(props: FileViewerProps) {
       notice = shown;
     };
     const timer = setInterval(() => {
-      ajaxGet<ConvertReply>(
-        AccountApi.getConvertStatus(),
-        { id: resourceId },
-        (reply) => {
-          // Answers for a resource no longer shown, or after the poll stopped, are dropped.
-          if (stopped) return;
-          if (reply?.success !== true || !reply.resource) {
-            pollFailed();
-            return;
-          }
+      caller.call<ConvertReply, StatusMember>({
+        path: AccountApi.getConvertStatus(),
+        params: { id: resourceId },
+        signed: false,
+        key: 'convert',
+        // The reply's `success` flag, with a resource, is its status.
+        status: (reply) => ({
+          code: reply?.success === true && reply.resource ? 'success' : 'refused',
+        }),
+        // Failures show as the one notice above.
+        silent: true,
+        onSuccess: (_, reply) => {
+          // An answer after the poll has stopped is dropped.
+          if (stopped || !reply.resource) return;
           const next = {
             status: text(reply.resource.convertStatus),
             path: text(reply.resource.convertPath),
@@ -217,12 +225,13 @@ export function FileViewer(props: FileViewerProps) {
             clearInterval(timer);
           }
         },
-        pollFailed,
-      );
+        onFailure: pollFailed,
+      });
     }, POLL_MS);
     return () => {
       stopped = true;
       clearInterval(timer);
+      caller.dropKeyed();
     };
   }, [resourceId]);
 

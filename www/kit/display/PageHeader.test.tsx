@@ -1,10 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, expect, it, vi } from 'vitest';
+import { expect, it, vi } from 'vitest';
 import { setShellForTest, type Shell } from '../../platform/shell.ts';
 import { HelpOverlay } from './HelpOverlay.tsx';
 import { HeaderButton, PageHeader, PageMain } from './PageHeader.tsx';
-
-afterEach(() => setShellForTest(undefined));
 
 it.each([
   ['iOS', false],

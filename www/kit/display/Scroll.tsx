@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { ScrollLoad, type ScrollPosition } from './scrollLoad.ts';
 import { Spinner } from './Spinner.tsx';
 import '../../res/css/display-kit.css';
@@ -35,24 +35,21 @@ function positionOf(el: HTMLElement): ScrollPosition {
 export function Scroll({ read, reading = false, show, className, children }: ScrollProps) {
   const view = useRef<HTMLDivElement>(null);
   const handlers = useRef({ read, show });
-  handlers.current = { read, show };
+  useLayoutEffect(() => {
+    handlers.current = { read, show };
+  });
   const [busy, setBusy] = useState(false);
-  const [load] = useState(
-    () =>
-      new ScrollLoad({
-        read: () => handlers.current.read?.(),
-        show: () => handlers.current.show?.(),
-        onBusyChange: setBusy,
-      }),
-  );
-
-  useEffect(() => {
-    load.readingChanged(reading);
-  }, [load, reading]);
+  const loader = useRef<ScrollLoad | null>(null);
 
   useEffect(() => {
     const el = view.current;
     if (!el) return;
+    const load = new ScrollLoad({
+      read: () => handlers.current.read?.(),
+      show: () => handlers.current.show?.(),
+      onBusyChange: setBusy,
+    });
+    loader.current = load;
     let endTimer: ReturnType<typeof setTimeout> | undefined;
     let moving = false;
     let scrolled = false;
@@ -125,8 +122,14 @@ export function Scroll({ read, reading = false, show, className, children }: Scr
       el.removeEventListener('touchend', onTouchEnd);
       el.removeEventListener('touchcancel', onTouchEnd);
       el.removeEventListener('wheel', onWheel);
+      loader.current = null;
     };
-  }, [load]);
+  }, []);
+
+  // After the loader exists: it learns the owner's state when drawn and on every change.
+  useEffect(() => {
+    loader.current?.readingChanged(reading);
+  }, [reading]);
 
   return (
     <div ref={view} className="qz-scroll" data-busy={busy ? 'true' : undefined}>

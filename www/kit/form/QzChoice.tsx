@@ -108,11 +108,9 @@ function useChoiceGroup(kind: 'radio' | 'checkbox', allProps: GroupProps) {
     },
   );
 
-  const onClickRef = useRef(onClick);
-  onClickRef.current = onClick;
   const drawn = withOptions(children, kind, base.name, (e) => {
     handle.validDom();
-    onClickRef.current?.(e);
+    onClick?.(e);
   });
 
   const extended = useMemo(() => {

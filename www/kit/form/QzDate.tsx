@@ -4,7 +4,7 @@
  */
 import dayjs, { type Dayjs } from 'dayjs';
 import 'dayjs/locale/zh-cn';
-import { useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type Ref } from 'react';
+import { useImperativeHandle, useLayoutEffect, useRef, useState, type Ref } from 'react';
 import { ModalDialog } from '../../common/ModalDialog.tsx';
 import { splitBaseProps, type QzBaseProps, type QzInputHandle } from './handle.ts';
 import { QzInput } from './QzInput.tsx';
@@ -229,9 +229,11 @@ export function QzDate(allProps: QzDateProps) {
 
   // A new value or defaultValue property replaces the chosen date.
   const propKey = toDay(value ?? defaultValue)?.valueOf();
-  useEffect(() => {
+  const [seenKey, setSeenKey] = useState(propKey);
+  if (propKey !== seenKey) {
+    setSeenKey(propKey);
     if (propKey !== undefined) setChosen(toDay(propKey));
-  }, [propKey]);
+  }
 
   // Checks that must see the field already showing the new date.
   const checkAfterDraw = useRef(false);

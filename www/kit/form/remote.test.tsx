@@ -25,7 +25,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  setRemoteGetForTest(null);
   vi.useRealTimers();
 });
 

@@ -2,7 +2,8 @@
  * How the remote (`ajax`) check reaches the service. Production sends the plain GET of the
  * request module; tests swap the sender with `setRemoteGetForTest`.
  */
-import { ajaxGet, type ErrorHandler, type QueryParams } from '../../common/request.ts';
+import type { ErrorHandler, QueryParams } from '../../common/request.ts';
+import { noStatusMember, serviceCall, type StatusMember } from '../../common/serviceCall.ts';
 
 export type RemoteGet = (
   path: string,
@@ -11,8 +12,19 @@ export type RemoteGet = (
   onError?: ErrorHandler,
 ) => void;
 
+/** The field judges the answer itself (its `obj`, or the form's callback); failures show nothing. */
 const defaultGet: RemoteGet = (path, params, onSuccess, onError) =>
-  ajaxGet<unknown>(path, params, onSuccess, onError);
+  serviceCall<unknown, StatusMember>({
+    path,
+    params,
+    signed: false,
+    status: noStatusMember,
+    silent: true,
+    onSuccess: (_, answer) => onSuccess(answer),
+    onFailure: (f) => {
+      if (f.kind === 'unanswered') onError?.(f.failure);
+    },
+  });
 
 let sender: RemoteGet = defaultGet;
 

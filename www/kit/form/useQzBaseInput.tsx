@@ -83,8 +83,8 @@ export function useQzBaseInput(
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const mounted = useRef(false);
 
-  const handleRef = useRef<QzInputHandle | null>(null);
-  if (handleRef.current === null) {
+  // Made once: every method reads the latest props and state through the refs above.
+  const [handle] = useState((): QzInputHandle => {
     const p = () => propsRef.current;
     const report = (isError: boolean, message: string) =>
       p().changeDiv?.(p().name ?? '', isError, message);
@@ -258,9 +258,8 @@ export function useQzBaseInput(
         adapterRef.current.element()?.focus();
       },
     };
-    handleRef.current = h;
-  }
-  const handle = handleRef.current;
+    return h;
+  });
 
   useLayoutEffect(() => {
     mounted.current = true;

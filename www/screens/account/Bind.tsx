@@ -9,18 +9,18 @@ import {
   showLoading,
 } from '../../common/dialogs.tsx';
 import { go } from '../../common/nav.ts';
-import { directGet, returnSucc } from '../../common/request.ts';
+import { dropUnboundMark, lookUpBinding } from '../../common/binding.ts';
+import { serviceCall, type StatusMember } from '../../common/serviceCall.ts';
 import { getItem, loginByYkTest, STORAGE_KEYS } from '../../common/session.ts';
-import { getQueryString } from '../../common/text.ts';
 import { RoutePaths } from '../../paths.ts';
-import { dropUnboundMark, lookUpBinding } from './binding.ts';
+import { getWeChatOpenId } from '../../platform/wechat.ts';
 import { CredentialScreen } from './CredentialScreen.tsx';
 import { NO_OPEN_ID, SYSTEM_ERROR } from './texts.ts';
 
 const home = () => go(RoutePaths.index.main());
 
 export function Bind() {
-  const [openId] = useState(() => getQueryString('openid'));
+  const [openId] = useState(getWeChatOpenId);
 
   useEffect(() => addBackButtonEvent(home), []);
 
@@ -35,23 +35,18 @@ export function Bind() {
       return;
     }
     showLoading();
-    directGet<{ returnInfo?: { code?: string; message?: string } }>(
-      AccountApi.bindUserInfoByWeChat(openId, userId, encoded),
-      (answer) => {
+    serviceCall<{ returnInfo?: StatusMember }, StatusMember>({
+      path: AccountApi.bindUserInfoByWeChat(openId, userId, encoded),
+      mode: 'direct',
+      status: (answer) => answer?.returnInfo,
+      failureText: SYSTEM_ERROR,
+      onSuccess: () => {
         removeLoading();
-        const info = answer?.returnInfo ?? {};
-        if (!returnSucc(info.code)) {
-          showAlert('提示', info.message ?? '');
-          return;
-        }
         dropUnboundMark();
         lookUpBinding(openId, home);
       },
-      () => {
-        removeLoading();
-        showAlert('提示', SYSTEM_ERROR);
-      },
-    );
+      onFailure: () => removeLoading(),
+    });
   };
 
   return <CredentialScreen title="绑定" onBack={back} onSubmit={bind} />;

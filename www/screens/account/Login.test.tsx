@@ -11,7 +11,7 @@ import {
   store,
   storedPassword,
   stored,
-} from './testing.ts';
+} from '../../test/index.ts';
 import { fakeService, type Answers } from '../../test/index.ts';
 
 beforeEach(() => void memorySecureStore());

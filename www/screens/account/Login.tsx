@@ -1,15 +1,15 @@
 /** The login screen: account id and password, then back to the home screen. */
 import { useEffect } from 'react';
 import { AccountApi } from '../../common/api/account.ts';
-import {
-  addBackButtonEvent,
-  removeLoading,
-  showAlert,
-  showLoading,
-} from '../../common/dialogs.tsx';
+import { addBackButtonEvent, removeLoading, showLoading } from '../../common/dialogs.tsx';
 import { go } from '../../common/nav.ts';
-import { directGet, returnSucc } from '../../common/request.ts';
-import { recordLoadLog, storeLogin, type LoginAnswer } from '../../common/session.ts';
+import { serviceCall } from '../../common/serviceCall.ts';
+import {
+  recordLoadLog,
+  storeLogin,
+  type LoginAnswer,
+  type UserValid,
+} from '../../common/session.ts';
 import { RoutePaths } from '../../paths.ts';
 import { CredentialScreen } from './CredentialScreen.tsx';
 import { SYSTEM_ERROR } from './texts.ts';
@@ -21,24 +21,19 @@ export function Login() {
 
   const login = (userId: string, encoded: string) => {
     showLoading();
-    directGet<LoginAnswer>(
-      AccountApi.loginCheckUser(userId, encoded),
-      (answer) => {
+    serviceCall<LoginAnswer, UserValid>({
+      path: AccountApi.loginCheckUser(userId, encoded),
+      mode: 'direct',
+      status: (answer) => answer?.userValid,
+      failureText: SYSTEM_ERROR,
+      onSuccess: (v) => {
         removeLoading();
-        const v = answer?.userValid ?? {};
-        if (returnSucc(v.code)) {
-          storeLogin(v, userId, encoded);
-          recordLoadLog();
-          home();
-        } else {
-          showAlert('提示', v.message ?? '');
-        }
+        storeLogin(v, userId, encoded);
+        recordLoadLog();
+        home();
       },
-      () => {
-        removeLoading();
-        showAlert('提示', SYSTEM_ERROR);
-      },
-    );
+      onFailure: () => removeLoading(),
+    });
   };
 
   return <CredentialScreen title="登录" onBack={home} onSubmit={login} />;

@@ -6,7 +6,7 @@ import { writePassword } from '../../common/session.ts';
 import { flush } from '../../test/fakeTransport.ts';
 import { My } from './My.tsx';
 import { Share } from './Share.tsx';
-import { loginOk, memorySecureStore, store, storedPassword, stored } from './testing.ts';
+import { loginOk, memorySecureStore, store, storedPassword, stored } from '../../test/index.ts';
 import { fakeService, type Answers } from '../../test/index.ts';
 
 beforeEach(() => {

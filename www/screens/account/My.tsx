@@ -4,13 +4,13 @@ import { constantGlobal } from '../../config.ts';
 import { AccountApi } from '../../common/api/account.ts';
 import { addBackButtonEvent, removeAlert, showAlert } from '../../common/dialogs.tsx';
 import { go } from '../../common/nav.ts';
+import { markUnbound } from '../../common/binding.ts';
 import { serviceCall } from '../../common/serviceCall.ts';
 import { clearAll, getItem, loginByYkTest, STORAGE_KEYS } from '../../common/session.ts';
-import { getQueryString } from '../../common/text.ts';
 import { HeaderButton, PageHeader, PageMain } from '../../kit/display/PageHeader.tsx';
 import { RoutePaths } from '../../paths.ts';
+import { getWeChatOpenId } from '../../platform/wechat.ts';
 import '../../res/css/account.css';
-import { markUnbound } from './binding.ts';
 
 interface UserInfor {
   code?: string;
@@ -92,7 +92,7 @@ export function My() {
 
   const logout = () => {
     const cleared = clearAll();
-    if (weChat) markUnbound(getQueryString('openid'));
+    if (weChat) markUnbound(getWeChatOpenId());
     // The guest's password is stored only after the old one is gone.
     void cleared.then(() => loginByYkTest(false));
     home();

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush } from '../../test/fakeTransport.ts';
 import { Register } from './Register.tsx';
-import { memorySecureStore, store } from './testing.ts';
+import { memorySecureStore, store } from '../../test/index.ts';
 import { fakeService, type Answers } from '../../test/index.ts';
 
 /** jsdom does not scroll; record which element was brought into view. */

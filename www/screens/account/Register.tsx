@@ -9,7 +9,7 @@ import {
   toast,
 } from '../../common/dialogs.tsx';
 import { go } from '../../common/nav.ts';
-import { asyncAjaxwGetWithSign, returnSucc } from '../../common/request.ts';
+import { serviceCall } from '../../common/serviceCall.ts';
 import { getItem, STORAGE_KEYS } from '../../common/session.ts';
 import { PageHeader, PageMain } from '../../kit/display/PageHeader.tsx';
 import {
@@ -86,20 +86,18 @@ export function Register() {
       return;
     }
     asking.current = true;
-    asyncAjaxwGetWithSign<{ smsValid?: Status }>(
-      RegisterApi.getSMSValid(getItem(STORAGE_KEYS.userId) ?? '', phone, code),
-      undefined,
-      (answer) => {
+    serviceCall<{ smsValid?: Status }, Status>({
+      path: RegisterApi.getSMSValid(getItem(STORAGE_KEYS.userId) ?? '', phone, code),
+      status: (answer) => answer?.smsValid,
+      failureText: '短信验证码获取失败！',
+      onSuccess: () => {
         asking.current = false;
-        const status = answer?.smsValid ?? {};
-        if (returnSucc(status.code)) countdown.start();
-        else showAlert('提示', status.message ?? '');
+        countdown.start();
       },
-      () => {
+      onFailure: () => {
         asking.current = false;
-        showAlert('提示', '短信验证码获取失败！');
       },
-    );
+    });
   };
 
   const userRegister = () => {
@@ -119,8 +117,8 @@ export function Register() {
     }
     sending.current = true;
     showLoading();
-    asyncAjaxwGetWithSign<{ regUserInfo?: Status }>(
-      AccountApi.userRegister(
+    serviceCall<{ regUserInfo?: Status }, Status>({
+      path: AccountApi.userRegister(
         text(v, 'userID'),
         text(v, 'tele'),
         text(v, 'passWd'),
@@ -134,24 +132,19 @@ export function Register() {
         getItem(STORAGE_KEYS.userName) ?? '',
         getItem(STORAGE_KEYS.userId) ?? '',
       ),
-      undefined,
-      (answer) => {
+      status: (answer) => answer?.regUserInfo,
+      failureText: '注册失败，重新填写信息!',
+      onSuccess: () => {
         sending.current = false;
         removeLoading();
-        const status = answer?.regUserInfo ?? {};
-        if (returnSucc(status.code)) {
-          showAlert('提示', '用户注册成功!');
-          go(RoutePaths.login());
-        } else {
-          showAlert('提示', status.message ?? '');
-        }
+        showAlert('提示', '用户注册成功!');
+        go(RoutePaths.login());
       },
-      () => {
+      onFailure: () => {
         sending.current = false;
         removeLoading();
-        showAlert('提示', '注册失败，重新填写信息!');
       },
-    );
+    });
   };
 
   /** One labelled row; the field's error look and message come from the feedback hook. */

@@ -1,102 +1,28 @@
-import { act, render, screen } from '@testing-library/react';
+import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { encode } from '../../common/encode.ts';
-import { flush } from '../../test/fakeTransport.ts';
-import type * as Config from '../../config.ts';
-import { Home } from '../home/Home.tsx';
+import {
+  boundAnswer as bound,
+  fakeService,
+  dialogText as dialog,
+  settle,
+  loginOk,
+  OPEN_ID,
+  openInWeChat,
+  store,
+  stored,
+  unboundAnswer as unknown,
+  type Answers,
+} from '../../test/index.ts';
 import { Bind } from './Bind.tsx';
 import { My } from './My.tsx';
-import { loginOk, memorySecureStore, recordWrites, store, stored } from './testing.ts';
-import { fakeService, type Answers } from '../../test/index.ts';
 
-vi.mock('../../config.ts', async (importOriginal) => {
-  const real = (await importOriginal()) as typeof Config;
-  return { ...real, constantGlobal: { ...real.constantGlobal, WeChat: true } };
-});
+vi.mock('../../config.ts', async (real) =>
+  (await import('../../test/weChatBuild.ts')).weChatBuild(await real()),
+);
 
-const OPEN_ID = 'OID-42';
-
-beforeEach(() => {
-  memorySecureStore();
-  window.history.replaceState(null, '', `/?openid=${OPEN_ID}`);
-});
-afterEach(() => {
-  window.history.replaceState(null, '', '/');
-});
-
-const settle = async () => {
-  await act(flush);
-  await act(flush);
-};
-const dialog = () => screen.queryByRole('dialog')?.textContent ?? null;
-const bound = {
-  body: {
-    userValid: {
-      code: 'success',
-      usercode: 'U1',
-      username: '演示用户',
-      phone: '13800138000',
-      userID: 'demo',
-      ticket: 'T-W',
-    },
-  },
-};
-const unknown = { body: { userValid: { code: 'fail', message: '未绑定' } } };
-
-function home(answers: Answers) {
-  const service = fakeService({ loginCheckUser: loginOk('游客', 'G-1'), ...answers });
-  store({ initWeChat: '1' });
-  render(<Home />);
-  return service;
-}
-
-describe('home in WeChat', () => {
-  it('an unknown open id ends as the guest, with 绑定 and 注册 in the header', async () => {
-    const service = home({ getBindingByWeChat: unknown });
-    await settle();
-    expect(service.args('getBindingByWeChat')).toEqual([OPEN_ID]);
-    expect(stored('initWeChat')).toBe('0');
-    expect(service.args('loginCheckUser')[0]).toBe('yktest');
-    expect(screen.getByRole('button', { name: '绑定' })).toBeTruthy();
-    expect(screen.getByRole('button', { name: '注册' })).toBeTruthy();
-  });
-
-  it('a bound open id stores the account in order and shows the name', async () => {
-    const writes = recordWrites();
-    const service = home({ getBindingByWeChat: bound });
-    await settle();
-    writes.restore();
-    expect(writes.writes.slice(-6)).toEqual([
-      'initWeChat',
-      'userCode',
-      'userName',
-      'telPhone',
-      'userId',
-      'ticket',
-    ]);
-    expect(stored('userId')).toBe('demo');
-    expect(screen.getByText('演示用户')).toBeTruthy();
-    expect(screen.getByRole('button', { name: '个人信息' })).toBeTruthy();
-    expect(service.callsTo('loginCheckUser')).toHaveLength(0);
-  });
-
-  it('a failed lookup alerts and leaves initWeChat at "1"', async () => {
-    home({ getBindingByWeChat: { fail: true } });
-    await settle();
-    expect(dialog()).toContain('微信绑定用户信息接口调用失败');
-    expect(stored('initWeChat')).toBe('1');
-  });
-
-  it('an open id unbound on this device is not looked up: guest', async () => {
-    store({ unboundOpenId: OPEN_ID });
-    const service = home({ getBindingByWeChat: bound });
-    await settle();
-    expect(service.callsTo('getBindingByWeChat')).toHaveLength(0);
-    expect(service.args('loginCheckUser')[0]).toBe('yktest');
-    expect(stored('initWeChat')).toBe('0');
-  });
-});
+beforeEach(() => void openInWeChat());
 
 describe('解绑', () => {
   it('asks, clears the store, marks the open id unbound, logs in as guest and goes home', async () => {

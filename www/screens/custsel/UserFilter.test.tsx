@@ -1,6 +1,6 @@
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { setTransportForTest } from '../../common/request.ts';
 import { fakeTransport, flush, type FakeAnswer } from '../../test/fakeTransport.ts';
 import { UserFilter } from './UserFilter.tsx';
@@ -34,8 +34,6 @@ function serve(answer: FakeAnswer) {
 const ok = { body: { retrunInfo: { code: 'success', message: '', dataJson } } };
 const digits = () => [...document.querySelectorAll('.flipTop')].map((d) => d.textContent).join('');
 const alertText = () => screen.getByRole('dialog').textContent;
-
-afterEach(() => setTransportForTest(null));
 
 describe('tag filter', () => {
   it('loads the categories and tags, then records its access log', async () => {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { GUEST_ID, constantGlobal } from '../../config.ts';
 import { RoutePaths } from '../../paths.ts';
 import { CustselApi } from '../../common/api/custsel.ts';
@@ -38,7 +38,7 @@ const alertTip = (text: string) => showAlert('提示', text);
 /** The tag filter: pick tags by category, see how many users carry them, list them. */
 export function UserFilter() {
   useCustselEntryLog();
-  const userId = useRef(getItem(STORAGE_KEYS.userId) || GUEST_ID).current;
+  const [userId] = useState(() => getItem(STORAGE_KEYS.userId) || GUEST_ID);
   const [loading, setLoading] = useState(true);
   const [markList, setMarkList] = useState<Mark[]>([]);
   const [reMarkList, setReMarkList] = useState<ReMark[]>([]);

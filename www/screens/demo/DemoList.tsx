@@ -4,7 +4,7 @@ import { NavBar } from '../../kit/display/NavBar.tsx';
 import { Scroll } from '../../kit/display/Scroll.tsx';
 import { RoutePaths } from '../../paths.ts';
 import '../../res/css/demo.css';
-import { prefetchWhenIdle } from '../idlePrefetch.ts';
+import { prefetchWhenIdle } from '../../common/idlePrefetch.ts';
 import { demoListReducer, initialDemoList, LOAD_MS } from './demoList.ts';
 
 /** The demo list: a list that loads five more numbers when pulled at its end. */

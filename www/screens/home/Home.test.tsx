@@ -4,8 +4,14 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { encode } from '../../common/encode.ts';
 import { writePassword } from '../../common/session.ts';
 import { flush } from '../../test/fakeTransport.ts';
-import { fakeShell, loginOk, memorySecureStore, store, stored } from '../account/testing.ts';
-import { fakeService } from '../../test/index.ts';
+import {
+  fakeShell,
+  loginOk,
+  memorySecureStore,
+  store,
+  stored,
+  fakeService,
+} from '../../test/index.ts';
 import { Home } from './Home.tsx';
 
 beforeEach(() => void memorySecureStore());

@@ -2,15 +2,15 @@
 import { useEffect, useRef, useState } from 'react';
 import { useAfterPrerender } from '../../common/prerendered.ts';
 import { constantGlobal, GUEST_ID } from '../../config.ts';
+import { startBindingLookup } from '../../common/binding.ts';
 import { addBackButtonEvent, isAndroid, onBackKeyDown } from '../../common/dialogs.tsx';
 import { go } from '../../common/nav.ts';
 import { getItem, STORAGE_KEYS } from '../../common/session.ts';
-import { getQueryString } from '../../common/text.ts';
 import { RoutePaths } from '../../paths.ts';
+import { getWeChatOpenId } from '../../platform/wechat.ts';
 import logo from '../../res/img/home/logo.svg';
 import '../../res/css/header.css';
 import '../../res/css/home.css';
-import { startBindingLookup } from '../account/binding.ts';
 import { MODULES, type ModuleInfo } from './modules.ts';
 import { startLoginAndUpdateCheck } from './startLogin.ts';
 
@@ -40,7 +40,7 @@ export function Home() {
     started.current = true;
     if (weChat) {
       if (getItem(STORAGE_KEYS.initWeChat) === '1') {
-        startBindingLookup(getQueryString('openid'), setUserId);
+        startBindingLookup(getWeChatOpenId(), setUserId);
       }
     } else if (getItem(STORAGE_KEYS.checkVersion) === '1') {
       startLoginAndUpdateCheck();

@@ -1,7 +1,7 @@
 /** The home screen's start login and the update check in the shell. */
 import { constantGlobal as C, GUEST_ID } from '../../config.ts';
 import { AccountApi } from '../../common/api/account.ts';
-import { ajaxGet } from '../../common/request.ts';
+import { noStatusMember, serviceCall, type StatusMember } from '../../common/serviceCall.ts';
 import {
   getItem,
   loginByUserId,
@@ -56,10 +56,14 @@ export function checkForUpdate(shell: Shell | null): void {
   if (!shell) return;
   const target = deviceTarget(shell);
   if (!target) return;
-  ajaxGet<UpdateAnswer>(
-    `${C.API_SERVER}${AccountApi.getAppUpdate(target[0], target[1])}`,
-    undefined,
-    (answer) => {
+  serviceCall<UpdateAnswer, StatusMember>({
+    path: `${C.API_SERVER}${AccountApi.getAppUpdate(target[0], target[1])}`,
+    signed: false,
+    // The version status alone decides, whatever the code says.
+    status: noStatusMember,
+    // A failed update check stays silent.
+    silent: true,
+    onSuccess: (_, answer) => {
       const update = answer?.appUpdate;
       if (update?.versionStatus !== 1 && update?.versionStatus !== 2) return;
       const url = update.downloadURL;
@@ -68,6 +72,5 @@ export function checkForUpdate(shell: Shell | null): void {
         else console.warn('升级地址不是 http 或 https 地址，未打开');
       });
     },
-    () => undefined, // a failed update check stays silent
-  );
+  });
 }

@@ -8,7 +8,7 @@ import hotmapIcon from '../../res/img/insight/hotmap.svg';
 import reportIcon from '../../res/img/insight/report.svg';
 import terminalIcon from '../../res/img/insight/terminal.svg';
 import '../../res/css/insight.css';
-import { prefetchWhenIdle } from '../idlePrefetch.ts';
+import { prefetchWhenIdle } from '../../common/idlePrefetch.ts';
 import {
   APP_INTRO,
   APP_TITLE,

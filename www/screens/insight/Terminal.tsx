@@ -35,9 +35,15 @@ export function Terminal({ page }: { page: TerminalPage }) {
   const group = GROUPS.find((g) => g.page === page) ?? GROUPS[0];
   useInsightDisplay(TERMINAL_LOG);
 
+  // Another group starts from the figure again.
+  const [shownPage, setShownPage] = useState(page);
+  if (shownPage !== page) {
+    setShownPage(page);
+    setFigure('starting');
+  }
+
   const bubbles = useRef<HTMLUListElement>(null);
   useEffect(() => {
-    setFigure('starting');
     const t = setTimeout(() => {
       // The browser must have taken in the start place before the bubbles move, or they would
       // jump to their places instead of flying (a busy device may not have drawn it yet).

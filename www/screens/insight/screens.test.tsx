@@ -13,17 +13,16 @@ import { ReportInsurance } from './ReportInsurance.tsx';
 import { Terminal } from './Terminal.tsx';
 import graphFile from '../../data/les-miserables.gexf?raw';
 import { loadGraphOption, resetGraphForTest } from './callerGraph.ts';
-import { fakeInsightService, restoreService } from './testing.ts';
+import { fakeService } from '../../test/index.ts';
 import { APP_INTRO } from './texts.ts';
 
 beforeAll(drawChartsAsSvg);
 
-let service: ReturnType<typeof fakeInsightService>;
+let service: ReturnType<typeof fakeService>;
 beforeEach(() => {
-  service = fakeInsightService();
+  service = fakeService();
 });
 afterEach(() => {
-  restoreService();
   vi.useRealTimers();
 });
 
@@ -196,6 +195,8 @@ describe('data reports', () => {
 
 describe('hot map', () => {
   it('draws the map once the outline has loaded; its tabs change nothing', async () => {
+    // The SVG renderer these tests draw with has no trails for the moving lines, and says so.
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const { container } = render(<HotMap />);
     expect(screen.getByRole('status').textContent).toContain('地图加载中');
     await waitFor(() => expect(chartsIn(container)).toHaveLength(1));
@@ -210,5 +211,7 @@ describe('hot map', () => {
     expect(service.moves).toEqual([]);
     await flush();
     expect(service.logs()).toEqual([{ moduleId: '06', content: '正在使用行业洞察-热点地图' }]);
+    for (const [message] of warn.mock.calls) expect(String(message)).toContain('trail effect');
+    warn.mockRestore();
   });
 });

@@ -106,6 +106,19 @@ describe('Marketouch', () => {
     expect(loading()).toBeNull();
   });
 
+  it('a repeated submission says so once, in the mask, with no popup over it', async () => {
+    openAs({
+      getTourCall: {
+        body: { result: { code: 'DUPLICATE-SUBMIT', message: '操作过于频繁，请稍后再试！' } },
+        headers: { 'SESSION-STATUS': 'DUPLICATE-SUBMIT' },
+      },
+    });
+    fireEvent.click(screen.getByRole('button', { name: /打电话/ }));
+    await tick(3000);
+    expect(loadingText()).toBe('操作过于频繁，请稍后再试！');
+    expect(document.querySelector('#qzpop dialog, #alert dialog')).toBeNull();
+  });
+
   it('a failed request: alert, the panel stays active, no log', async () => {
     const service = openAs({ getTourCall: { fail: true } });
     fireEvent.click(screen.getByRole('button', { name: /打电话/ }));

@@ -1,15 +1,9 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { constantGlobal } from '../../config.ts';
 import { TouchApi, type TouchType } from '../../common/api/touch.ts';
-import {
-  isAndroid,
-  removeAlert,
-  removeLoading,
-  showAlert,
-  showLoading,
-} from '../../common/dialogs.tsx';
+import { isAndroid, removeAlert, removeLoading, showLoading } from '../../common/dialogs.tsx';
 import { go } from '../../common/nav.ts';
-import { asyncAjaxwGetWithSign, returnSucc } from '../../common/request.ts';
+import { useServiceCall } from '../../common/serviceCall.ts';
 import { getItem, recordAccessLog, STORAGE_KEYS } from '../../common/session.ts';
 import { PageHeader, PageMain } from '../../kit/display/PageHeader.tsx';
 import { RoutePaths } from '../../paths.ts';
@@ -21,11 +15,16 @@ import envelopeImg from '../../res/img/touch/envelope.svg';
 import messageImg from '../../res/img/touch/message.svg';
 import phoneImg from '../../res/img/touch/phone.svg';
 import '../../res/css/touch.css';
-import { useFormalGate } from '../gate/index.ts';
+import { useFormalGate } from '../../common/gate/index.ts';
 import { progressText, TOUCH_FAILED, TOUCH_MESSAGE, TOUCH_REFUSED, TOUCH_SENT } from './texts.ts';
 
+interface TouchStatus {
+  code?: string;
+  message?: string;
+}
+
 interface TouchAnswer {
-  result?: { code?: string; message?: string };
+  result?: TouchStatus;
 }
 
 const TABS: Array<{ type: TouchType; label: string }> = [
@@ -60,12 +59,12 @@ function useClassToggle<T extends HTMLElement>(cls: string, on: boolean) {
 /** Timers that stop with the screen; steps that must not be lost run at once instead. */
 function useScreenTimers() {
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
-  const onLeave = useRef(new Set<() => void>());
+  const [onLeave] = useState(() => new Set<() => void>());
   const alive = useRef(true);
   useEffect(() => {
     alive.current = true;
     const pending = timers.current;
-    const leave = onLeave.current;
+    const leave = onLeave;
     return () => {
       alive.current = false;
       pending.forEach(clearTimeout);
@@ -73,7 +72,7 @@ function useScreenTimers() {
       leave.forEach((step) => step());
       leave.clear();
     };
-  }, []);
+  }, [onLeave]);
   const later = useCallback((ms: number, step: () => void) => {
     const id = setTimeout(() => {
       timers.current.delete(id);
@@ -81,7 +80,7 @@ function useScreenTimers() {
     }, ms);
     timers.current.add(id);
   }, []);
-  return { later, alive, onLeave: onLeave.current };
+  return { later, alive, onLeave };
 }
 
 /** Marketing touch: an outbound call or an SMS to the account's own phone. */
@@ -97,6 +96,7 @@ export function Marketouch() {
   const [swing, setSwing] = useState(false);
   const { later, alive, onLeave } = useScreenTimers();
   const gate = useFormalGate(back, gateReturn);
+  const callService = useServiceCall();
 
   const callPanel = useClassToggle<HTMLButtonElement>('on', callActive);
   const smsPanel = useClassToggle<HTMLButtonElement>('on', smsActive);
@@ -126,42 +126,48 @@ export function Marketouch() {
     const dropMask = () => removeLoading();
     onLeave.add(dropMask);
     const log = () => recordAccessLog(constantGlobal.MODULE_MARKETOUCH, progress);
-    asyncAjaxwGetWithSign<TouchAnswer>(
-      TouchApi.getTourCall(account.userId, account.telPhone, t, TOUCH_MESSAGE),
-      undefined,
-      (answer) => {
-        if (!alive.current) {
-          log();
+    // The outcome, sent or refused, shows in the progress mask three seconds on.
+    const settle = (outcome: string) => {
+      onLeave.add(log);
+      later(3000, () => {
+        onLeave.delete(log);
+        removeLoading();
+        log();
+        showLoading(outcome);
+        marketingTouchLoading();
+        later(3000, () => {
+          onLeave.delete(dropMask);
+          removeLoading();
+          if (t === 1) {
+            setCallActive(false);
+            setSwing(false);
+          } else {
+            setSmsActive(false);
+          }
+          initializeMarketingTouch();
+        });
+      });
+    };
+    callService<TouchAnswer, TouchStatus>({
+      path: TouchApi.getTourCall(account.userId, account.telPhone, t, TOUCH_MESSAGE),
+      status: (answer) => answer?.result,
+      failureText: TOUCH_FAILED,
+      // Dropped once the screen has gone: the answer is then only logged.
+      key: 'touch',
+      handles: 'all',
+      onAnswer: () => {
+        if (!alive.current) log();
+      },
+      onSuccess: () => settle(TOUCH_SENT),
+      onFailure: (failure) => {
+        if (failure.kind === 'refused') {
+          settle(failure.message || TOUCH_REFUSED);
           return;
         }
-        onLeave.add(log);
-        later(3000, () => {
-          onLeave.delete(log);
-          removeLoading();
-          log();
-          const r = answer?.result;
-          showLoading(returnSucc(r?.code) ? TOUCH_SENT : r?.message || TOUCH_REFUSED);
-          marketingTouchLoading();
-          later(3000, () => {
-            onLeave.delete(dropMask);
-            removeLoading();
-            if (t === 1) {
-              setCallActive(false);
-              setSwing(false);
-            } else {
-              setSmsActive(false);
-            }
-            initializeMarketingTouch();
-          });
-        });
-      },
-      () => {
-        if (!alive.current) return;
         onLeave.delete(dropMask);
         removeLoading();
-        showAlert('提示', TOUCH_FAILED);
       },
-    );
+    });
   };
 
   return (

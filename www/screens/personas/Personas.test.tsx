@@ -1,9 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
-import { fakeService, restoreService, signIn } from '../riskCtrl/testing.ts';
+import { describe, expect, it } from 'vitest';
+import { fakeService, signIn } from '../../test/index.ts';
 import { Personas } from './Personas.tsx';
-
-afterEach(restoreService);
 
 const tags = () => Array.from(document.querySelectorAll('.plain-tag')).map((t) => t.textContent);
 const active = () => screen.getAllByRole('button', { pressed: true }).map((b) => b.textContent);

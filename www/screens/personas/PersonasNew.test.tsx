@@ -1,13 +1,12 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeService, restoreService } from '../riskCtrl/testing.ts';
+import { fakeService } from '../../test/index.ts';
 import { animatedInList } from './categories.ts';
 import { PersonasNew } from './PersonasNew.tsx';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
   vi.useRealTimers();
-  restoreService();
 });
 
 const tick = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));

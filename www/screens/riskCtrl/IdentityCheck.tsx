@@ -17,7 +17,7 @@ import {
 } from '../../kit/form/index.ts';
 import { RoutePaths } from '../../paths.ts';
 import identityImg from '../../res/img/risk/identity.svg';
-import { useFormalGate } from '../gate/index.ts';
+import { useFormalGate } from '../../common/gate/index.ts';
 import { back, PHONE_MAX_LENGTH, storedPhone, useHelp } from './shared.tsx';
 import {
   IDENTITY_FAILED,

@@ -13,7 +13,7 @@ import {
   type QzFormHandle,
 } from '../../kit/form/index.ts';
 import stateImg from '../../res/img/risk/state.svg';
-import { useFormalGate } from '../gate/index.ts';
+import { useFormalGate } from '../../common/gate/index.ts';
 import { back, PHONE_MAX_LENGTH, ResultView, storedPhone, useHelp } from './shared.tsx';
 import { STATE_FAILED, STATE_HELP, STATE_TITLE, stateLogText, statusText } from './texts.ts';
 

@@ -54,8 +54,13 @@ function GroupPortrait({ userId, id, title, onBack }: Props) {
   const [items, setItems] = useState<PortraitItem[]>([]);
   const [showContentLoading, setShowContentLoading] = useState(true);
   const solutionCall = useSolutionCall();
-  useEffect(() => {
+  // Another group shows the loading state again until its portrait arrives.
+  const [shownGroup, setShownGroup] = useState(`${userId}/${id}`);
+  if (shownGroup !== `${userId}/${id}`) {
+    setShownGroup(`${userId}/${id}`);
     setShowContentLoading(true);
+  }
+  useEffect(() => {
     solutionCall({
       path: SolutionApi.getUserPortrayal(userId, id),
       failureText: MSG.portraitFailed,

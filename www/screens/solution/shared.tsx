@@ -15,7 +15,7 @@ import { ModalDialog } from '../../common/ModalDialog.tsx';
 import { useServiceCall, type CallFailure, type ServiceCaller } from '../../common/serviceCall.ts';
 import { getItem, isGuest, STORAGE_KEYS } from '../../common/session.ts';
 import { RoutePaths } from '../../paths.ts';
-import { gateDialog, useDisplay } from '../gate/index.ts';
+import { gateDialog, useDisplay } from '../../common/gate/index.ts';
 import { ALERT_TITLE, SOLUTION_GATE_TEXT } from './texts.ts';
 import '../../res/css/solution.css';
 

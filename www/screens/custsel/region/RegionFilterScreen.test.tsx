@@ -58,7 +58,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  setTransportForTest(null);
   vi.restoreAllMocks();
 });
 

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { GUEST_ID, constantGlobal } from '../../../config.ts';
 import { RoutePaths } from '../../../paths.ts';
 import { CustselApi } from '../../../common/api/custsel.ts';
@@ -25,14 +25,16 @@ export interface RegionFilterScreenProps {
 
 /** The region filter: a circle or a polygon on the map, the users in it and their tags. */
 export default function RegionFilterScreen({ createMapView = createMap }: RegionFilterScreenProps) {
-  const userId = useRef(getItem(STORAGE_KEYS.userId) || GUEST_ID).current;
+  const [userId] = useState(() => getItem(STORAGE_KEYS.userId) || GUEST_ID);
   const mapEl = useRef<HTMLDivElement>(null);
   const region = useRegionMap(mapEl, createMapView);
   const [state, dispatch] = useReducer(regionReducer, START);
   const [showHelp, setShowHelp] = useState(false);
   const { mode } = state;
   const resultsShown = useRef(0);
-  resultsShown.current = state.resultsShown;
+  useLayoutEffect(() => {
+    resultsShown.current = state.resultsShown;
+  });
 
   const query = useAreaQuery((o) => {
     if (o.kind === 'records') dispatch({ type: 'answered', records: o.records, count: o.count });
@@ -56,12 +58,14 @@ export default function RegionFilterScreen({ createMapView = createMap }: Region
 
   // Map taps outlive renders; they read the latest handlers through this ref.
   const taps = useRef({ point: (_p: LngLat) => {}, area: (_p: LngLat) => {} });
-  taps.current.point = (p) => {
-    if (!region?.placeCircle(p)) return;
-    dispatch({ type: 'circlePlaced' });
-    if (resultsShown.current > 0) queryPoint();
-  };
-  taps.current.area = (p) => region?.addVertex(p);
+  useLayoutEffect(() => {
+    taps.current.point = (p) => {
+      if (!region?.placeCircle(p)) return;
+      dispatch({ type: 'circlePlaced' });
+      if (resultsShown.current > 0) queryPoint();
+    };
+    taps.current.area = (p) => region?.addVertex(p);
+  });
 
   const listen = (kind: 'point' | 'area') => region?.listen(kind, (p) => taps.current[kind](p));
 

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { removeLoading, showAlert, showLoading } from '../../../common/dialogs.tsx';
 import { createServiceCaller } from '../../../common/serviceCall.ts';
 import { SERVICE_FAILED } from '../texts.ts';
@@ -22,8 +22,8 @@ export interface AreaQuery {
  */
 export function useAreaQuery(onAnswer: (o: AreaRecords) => void): AreaQuery {
   const [caller] = useState(createServiceCaller);
-  const [handler] = useState(() => ({ current: onAnswer }));
-  useEffect(() => {
+  const handler = useRef(onAnswer);
+  useLayoutEffect(() => {
     handler.current = onAnswer;
   });
   const forget = useCallback(() => {

@@ -14,6 +14,9 @@ export function useRegionMap(
     if (!node) return;
     const m = createMapView(node, { highResolution: true, poiTaps: false });
     const r = new RegionMap(m, node.getBoundingClientRect().width || window.innerWidth);
+    // Deliberate: the map can only be made on the drawn element; the screen draws again with it
+    // before the first paint.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     setRegion(r);
     return () => {
       r.destroy();

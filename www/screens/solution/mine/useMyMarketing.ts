@@ -1,5 +1,5 @@
 /** The my-marketing screen's steps: lists, searches, deleting, submitting, calling, feedback. */
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { readJsonList, SolutionApi, SolutionConstants } from '../../../common/api/solution.ts';
 import { addBackButtonEvent } from '../../../common/dialogs.tsx';
 import { serviceCall, type StatusMember } from '../../../common/serviceCall.ts';
@@ -54,7 +54,9 @@ export function useMyMarketing() {
   const [state, dispatch] = useReducer(myMarketingReducer, initialMyMarketingState);
   const solutionCall = useSolutionCall();
   const live = useRef<MyMarketingState>(state);
-  live.current = state;
+  useLayoutEffect(() => {
+    live.current = state;
+  });
   const back = () => backToCarousel();
 
   const getUserGroupList = (name = 'all', onDone?: () => void) =>

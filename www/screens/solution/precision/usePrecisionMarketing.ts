@@ -1,5 +1,5 @@
 /** The precision-marketing screen's steps: import, load a tag class, pick, save the group. */
-import { useReducer, useRef, useState } from 'react';
+import { useLayoutEffect, useReducer, useRef, useState } from 'react';
 import {
   conditionText,
   readImportResult,
@@ -30,7 +30,9 @@ export function usePrecisionMarketing(initialMode: PrecisionMode) {
   const solutionCall = useSolutionCall();
   // Steps called from the carousel and from answers read the latest state here.
   const live = useRef<PrecisionState>(state);
-  live.current = state;
+  useLayoutEffect(() => {
+    live.current = state;
+  });
   const importRunning = useRef(false);
 
   const userGroupFilter = (tagClass: string) => {

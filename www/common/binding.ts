@@ -6,9 +6,8 @@
  * store clear of logout): the automatic lookup then skips that open id and logs in as the
  * guest, until the user binds again on the binding screen, which drops the mark.
  */
-import { AccountApi } from '../../common/api/account.ts';
-import { showAlert } from '../../common/dialogs.tsx';
-import { ajaxGet, returnSucc } from '../../common/request.ts';
+import { AccountApi } from './api/account.ts';
+import { serviceCall } from './serviceCall.ts';
 import {
   DEVICE_KEYS,
   getItem,
@@ -18,7 +17,7 @@ import {
   STORAGE_KEYS,
   storeWeChatLogin,
   type UserValid,
-} from '../../common/session.ts';
+} from './session.ts';
 
 export const LOOKUP_FAILED = '微信绑定用户信息接口调用失败';
 
@@ -41,23 +40,24 @@ function asGuest(): void {
 
 /**
  * Looks the open id's binding up. A bound account is stored and handed to `onBound`; an
- * unknown open id logs in as the guest. A failed request alerts and leaves `initWeChat` alone.
+ * unknown open id (any refusal) logs in as the guest. A failed request alerts and leaves
+ * `initWeChat` alone.
  */
 export function lookUpBinding(openId: string, onBound: (userId: string) => void): void {
-  ajaxGet<{ userValid?: UserValid }>(
-    AccountApi.getBindingByWeChat(openId),
-    undefined,
-    (answer) => {
-      const v = answer?.userValid ?? {};
-      if (returnSucc(v.code)) {
-        storeWeChatLogin(v);
-        onBound(v.userID ?? '');
-      } else {
-        asGuest();
-      }
+  serviceCall<{ userValid?: UserValid }, UserValid>({
+    path: AccountApi.getBindingByWeChat(openId),
+    signed: false,
+    status: (answer) => answer?.userValid,
+    failureText: LOOKUP_FAILED,
+    handles: 'all',
+    onSuccess: (v) => {
+      storeWeChatLogin(v);
+      onBound(v.userID ?? '');
     },
-    () => showAlert('提示', LOOKUP_FAILED),
-  );
+    onFailure: (failure) => {
+      if (failure.kind === 'refused') asGuest();
+    },
+  });
 }
 
 /** The home screen's start lookup: skipped (guest) without an open id or for an unbound one. */

@@ -1,6 +1,6 @@
-import { useEffect, useRef } from 'react';
-import { addBackButtonEvent } from '../../common/dialogs.tsx';
-import { isGuest } from '../../common/session.ts';
+import { useEffect, useRef, useState } from 'react';
+import { addBackButtonEvent } from '../dialogs.tsx';
+import { isGuest } from '../session.ts';
 import { checkhasAuth, passesGate } from './gate.ts';
 import { useDisplay } from './useDisplay.ts';
 
@@ -18,9 +18,9 @@ export function useFormalGate(back: () => void, returnPrevious: () => void = bac
   useEffect(() => {
     steps.current = { back, returnPrevious };
   });
-  const entry = useRef<ScreenEntry>({
+  const [entry] = useState<ScreenEntry>(() => ({
     passesGate: () => passesGate(() => steps.current.returnPrevious()),
-  });
+  }));
   // A dialog button closes the dialog before it leaves; if the user is back here before the
   // next screen was drawn, this is a new display of the same mounted screen and it gates again.
   const display = useDisplay();
@@ -32,5 +32,5 @@ export function useFormalGate(back: () => void, returnPrevious: () => void = bac
     const gate = checkhasAuth(() => steps.current.returnPrevious());
     return gate.close;
   }, [display]);
-  return entry.current;
+  return entry;
 }

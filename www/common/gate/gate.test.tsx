@@ -2,8 +2,8 @@ import { fireEvent, screen, within } from '@testing-library/react';
 import { renderAt } from '../../test/index.ts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type * as Config from '../../config.ts';
-import { setNavigatorForTest } from '../../common/nav.ts';
-import { setItem, STORAGE_KEYS } from '../../common/session.ts';
+import { setNavigatorForTest } from '../nav.ts';
+import { setItem, STORAGE_KEYS } from '../session.ts';
 import { useFormalGate } from './useFormalGate.ts';
 
 const build = vi.hoisted(() => ({ wechat: false }));
@@ -35,7 +35,6 @@ beforeEach(() => {
   setNavigatorForTest((p) => moves.push(p));
 });
 afterEach(() => {
-  setNavigatorForTest(null);
   build.wechat = false;
 });
 

@@ -6,9 +6,9 @@ import {
   setItem,
   type DEVICE_KEYS,
   type STORAGE_KEYS,
-} from '../../common/session.ts';
-import { setSecureStoreForTest } from '../../platform/secureStore.ts';
-import { setShellForTest, type Shell } from '../../platform/shell.ts';
+} from '../common/session.ts';
+import { setSecureStoreForTest } from '../platform/secureStore.ts';
+import { setShellForTest, type Shell } from '../platform/shell.ts';
 
 export const loginOk = (username = '演示用户', ticket = 'T-1') => ({
   body: { userValid: { code: 'success', usercode: 'U1', username, phone: '13800138000', ticket } },
@@ -67,3 +67,26 @@ export function recordWrites() {
 
 /** A value of the key-value store (session keys and device keys). */
 export const stored = (key: string): string | null => getItem(key as Parameters<typeof getItem>[0]);
+
+/** The WeChat start: the page opened with an open id, and the binding lookup's two answers. */
+export const OPEN_ID = 'OID-42';
+
+/** Opens the page as WeChat does (with the open id), with a protected store in memory. */
+export function openInWeChat(openId = OPEN_ID): Map<string, string> {
+  window.history.replaceState(null, '', `/?openid=${openId}`);
+  return memorySecureStore();
+}
+
+export const boundAnswer = {
+  body: {
+    userValid: {
+      code: 'success',
+      usercode: 'U1',
+      username: '演示用户',
+      phone: '13800138000',
+      userID: 'demo',
+      ticket: 'T-W',
+    },
+  },
+};
+export const unboundAnswer = { body: { userValid: { code: 'fail', message: '未绑定' } } };

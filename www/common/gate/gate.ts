@@ -3,14 +3,9 @@
  * not use it, and is offered registration (and, in WeChat, binding) instead.
  */
 import { constantGlobal } from '../../config.ts';
-import {
-  removeAlert,
-  showAlert,
-  type AlertButton,
-  type AlertHandle,
-} from '../../common/dialogs.tsx';
-import { go } from '../../common/nav.ts';
-import { isGuest } from '../../common/session.ts';
+import { removeAlert, showAlert, type AlertButton, type AlertHandle } from '../dialogs.tsx';
+import { go } from '../nav.ts';
+import { isGuest } from '../session.ts';
 import { RoutePaths } from '../../paths.ts';
 
 export const GATE_TITLE = '提示';

@@ -6,16 +6,16 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, expect, it } from 'vitest';
-import { AppRouter } from '../../appRouter.tsx';
-import { setNavigatorForTest } from '../../common/nav.ts';
-import { setItem, STORAGE_KEYS } from '../../common/session.ts';
-import { setTransportForTest } from '../../common/request.ts';
-import { fakeTransport, flush } from '../../test/fakeTransport.ts';
-import { Marketouch } from '../marketouch/Marketouch.tsx';
-import { IdentityCheck } from '../riskCtrl/IdentityCheck.tsx';
-import { StateQuery } from '../riskCtrl/StateQuery.tsx';
-import { MarketingTouchCreate } from '../solution/MarketingTouchCreate.tsx';
-import { PrecisionMarketing } from '../solution/PrecisionMarketing.tsx';
+import { AppRouter } from '../appRouter.tsx';
+import { setNavigatorForTest } from '../common/nav.ts';
+import { setItem, STORAGE_KEYS } from '../common/session.ts';
+import { setTransportForTest } from '../common/request.ts';
+import { fakeTransport, flush } from '../test/fakeTransport.ts';
+import { Marketouch } from './marketouch/Marketouch.tsx';
+import { IdentityCheck } from './riskCtrl/IdentityCheck.tsx';
+import { StateQuery } from './riskCtrl/StateQuery.tsx';
+import { MarketingTouchCreate } from './solution/MarketingTouchCreate.tsx';
+import { PrecisionMarketing } from './solution/PrecisionMarketing.tsx';
 
 afterEach(() => {
   window.history.replaceState(null, '', '#');

@@ -1,0 +1,259 @@
+/**
+ * Latency of single requests, one at a time over loopback: a bare Fastify route, a signed read,
+ * and the region counts on scratch databases seeded with many geo-located users (200,000 and
+ * 1,000,000 unless BENCH_REGION_USERS lists others), each also timed without HTTP by calling
+ * the repository's count in this process. Each case runs at most BENCH_REGION_REQUESTS (300)
+ * requests for at most BENCH_REGION_SECONDS (6), around varying centres, so that no single
+ * answer is repeated; the scratch files are removed at the end.
+ */
+import type { ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { Agent, get } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { countRegion } from '../portal/src/db/custselRepo.ts';
+import { openDatabase, type Db } from '../portal/src/db/open.ts';
+import { GEO_CENTRE, makeRandom, seedGeoUsers } from '../portal/src/db/seed.ts';
+import { parsePolygon } from '../portal/src/geo/geo.ts';
+import { circleRegion, polygonRegion, type Region } from '../portal/src/geo/grid.ts';
+import { signIn, startProcess } from './processes.ts';
+
+const USER_COUNTS = (process.env.BENCH_REGION_USERS ?? '200000,1000000')
+  .split(',')
+  .map(Number)
+  .filter((n) => Number.isInteger(n) && n > 0);
+const MAX_REQUESTS = Number(process.env.BENCH_REGION_REQUESTS ?? 300);
+const MAX_MS = Number(process.env.BENCH_REGION_SECONDS ?? 6) * 1000;
+/** Centres of the queries: spread over the dense middle of the seeded users. */
+const CENTRES = 40;
+
+const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+
+interface Timed {
+  ms: number;
+  body: string;
+}
+
+function timedGet(url: string): Promise<Timed> {
+  const start = performance.now();
+  return new Promise((resolve, reject) => {
+    const req = get(url, { agent, headers: { 'X-Requested-With': 'XMLHttpRequest' } }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () =>
+        resolve({ ms: performance.now() - start, body: Buffer.concat(chunks).toString() }),
+      );
+    });
+    req.setTimeout(30_000, () => req.destroy(new Error(`no answer from ${url}`)));
+    req.on('error', reject);
+  });
+}
+
+const percentile = (sorted: readonly number[], p: number): number =>
+  sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+
+interface Row {
+  title: string;
+  users: string;
+  runs: number;
+  p50: number;
+  p99: number;
+  /** Users counted at the first centre, to compare runs. */
+  found: number;
+  /** The count alone, called in this process on the same file: no HTTP, no signature. */
+  direct?: { p50: number; p99: number };
+}
+
+/** Times the repository's count itself over the same regions, in turn. */
+function measureDirect(db: Db, region: (i: number) => Region): { p50: number; p99: number } {
+  const times: number[] = [];
+  const start = performance.now();
+  while (times.length < MAX_REQUESTS && performance.now() - start < MAX_MS) {
+    const r = region(times.length);
+    const t = performance.now();
+    countRegion(db, r);
+    times.push(performance.now() - t);
+  }
+  times.sort((a, b) => a - b);
+  return { p50: percentile(times, 50), p99: percentile(times, 99) };
+}
+
+/** Requests the addresses in turn until enough are done or the time is up. */
+async function measure(
+  title: string,
+  users: string,
+  address: (i: number) => string,
+  countOf: (body: string) => number,
+): Promise<Row> {
+  for (let i = 0; i < 3; i++) countOf((await timedGet(address(i))).body);
+  const times: number[] = [];
+  const found: number[] = [];
+  const start = performance.now();
+  while (times.length < MAX_REQUESTS && performance.now() - start < MAX_MS) {
+    const r = await timedGet(address(times.length));
+    times.push(r.ms);
+    found.push(countOf(r.body));
+  }
+  const first = found[0];
+  times.sort((a, b) => a - b);
+  return {
+    title,
+    users,
+    runs: times.length,
+    p50: percentile(times, 50),
+    p99: percentile(times, 99),
+    found: first,
+  };
+}
+
+/** The users a region answer counts (0 for the "nobody here" answer); fails on any error. */
+function regionCount(body: string): number {
+  const info = (JSON.parse(body) as { retrunInfo: { code: string; returnValue?: string } })
+    .retrunInfo;
+  if (info.code !== 'success') throw new Error(`region count answered ${info.code}`);
+  if (!info.returnValue) return 0;
+  const data = (JSON.parse(info.returnValue) as { data: Array<{ data: Array<{ count: number }> }> })
+    .data;
+  return data[0].data.reduce((s, e) => s + e.count, 0);
+}
+
+function signedRead(body: string): number {
+  const info = (JSON.parse(body) as { retrunInfo: { code: string } }).retrunInfo;
+  if (info.code !== 'success') throw new Error(`signed read answered ${info.code}`);
+  return 0;
+}
+
+/** Deterministic query centres within ±0.03° of the middle of the seeded users. */
+const centres = (() => {
+  const rnd = makeRandom(7);
+  return Array.from({ length: CENTRES }, () => ({
+    lng: Number((GEO_CENTRE.lng + (rnd() - 0.5) * 0.06).toFixed(6)),
+    lat: Number((GEO_CENTRE.lat + (rnd() - 0.5) * 0.06).toFixed(6)),
+  }));
+})();
+
+/** An irregular hexagon 20 km across around a centre, as the map writes it. */
+function hexagon(c: { lng: number; lat: number }): string {
+  const dLat = 10_000 / 111_195;
+  const dLng = dLat / Math.cos((c.lat * Math.PI) / 180);
+  return [0, 55, 125, 180, 235, 305]
+    .map((a) => (a * Math.PI) / 180)
+    .map(
+      (a) =>
+        `[${(c.lng + dLng * Math.cos(a)).toFixed(6)},${(c.lat + dLat * Math.sin(a)).toFixed(6)}]`,
+    )
+    .join(',');
+}
+
+/** A scratch database: the demo seed with its geo-located users replaced by `count` others. */
+function seedScratch(path: string, count: number): number {
+  const start = performance.now();
+  const db = openDatabase(path);
+  db.transaction(() => {
+    db.exec('DELETE FROM geo_users');
+    seedGeoUsers(db, count, makeRandom(count));
+  })();
+  db.close();
+  return performance.now() - start;
+}
+
+const ms = (v: number): string => v.toFixed(v < 10 ? 2 : 1).padStart(8);
+
+function printTable(rows: readonly Row[]): void {
+  console.log(
+    `${'request'.padEnd(30)}${'users'.padStart(10)}${'runs'.padStart(6)}${'p50 ms'.padStart(9)}${'p99 ms'.padStart(9)}${'counted'.padStart(10)}${'count alone p50/p99 ms'.padStart(25)}`,
+  );
+  for (const r of rows) {
+    console.log(
+      `${r.title.padEnd(30)}${r.users.padStart(10)}${String(r.runs).padStart(6)}${ms(r.p50)} ${ms(r.p99)}${(r.found ? String(r.found) : '').padStart(10)}${(r.direct ? `${r.direct.p50.toFixed(2)} / ${r.direct.p99.toFixed(2)}` : '').padStart(25)}`,
+    );
+  }
+}
+
+export async function regionCountBench(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'portal-region-bench-'));
+  const children: ChildProcess[] = [];
+  const rows: Row[] = [];
+  const notes: string[] = [];
+  try {
+    const bare = await startProcess('bench/bare.ts', {});
+    children.push(bare.child);
+    for (const [k, count] of USER_COUNTS.entries()) {
+      const path = join(dir, `region-${count}.sqlite`);
+      const seedMs = seedScratch(path, count);
+      const started = performance.now();
+      const portal = await startProcess('portal/src/server.ts', {
+        PORT: '0',
+        PORTAL_DB: path,
+        PORTAL_STATIC: join(dir, 'none'),
+        // Requests are timed, not logged: a log line each would be part of every figure.
+        LOG_LEVEL: 'warn',
+      });
+      children.push(portal.child);
+      const startMs = performance.now() - started;
+      const sign = await signIn(`${portal.url}/TelvaroPortal/service/appService`);
+      const users = count.toLocaleString('en');
+      const circle = (radius: number) => (i: number) => {
+        const c = centres[i % CENTRES];
+        return sign(`getAreaInfo/demo/${c.lng}/${c.lat}/${radius}`);
+      };
+      const first = await timedGet(circle(9999)(0));
+      regionCount(first.body);
+      notes.push(
+        `${users} users: seeded in ${(seedMs / 1000).toFixed(1)} s; service up in ${startMs.toFixed(0)} ms; first 10 km count ${first.ms.toFixed(1)} ms`,
+      );
+      if (k === 0) {
+        rows.push(
+          await measure(
+            'bare Fastify route',
+            '',
+            () => `${bare.url}/bare`,
+            () => 0,
+          ),
+        );
+        rows.push(
+          await measure('signed getUserFiter', '', () => sign('getUserFiter/demo'), signedRead),
+        );
+      }
+      const direct = new Database(path, { readonly: true });
+      const polygonAt = (i: number): Region => {
+        const parsed = parsePolygon(hexagon(centres[i % CENTRES]));
+        if (!parsed.ok) throw new Error(parsed.message);
+        return polygonRegion(parsed.points);
+      };
+      const cases: Array<[string, (i: number) => string, (i: number) => Region]> = [
+        ...[1000, 5000, 9999].map(
+          (radius): [string, (i: number) => string, (i: number) => Region] => [
+            radius === 9999 ? 'circle 10 km (9,999 m)' : `circle ${radius / 1000} km`,
+            circle(radius),
+            (i) => circleRegion(centres[i % CENTRES], radius),
+          ],
+        ),
+        [
+          'polygon 20 km across',
+          (i) => sign(`getEnclosure/demo/${encodeURIComponent(hexagon(centres[i % CENTRES]))}`),
+          polygonAt,
+        ],
+      ];
+      for (const [title, address, region] of cases) {
+        const row = await measure(title, users, address, regionCount);
+        row.direct = measureDirect(direct, region);
+        rows.push(row);
+      }
+      direct.close();
+      portal.child.kill('SIGTERM');
+    }
+    console.log(
+      '\nOne request at a time over loopback, latency seen by the client; "counted": users at the' +
+        '\nfirst centre; "count alone": the repository count in this process, no HTTP\n',
+    );
+    printTable(rows);
+    console.log('');
+    for (const n of notes) console.log(n);
+  } finally {
+    agent.destroy();
+    for (const child of children) child.kill('SIGTERM');
+    rmSync(dir, { recursive: true, force: true });
+  }
+}

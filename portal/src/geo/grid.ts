@@ -1,0 +1,263 @@
+/**
+ * The grid of the region counts: cells of a fixed size in degrees, each either wholly inside a
+ * region, wholly outside, or on its edge. Counts of whole cells come from per-cell totals; users
+ * in edge cells are tested one by one with the region's own rule, so the count stays exact.
+ */
+import { distanceMetres, insidePolygon, type Box, type Point } from './geo.ts';
+
+/**
+ * Cells per degree of the grid levels, coarse to fine: 0.01° cells, each split into 4 × 4 cells
+ * of 0.0025° (about 210 by 280 m around Beijing). Users are tested one by one only in fine cells
+ * on a region's edge.
+ */
+export const LEVELS: readonly number[] = [100, 400];
+export const FINEST = LEVELS[LEVELS.length - 1];
+
+/** Cells in one row of a level's grid (one more than 360° holds, for longitude 180 itself). */
+const rowWidth = (perDegree: number): number => 360 * perDegree + 1;
+
+/** The key of cell (x, y) of a level: rows of equal y are contiguous. */
+export const cellKey = (perDegree: number, x: number, y: number): number =>
+  (y + 90 * perDegree) * rowWidth(perDegree) + x + 180 * perDegree;
+
+/** The same key as an SQL expression over two numeric column expressions. */
+export const cellKeySql = (perDegree: number, lng: string, lat: string): string =>
+  `((CAST(floor(${lat} * ${perDegree}) AS INTEGER) + ${90 * perDegree}) * ${rowWidth(perDegree)}` +
+  ` + CAST(floor(${lng} * ${perDegree}) AS INTEGER) + ${180 * perDegree})`;
+
+/** The key of the cell holding a point, computed exactly as `cellKeySql` does. */
+export const cellOf = (perDegree: number, p: Point): number =>
+  cellKey(perDegree, Math.floor(p.lng * perDegree), Math.floor(p.lat * perDegree));
+
+export type Cover = 'inside' | 'outside' | 'edge';
+
+/** A region the counts can be taken over: its exact rule, and a test of whole boxes. */
+export interface Region {
+  /** Boxes that together hold every point of the region. */
+  boxes: readonly Box[];
+  contains(p: Point): boolean;
+  /** Where a box lies; "inside" and "outside" must hold for every point of the box. */
+  cover(box: Box): Cover;
+}
+
+/**
+ * Cell boxes are widened by this much before they are tested, so that rounding in the cell of
+ * a point (a product and a floor) or in the tests themselves never lets a whole cell be wrong.
+ */
+const WIDEN = 1e-9;
+/** Metres of slack in the circle's whole-cell tests, far above the rounding of the distance. */
+const SLACK_M = 1e-6;
+/** Degrees added around bounding boxes. */
+const PAD = 1e-7;
+
+const EARTH_RADIUS_M = 6_371_008.8;
+const deg = (r: number): number => (r * 180) / Math.PI;
+const rad = (d: number): number => (d * Math.PI) / 180;
+const clamp = (v: number, lo: number, hi: number): number => Math.min(hi, Math.max(lo, v));
+
+/** Splits a box that runs past ±180° of longitude into boxes within the map. */
+function wrapBox(box: Box): Box[] {
+  const minLat = Math.max(-90, box.minLat - PAD);
+  const maxLat = Math.min(90, box.maxLat + PAD);
+  const out: Box[] = [
+    {
+      minLng: Math.max(-180, box.minLng - PAD),
+      maxLng: Math.min(180, box.maxLng + PAD),
+      minLat,
+      maxLat,
+    },
+  ];
+  if (box.minLng - PAD < -180)
+    out.push({ minLng: box.minLng - PAD + 360, maxLng: 180, minLat, maxLat });
+  if (box.maxLng + PAD > 180)
+    out.push({ minLng: -180, maxLng: box.maxLng + PAD - 360, minLat, maxLat });
+  return out;
+}
+
+/** Longitude difference folded into [-180, 180]. */
+const lngDelta = (a: number, b: number): number => ((((b - a) % 360) + 540) % 360) - 180;
+
+/** The users within `radius` metres (great-circle distance) of the centre. */
+export function circleRegion(centre: Point, radius: number): Region {
+  const angle = radius / EARTH_RADIUS_M;
+  const dLat = deg(angle);
+  // The widest longitude span of a spherical cap; the whole circle of longitudes near a pole.
+  const nearPole = Math.abs(centre.lat) + dLat >= 90;
+  const dLng = nearPole
+    ? 180
+    : deg(Math.asin(Math.min(1, Math.sin(angle) / Math.cos(rad(centre.lat)))));
+  const distance = (lng: number, lat: number): number => distanceMetres(centre, { lng, lat });
+  // A distance d has the haversine term sin²(d / 2R); the whole-cell tests compare terms.
+  const haversine = (angle: number): number => Math.sin(angle / 2) ** 2;
+  const cosCentre = Math.cos(rad(centre.lat));
+  const insideTerm = radius > SLACK_M ? haversine((radius - SLACK_M) / EARTH_RADIUS_M) : -1;
+  const reachTerm = haversine((radius + SLACK_M) / EARTH_RADIUS_M);
+
+  /** Nearest distance from the centre to a meridian segment: one minimum along it. */
+  const meridianMin = (lng: number, minLat: number, maxLat: number): number => {
+    const d = rad(lngDelta(centre.lng, lng));
+    const nearest =
+      Math.abs(d) < Math.PI / 2
+        ? deg(Math.atan(Math.tan(rad(centre.lat)) / Math.cos(d)))
+        : Math.sign(centre.lat) * 90;
+    return distance(lng, clamp(nearest, minLat, maxLat));
+  };
+  /** Along a parallel the distance grows with the longitude difference (folded). */
+  const parallelMin = (lat: number, box: Box): number => {
+    const along = lngDelta(box.minLng, centre.lng);
+    if (along >= 0 && along <= box.maxLng - box.minLng) return distance(centre.lng, lat);
+    const toMin = Math.abs(lngDelta(centre.lng, box.minLng));
+    const toMax = Math.abs(lngDelta(centre.lng, box.maxLng));
+    return distance(toMin <= toMax ? box.minLng : box.maxLng, lat);
+  };
+
+  return {
+    boxes: wrapBox({
+      minLng: nearPole ? -180 : centre.lng - dLng,
+      maxLng: nearPole ? 180 : centre.lng + dLng,
+      minLat: centre.lat - dLat,
+      maxLat: centre.lat + dLat,
+    }),
+    contains: (p) => distanceMetres(centre, p) <= radius,
+    cover(box) {
+      // The corner and side rules below hold for boxes far narrower than a half turn.
+      if (box.maxLng - box.minLng > 1 || angle > 0.1) return 'edge';
+      // The haversine terms of the four corners (distance grows with them), six sines and cosines.
+      const latLow = haversine(rad(box.minLat - centre.lat));
+      const latHigh = haversine(rad(box.maxLat - centre.lat));
+      const cosLow = Math.cos(rad(box.minLat)) * cosCentre;
+      const cosHigh = Math.cos(rad(box.maxLat)) * cosCentre;
+      const lngWest = haversine(rad(box.minLng - centre.lng));
+      const lngEast = haversine(rad(box.maxLng - centre.lng));
+      const a = latLow + cosLow * lngWest;
+      const b = latLow + cosLow * lngEast;
+      const c = latHigh + cosHigh * lngWest;
+      const d = latHigh + cosHigh * lngEast;
+      // The farthest point of a box is one of its corners.
+      if (Math.max(a, b, c, d) <= insideTerm) return 'inside';
+      if (Math.min(a, b, c, d) <= reachTerm) return 'edge';
+      // Otherwise the nearest point lies on one of the four sides, or the centre is in the box.
+      const along = lngDelta(box.minLng, centre.lng);
+      const holdsCentre =
+        box.minLat <= centre.lat &&
+        centre.lat <= box.maxLat &&
+        along >= 0 &&
+        along <= box.maxLng - box.minLng;
+      if (holdsCentre) return 'edge';
+      const nearest = Math.min(
+        parallelMin(box.minLat, box),
+        parallelMin(box.maxLat, box),
+        meridianMin(box.minLng, box.minLat, box.maxLat),
+        meridianMin(box.maxLng, box.minLat, box.maxLat),
+      );
+      return nearest > radius + SLACK_M ? 'outside' : 'edge';
+    },
+  };
+}
+
+/** Whether segment a–b meets the closed box (Liang–Barsky clipping). */
+function segmentMeetsBox(a: Point, b: Point, box: Box): boolean {
+  let t0 = 0;
+  let t1 = 1;
+  const dx = b.lng - a.lng;
+  const dy = b.lat - a.lat;
+  const edges: Array<[number, number]> = [
+    [-dx, a.lng - box.minLng],
+    [dx, box.maxLng - a.lng],
+    [-dy, a.lat - box.minLat],
+    [dy, box.maxLat - a.lat],
+  ];
+  for (const [p, q] of edges) {
+    if (p === 0) {
+      if (q < 0) return false;
+    } else {
+      const t = q / p;
+      if (p < 0) t0 = Math.max(t0, t);
+      else t1 = Math.min(t1, t);
+      if (t0 > t1) return false;
+    }
+  }
+  return true;
+}
+
+/** The users inside a polygon by the even-odd rule in the longitude–latitude plane. */
+export function polygonRegion(points: readonly Point[]): Region {
+  const lngs = points.map((p) => p.lng);
+  const lats = points.map((p) => p.lat);
+  const sides = points.map((p, i) => [p, points[(i + 1) % points.length]] as const);
+  return {
+    // The even-odd rule never counts a point outside the polygon's own box.
+    boxes: wrapBox({
+      minLng: Math.min(...lngs),
+      maxLng: Math.max(...lngs),
+      minLat: Math.min(...lats),
+      maxLat: Math.max(...lats),
+    }),
+    contains: (p) => insidePolygon(p, points),
+    cover(box) {
+      // A box that no side touches is wholly on one side of the boundary: its centre tells which.
+      if (sides.some(([a, b]) => segmentMeetsBox(a, b, box))) return 'edge';
+      const centre = { lng: (box.minLng + box.maxLng) / 2, lat: (box.minLat + box.maxLat) / 2 };
+      return insidePolygon(centre, points) ? 'inside' : 'outside';
+    },
+  };
+}
+
+/** What a count has to read: whole cells per level (as `LEVELS`), finest cells on the edge. */
+export interface CellPlan {
+  whole: number[][];
+  edge: number[];
+}
+
+const cellBox = (perDegree: number, x: number, y: number): Box => ({
+  minLng: x / perDegree - WIDEN,
+  maxLng: (x + 1) / perDegree + WIDEN,
+  minLat: y / perDegree - WIDEN,
+  maxLat: (y + 1) / perDegree + WIDEN,
+});
+
+/** Per row of coarsest cells the region's boxes touch, the first and last key of the row's run. */
+export function topRanges(region: Region): Array<[number, number]> {
+  const top = LEVELS[0];
+  const ranges: Array<[number, number]> = [];
+  for (const box of region.boxes) {
+    const x0 = Math.max(-180 * top, Math.floor(box.minLng * top));
+    const x1 = Math.min(180 * top, Math.floor(box.maxLng * top));
+    const y0 = Math.max(-90 * top, Math.floor(box.minLat * top));
+    const y1 = Math.min(90 * top, Math.floor(box.maxLat * top));
+    for (let y = y0; y <= y1; y++) ranges.push([cellKey(top, x0, y), cellKey(top, x1, y)]);
+  }
+  return ranges;
+}
+
+/**
+ * Sorts coarsest cells (by default every one the region's boxes touch; a count passes only
+ * those holding users) into whole cells, coarsest first, and edge cells of the finest level.
+ */
+export function planCells(region: Region, topCells?: Iterable<number>): CellPlan {
+  const plan: CellPlan = { whole: LEVELS.map(() => []), edge: [] };
+  const place = (level: number, x: number, y: number): void => {
+    const perDegree = LEVELS[level];
+    // Past 180° or 90° only the line itself holds points: its cells are the first beyond it.
+    if (x > 180 * perDegree || y > 90 * perDegree) return;
+    const cover = region.cover(cellBox(perDegree, x, y));
+    if (cover === 'inside') plan.whole[level].push(cellKey(perDegree, x, y));
+    if (cover !== 'edge') return;
+    if (level === LEVELS.length - 1) {
+      plan.edge.push(cellKey(perDegree, x, y));
+      return;
+    }
+    const split = LEVELS[level + 1] / perDegree;
+    for (let fy = y * split; fy < (y + 1) * split; fy++)
+      for (let fx = x * split; fx < (x + 1) * split; fx++) place(level + 1, fx, fy);
+  };
+  const top = LEVELS[0];
+  const width = rowWidth(top);
+  const every = function* (): Generator<number> {
+    for (const [first, last] of topRanges(region)) for (let k = first; k <= last; k++) yield k;
+  };
+  for (const key of new Set(topCells ?? every())) {
+    place(0, (key % width) - 180 * top, Math.floor(key / width) - 90 * top);
+  }
+  return plan;
+}
