@@ -195,6 +195,7 @@ test('the whole loop with a finger: import, filter, group, SMS and call activiti
   await reachAndTap(page.getByRole('button', { name: '返回' }));
   await reachAndTap(page.getByRole('button', { name: '营销总结' }));
   await expect(page).toHaveURL(/#\/solution\/myMarketing\/summary$/);
+  await expect(summaries.getByRole('heading', { level: 2 })).toBeInViewport({ ratio: 1 });
 
   // The group's portrait.
   await turnSlide(slides, 'right');

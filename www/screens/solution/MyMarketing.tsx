@@ -1,5 +1,5 @@
 /** My marketing: the user's groups, activities and call summaries, each with a search view. */
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { useParams } from 'react-router';
 import type Swiper from 'swiper';
 import { precisionFilterSwiper } from '../../common/carousels.ts';
@@ -38,8 +38,9 @@ function useSlides(first: number, hidden: boolean, contentKey: unknown) {
     // Set up once, when the screen is first shown.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-  // The carousel measures again once the slides are back or their contents changed.
-  useEffect(() => {
+  // The carousel measures again once the slides are back or their contents changed, in the same
+  // task as the change, so a swipe that comes right after never meets the sizes of hidden slides.
+  useLayoutEffect(() => {
     if (!hidden) swiper.current?.update();
   }, [hidden, contentKey]);
   return root;
