@@ -19,7 +19,7 @@ export function HelpOverlay({ title, text, tagline, onClose }: HelpOverlayProps)
   const closeRef = useRef<HTMLButtonElement>(null);
   useEffect(() => closeRef.current?.focus(), []);
   return (
-    <ModalDialog className="help-mask" labelledBy="help-title" onClose={onClose}>
+    <ModalDialog className="help-mask qz-modal-fill" labelledBy="help-title" onClose={onClose}>
       <div className="help-box">
         <h2 id="help-title" className="help-title">
           {title}

@@ -11,7 +11,7 @@ export function DrawingGuide({ onStart }: { onStart: () => void }) {
   // The page effect plays the figure once it is drawn.
   useEffect(() => guide(), []);
   return (
-    <ModalDialog className="guideMask" labelledBy="guideTitle" onClose={onStart}>
+    <ModalDialog className="guideMask qz-modal-fill" labelledBy="guideTitle" onClose={onStart}>
       <button type="button" className="guideClose" onClick={onStart} aria-label="关闭">
         ×
       </button>
