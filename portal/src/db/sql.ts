@@ -1,0 +1,47 @@
+/**
+ * The one way the service talks to its database, whichever backend holds it: the embedded
+ * SQLite file or a PostgreSQL server shared by several processes. Statements are written in the
+ * subset both understand, with `?` for each parameter; where the two differ, the repository of
+ * the subsystem branches on `dialect`.
+ */
+
+export type Dialect = 'sqlite' | 'postgres';
+
+/** A statement parameter. Arrays are for PostgreSQL's `= ANY(?)` only. */
+export type Param = string | number | bigint | boolean | null | Buffer | readonly Param[];
+
+export interface Sql {
+  readonly dialect: Dialect;
+  /** The first row, or undefined. */
+  get<T = Record<string, unknown>>(text: string, params?: readonly Param[]): Promise<T | undefined>;
+  all<T = Record<string, unknown>>(text: string, params?: readonly Param[]): Promise<T[]>;
+  /** Runs a statement and gives the number of rows it changed. */
+  run(text: string, params?: readonly Param[]): Promise<number>;
+  /**
+   * Runs `fn` as one unit: all of its statements or none. Inside a transaction this is a
+   * savepoint, so a failure (a thrown error) undoes only `fn`'s own statements.
+   */
+  transaction<T>(fn: (tx: Sql) => Promise<T>): Promise<T>;
+  /**
+   * Inside a transaction: holds a lock named `key` until the transaction ends, so that two
+   * processes never run the read-then-write for one key at the same time. SQLite's writes are
+   * serialised already, so there it does nothing.
+   */
+  lock(key: string): Promise<void>;
+}
+
+/** The service's database: reads outside any transaction, and top-level write transactions. */
+export interface Database extends Sql {
+  /**
+   * A write transaction. On SQLite the writes that arrive together share one immediate
+   * transaction (one commit, each in its own savepoint); on PostgreSQL each runs serializable
+   * on a pooled connection and is run again when the server reports a conflict, so `fn` must
+   * not do anything outside the database that cannot be repeated.
+   */
+  transaction<T>(fn: (tx: Sql) => Promise<T>): Promise<T>;
+  /** True when a small write commits within `waitMs` (the health probe). */
+  canWrite(now: number, waitMs?: number): Promise<boolean>;
+  close(): Promise<void>;
+  /** What the database is, for messages: a file path or the server's host and database name. */
+  readonly where: string;
+}
