@@ -1,4 +1,4 @@
-import type { Db } from '../db/open.ts';
+import type { Sql } from '../db/sql.ts';
 import type { PortalSettings } from '../settings.ts';
 
 /** The account a signed request was verified for. */
@@ -12,7 +12,11 @@ export interface Caller {
 }
 
 export interface OpContext {
-  db: Db;
+  /**
+   * The database: for a write (`write` or `stores`), the write's own transaction; for a read,
+   * the shared database outside any transaction.
+   */
+  db: Sql;
   settings: PortalSettings;
   /** The operation's argument segments, each decoded on its own. */
   args: string[];
@@ -65,8 +69,11 @@ export interface OpDef {
    * transaction; its result reaches the handler as `ctx.prepared`.
    */
   prepare?(ctx: OpContext): Promise<unknown>;
-  /** The operation itself; synchronous, so that it fits inside one transaction. */
-  handle(ctx: OpContext): OpAnswer;
+  /**
+   * The operation itself. A write's handler runs inside its transaction and may be run again
+   * when the database reports a conflict: it must do nothing outside the database.
+   */
+  handle(ctx: OpContext): Promise<OpAnswer>;
 }
 
 /** A business failure: answered in the operation's status member with this code and message. */
