@@ -11,15 +11,25 @@
  * login costs a ~0.3 s scrypt hash, two at a time) change the run.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
-import http from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
-import { encode, hashPasswordSync, sha256Hex } from '../portal/src/auth/password.ts';
+import { encode } from '../portal/src/auth/password.ts';
 import { openDatabase } from '../portal/src/db/open.ts';
+import {
+  addBenchAccounts,
+  addressesOf,
+  API,
+  Client,
+  code,
+  LOGIN_SHARE,
+  newTally,
+  percentile,
+  runClient,
+  WRITE_SHARE,
+} from './mix.ts';
 
 const repo = fileURLToPath(new URL('../', import.meta.url));
 const bounded = (name: string, fallback: number, max: number): number => {
@@ -29,101 +39,16 @@ const bounded = (name: string, fallback: number, max: number): number => {
 const CLIENTS = Math.floor(bounded('BENCH_CLIENTS', 100, 200));
 const SECONDS = bounded('BENCH_SECONDS', 20, 60);
 const FORMAL_LOGINS = Math.min(bounded('BENCH_FORMAL_LOGINS', 0.02, 1), 1);
-const LOGIN_SHARE = 0.05;
-const WRITE_SHARE = 0.25;
-const PASSWORD = 'bench-password';
-const API = '/TelvaroPortal/service/appService';
-
-interface Answer {
-  status: number;
-  body: Record<string, Record<string, unknown>>;
-}
-
-class Client {
-  private readonly agents = new Map<string, http.Agent>();
-  constructor(private readonly port: number) {}
-
-  get(path: string, from: string): Promise<Answer> {
-    let agent = this.agents.get(from);
-    if (!agent) {
-      agent = new http.Agent({ keepAlive: true, maxSockets: 1, localAddress: from });
-      this.agents.set(from, agent);
-    }
-    return new Promise((resolve, reject) => {
-      const req = http.get(
-        {
-          host: '127.0.0.1',
-          port: this.port,
-          path,
-          agent,
-          headers: { 'X-Requested-With': 'XMLHttpRequest' },
-        },
-        (res) => {
-          let text = '';
-          res.setEncoding('utf8');
-          res.on('data', (d: string) => (text += d));
-          res.on('end', () => {
-            let body = {};
-            try {
-              body = JSON.parse(text) as Answer['body'];
-            } catch {
-              // left empty; the status tells
-            }
-            resolve({ status: res.statusCode ?? 0, body });
-          });
-        },
-      );
-      req.on('error', reject);
-    });
-  }
-
-  close(): void {
-    for (const a of this.agents.values()) a.destroy();
-  }
-}
-
-const code = (a: Answer, member: string): string => String(a.body[member]?.code ?? '');
-
-function signedPath(parts: readonly string[], ticket: string, now = Date.now()): string {
-  const ts = Math.floor(now / 1000) * 1000;
-  return `${API}/${parts.map(encodeURIComponent).join('/')}/${ts}/${sha256Hex(`${ts}${ticket}`)}`;
-}
-
-const percentile = (sorted: number[], p: number): number =>
-  sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] : 0;
 
 /** A fresh database with one formal bench account (and a live ticket) per client. */
-function prepareDatabase(path: string, clients: number): string[] {
-  openDatabase(path).close();
-  const db = new Database(path);
-  // One hash for all bench accounts: they share the password, and hashing costs ~0.3 s each.
-  const stored = hashPasswordSync(encode(PASSWORD), randomBytes(16).toString('hex'));
-  const user = db.prepare(
-    `INSERT INTO users (id, name, phone, usercode, salt, pwd_hash, pwd_cost, created_at)
-       VALUES (?, ?, '', ?, ?, ?, ?, ?)`,
-  );
-  const ticket = db.prepare(
-    'INSERT INTO tickets (ticket, user_id, issued_at, last_used_at, address) VALUES (?, ?, ?, ?, ?)',
-  );
-  const tickets: string[] = [];
-  const now = Date.now();
-  db.transaction(() => {
-    for (let i = 0; i < clients; i++) {
-      const id = `bench${i}`;
-      user.run(id, `压测${i}`, `B${i}`, stored.salt, stored.hash, stored.cost, now);
-      const t = randomBytes(24).toString('hex');
-      ticket.run(t, id, now, now, clientAddress(i));
-      tickets.push(t);
-    }
-  })();
-  db.close();
-  return tickets;
+async function prepareDatabase(path: string, clients: number): Promise<string[]> {
+  const db = await openDatabase(path);
+  try {
+    return await addBenchAccounts(db, clients);
+  } finally {
+    await db.close();
+  }
 }
-
-/** Client i's own loopback source address, and the addresses its logins rotate through. */
-const clientAddress = (i: number): string => `127.1.${i >> 8}.${(i & 255) + 1}`;
-const loginAddress = (i: number, n: number): string =>
-  `127.${10 + (i >> 8)}.${i & 255}.${(n % 8) + 1}`;
 
 function startService(dbPath: string, dir: string): Promise<{ child: ChildProcess; port: number }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'portal/src/server.ts'], {
@@ -154,79 +79,8 @@ function startService(dbPath: string, dir: string): Promise<{ child: ChildProces
   });
 }
 
-interface Tally {
-  requests: number;
-  reads: number[];
-  logins: number[];
-  formalLogins: number[];
-  acked: Set<string>;
-  refused: Map<string, number>;
-  fiveXX: number;
-  errors: number;
-}
-
-function note(t: Tally, what: string): void {
-  t.refused.set(what, (t.refused.get(what) ?? 0) + 1);
-}
-
-async function runClient(
-  i: number,
-  client: Client,
-  firstTicket: string,
-  until: number,
-  t: Tally,
-): Promise<void> {
-  const me = clientAddress(i);
-  let ticket = firstTicket;
-  let n = 0;
-  try {
-    while (Date.now() < until) {
-      n++;
-      const roll = Math.random();
-      const t0 = performance.now();
-      let a: Answer;
-      try {
-        if (roll < LOGIN_SHARE) {
-          const formal = Math.random() < FORMAL_LOGINS;
-          const id = formal ? `bench${i}` : 'yktest';
-          const pwd = formal ? PASSWORD : '123456';
-          a = await client.get(
-            `${API}/loginCheckUser/${id}/${encode(pwd)}`,
-            formal ? me : loginAddress(i, n),
-          );
-          const ms = performance.now() - t0;
-          (formal ? t.formalLogins : t.logins).push(ms);
-          if (code(a, 'userValid') === 'success') {
-            if (formal) ticket = String(a.body.userValid.ticket);
-          } else note(t, `login ${code(a, 'userValid')}`);
-        } else if (roll < LOGIN_SHARE + WRITE_SHARE) {
-          const content = `bench ${i}-${n}`;
-          a = await client.get(
-            signedPath(['getTourCall', `bench${i}`, '13512345678', '2', content], ticket),
-            me,
-          );
-          if (code(a, 'result') === 'success') t.acked.add(content);
-          else note(t, `write ${code(a, 'result')}`);
-        } else {
-          const read = n % 2 ? ['getUserInfo', `bench${i}`] : ['getUserFiter', `bench${i}`];
-          a = await client.get(signedPath(read, ticket), me);
-          t.reads.push(performance.now() - t0);
-          const member = read[0] === 'getUserInfo' ? 'userInfor' : 'retrunInfo';
-          if (code(a, member) !== 'success') note(t, `read ${code(a, member)}`);
-        }
-        t.requests++;
-        if (a.status >= 500) t.fiveXX++;
-      } catch {
-        t.errors++;
-      }
-    }
-  } finally {
-    client.close();
-  }
-}
-
 async function loopGuestLogins(port: number, until: number): Promise<Map<string, number>> {
-  const client = new Client(port);
+  const client = new Client([port]);
   const codes = new Map<string, number>();
   const path = `${API}/loginCheckUser/yktest/${encode('123456')}`;
   try {
@@ -257,19 +111,10 @@ async function main(): Promise<void> {
   );
   guard.unref();
   try {
-    const tickets = prepareDatabase(dbPath, CLIENTS);
+    const tickets = await prepareDatabase(dbPath, CLIENTS);
     const service = await startService(dbPath, dir);
     child = service.child;
-    const tally: Tally = {
-      requests: 0,
-      reads: [],
-      logins: [],
-      formalLogins: [],
-      acked: new Set(),
-      refused: new Map(),
-      fiveXX: 0,
-      errors: 0,
-    };
+    const tally = newTally();
     console.log(
       `${CLIENTS} clients × ${SECONDS} s on loopback (${LOGIN_SHARE * 100} % logins, ` +
         `${FORMAL_LOGINS * 100} % of them formal; ${WRITE_SHARE * 100} % writes; the rest signed reads), ` +
@@ -281,19 +126,13 @@ async function main(): Promise<void> {
         .join(' ')} before the run\n`,
     );
     // Every client's connections are opened first (a phone keeps its connection to the service).
-    const clients = tickets.map(() => new Client(service.port));
-    await Promise.all(
-      clients.flatMap((c, i) =>
-        [clientAddress(i), ...Array.from({ length: 8 }, (_, n) => loginAddress(i, n))].map((from) =>
-          c.get('/health', from),
-        ),
-      ),
-    );
+    const clients = tickets.map(() => new Client([service.port]));
+    await Promise.all(clients.map((c, i) => c.warm(addressesOf(i))));
     const started = Date.now();
     const until = started + SECONDS * 1000;
     const [loop] = await Promise.all([
       loopGuestLogins(service.port, until),
-      ...tickets.map((ticket, i) => runClient(i, clients[i], ticket, until, tally)),
+      ...tickets.map((ticket, i) => runClient(i, clients[i], ticket, until, tally, FORMAL_LOGINS)),
     ]);
     const elapsed = (Date.now() - started) / 1000;
 

@@ -3,8 +3,10 @@
  * 2 % of them formal; 25 % writes; the rest signed reads), each client from its own 127.x.y.z
  * source address, spread round-robin over one or more service processes.
  */
+import { randomBytes } from 'node:crypto';
 import http from 'node:http';
-import { encode, sha256Hex } from '../portal/src/auth/password.ts';
+import { encode, hashPasswordSync, sha256Hex } from '../portal/src/auth/password.ts';
+import type { Database } from '../portal/src/db/sql.ts';
 
 export const LOGIN_SHARE = 0.05;
 export const WRITE_SHARE = 0.25;
@@ -101,6 +103,28 @@ export const addressesOf = (i: number): string[] => [
   clientAddress(i),
   ...Array.from({ length: 8 }, (_, n) => loginAddress(i, n)),
 ];
+
+/** One bench account `bench<i>` per client, each with a live ticket from the client's own address. */
+export async function addBenchAccounts(db: Database, clients: number): Promise<string[]> {
+  // One hash for all: they share the password, and hashing costs ~0.3 s each.
+  const stored = hashPasswordSync(encode(PASSWORD), randomBytes(16).toString('hex'));
+  const now = Date.now();
+  const tickets = Array.from({ length: clients }, () => randomBytes(24).toString('hex'));
+  await db.transaction(async (tx) => {
+    for (let i = 0; i < clients; i++) {
+      await tx.run(
+        `INSERT INTO users (id, name, phone, usercode, salt, pwd_hash, pwd_cost, created_at)
+           VALUES (?, ?, '', ?, ?, ?, ?, ?)`,
+        [`bench${i}`, `压测${i}`, `B${i}`, stored.salt, stored.hash, stored.cost, now],
+      );
+      await tx.run(
+        'INSERT INTO tickets (ticket, user_id, issued_at, last_used_at, address) VALUES (?, ?, ?, ?, ?)',
+        [tickets[i], `bench${i}`, now, now, clientAddress(i)],
+      );
+    }
+  });
+  return tickets;
+}
 
 export interface Tally {
   requests: number;
