@@ -377,22 +377,26 @@ function loadRows(r: LoadResult): string[] {
   const refused = [...t.refused].map(([c, n]) => `${c} ${n}`).join(', ');
   return [
     `${(t.requests / r.seconds).toFixed(0)} requests/s`,
+    p([...t.reads, ...t.writes, ...t.logins, ...t.formalLogins]),
     `${p(t.reads)} (${t.reads.length})`,
     `${p(t.writes)} (${t.writes.length})`,
     `${p(t.logins)} (${t.logins.length})`,
     `${p(t.formalLogins)} (${t.formalLogins.length})`,
-    `${t.fiveXX} / ${t.errors}${refused ? `; refused: ${refused}` : ''}`,
+    `${t.fiveXX} / ${t.errors}`,
+    refused || 'none',
     `${t.acked.size} / ${r.found} / ${r.lost} / ${r.doubled}`,
   ];
 }
 
 const LOAD_LABELS = [
   'throughput',
+  'all requests p50 / p99',
   'signed reads p50 / p99',
   'writes p50 / p99',
   'guest logins p50 / p99',
   'formal logins p50 / p99',
   'errors: 5xx / network',
+  'refused (answer codes)',
   'writes acked / found / lost / doubled',
 ];
 
