@@ -24,11 +24,17 @@ import { join } from 'node:path';
 import pg from 'pg';
 import { encode } from '../portal/src/auth/password.ts';
 import { REGION_CHARTS } from '../portal/src/db/catalog.ts';
-import { bulkInsertGeoUsers, countRegion, refreshGeoIndex } from '../portal/src/db/custselRepo.ts';
+import {
+  bulkInsertGeoUsers,
+  countedCircle,
+  countRegion,
+  refreshGeoIndex,
+  type CountedRegion,
+  type GeoUserRow,
+} from '../portal/src/db/custselRepo.ts';
 import { openDatabase } from '../portal/src/db/open.ts';
-import { GEO_CENTRE, makeRandom, type GeoUserRow } from '../portal/src/db/seed.ts';
+import { GEO_CENTRE, makeRandom } from '../portal/src/db/seed.ts';
 import type { Database } from '../portal/src/db/sql.ts';
-import { circleRegion, type Region } from '../portal/src/geo/grid.ts';
 import {
   listening,
   spawnServer,
@@ -140,9 +146,21 @@ async function startServices(
   return { procs, urls, ports: urls.map((u) => Number(new URL(u).port)) };
 }
 
+/** The services' own error lines, shown when the run fails. */
+const faults: string[] = [];
+
 async function stopServices(procs: ServerProcess[], running: Set<ServerProcess>): Promise<void> {
   await Promise.all(procs.map(stopServer));
-  for (const p of procs) running.delete(p);
+  for (const p of procs) {
+    running.delete(p);
+    faults.push(
+      ...p
+        .stderr()
+        .split('\n')
+        .filter((l) => l.includes('"level":50'))
+        .slice(0, 5),
+    );
+  }
 }
 
 interface LoadResult {
@@ -239,22 +257,41 @@ interface Latency {
   perSecond?: number;
   /** Users counted at the first centre, to compare the backends. */
   counted?: number;
+  /** Failed answers (serial and concurrent), by their code. */
+  failed: Map<string, number>;
+}
+
+/** The users a region answer counts, or null with its failure code noted in `failed`. */
+function counted(body: string, failed: Map<string, number>): number | null {
+  try {
+    return regionCount(body);
+  } catch (e) {
+    const why = e instanceof Error ? e.message.replace('region count answered ', '') : String(e);
+    failed.set(why, (failed.get(why) ?? 0) + 1);
+    return null;
+  }
 }
 
 const sorted = (times: number[]) => [...times].sort((a, b) => a - b);
 
-async function serial(run: (i: number) => Promise<number>): Promise<Latency> {
+async function serial(
+  run: (i: number) => Promise<number>,
+  failed = new Map<string, number>(),
+): Promise<Latency> {
   const times: number[] = [];
   const start = performance.now();
   while (times.length < SERIAL_REQUESTS && performance.now() - start < SERIAL_MS) {
     times.push(await run(times.length));
   }
   const s = sorted(times);
-  return { p50: percentile(s, 50), p99: percentile(s, 99), runs: s.length };
+  return { p50: percentile(s, 50), p99: percentile(s, 99), runs: s.length, failed };
 }
 
-/** Requests done per second with CONCURRENCY in flight for THROUGHPUT_MS. */
-async function throughput(address: (i: number) => string): Promise<number> {
+/** Answers that counted, per second, with CONCURRENCY in flight for THROUGHPUT_MS. */
+async function throughput(
+  address: (i: number) => string,
+  failed: Map<string, number>,
+): Promise<number> {
   let done = 0;
   let next = 0;
   const until = performance.now() + THROUGHPUT_MS;
@@ -262,8 +299,7 @@ async function throughput(address: (i: number) => string): Promise<number> {
   await Promise.all(
     Array.from({ length: CONCURRENCY }, async () => {
       while (performance.now() < until) {
-        regionCount((await timedGet(address(next++))).body);
-        done++;
+        if (counted((await timedGet(address(next++))).body, failed) !== null) done++;
       }
     }),
   );
@@ -285,7 +321,7 @@ interface RegionCase {
   title: string;
   /** The service path of the i-th request, or null where the service cannot be asked. */
   path: ((i: number) => string) | null;
-  region: (i: number) => Region;
+  region: (i: number) => CountedRegion;
 }
 
 const circle = (radius: number): RegionCase => ({
@@ -294,7 +330,7 @@ const circle = (radius: number): RegionCase => ({
     radius <= 9999
       ? (i) => `getAreaInfo/demo/${centreAt(i).lng}/${centreAt(i).lat}/${radius}`
       : null,
-  region: (i) => circleRegion(centreAt(i), radius),
+  region: (i) => countedCircle(centreAt(i), radius),
 });
 const CASES: RegionCase[] = [
   circle(1000),
@@ -336,26 +372,29 @@ async function runRegions(
       for (const c of CASES) {
         if (!c.path) continue;
         const address = (i: number) => sign((c.path as (i: number) => string)(i));
-        for (let i = 0; i < 3 * urls.length; i++) regionCount((await timedGet(address(i))).body);
-        const counted = regionCount((await timedGet(address(0))).body);
+        const failed = new Map<string, number>();
+        for (let i = 0; i < 3 * urls.length; i++)
+          counted((await timedGet(address(i))).body, failed);
+        const first = counted((await timedGet(address(0))).body, failed) ?? undefined;
         const latency = await serial(async (i) => {
           const r = await timedGet(address(i));
-          regionCount(r.body);
+          counted(r.body, failed);
           return r.ms;
-        });
-        http.set(c.title, { ...latency, counted, perSecond: await throughput(address) });
+        }, failed);
+        const perSecond = await throughput(address, failed);
+        http.set(c.title, { ...latency, counted: first, perSecond });
       }
     } finally {
       await stopServices(procs, running);
     }
     for (const c of CASES) {
-      const counted = (await countRegion(db, c.region(0))).total;
+      const first = (await countRegion(db, c.region(0))).total;
       const latency = await serial(async (i) => {
         const t = performance.now();
         await countRegion(db, c.region(i));
         return performance.now() - t;
       });
-      direct.set(c.title, { ...latency, counted });
+      direct.set(c.title, { ...latency, counted: first });
     }
   } finally {
     await db.close();
@@ -365,8 +404,12 @@ async function runRegions(
 }
 
 const f = (ms: number) => ms.toFixed(ms < 10 ? 2 : 1);
-const latencyCell = (l: Latency | undefined): string =>
-  l ? `${f(l.p50)} / ${f(l.p99)} ms${l.perSecond ? `, ${l.perSecond.toFixed(0)}/s` : ''}` : '–';
+const latencyCell = (l: Latency | undefined): string => {
+  if (!l) return '–';
+  const failed = [...l.failed].map(([c, n]) => `${c} ${n}`).join(', ');
+  const rate = l.perSecond !== undefined ? `, ${l.perSecond.toFixed(0)}/s` : '';
+  return `${f(l.p50)} / ${f(l.p99)} ms${rate} (${l.counted ?? '–'})${failed ? ` FAILED ${failed}` : ''}`;
+};
 
 function loadRows(r: LoadResult): string[] {
   const t = r.tally;
@@ -466,17 +509,12 @@ async function main(): Promise<void> {
         if (c.path) {
           rows.push([
             `${c.title}, service`,
-            ...results.map(
-              (r) => `${latencyCell(r.http.get(c.title))} (${r.http.get(c.title)?.counted ?? '–'})`,
-            ),
+            ...results.map((r) => latencyCell(r.http.get(c.title))),
           ]);
         }
         rows.push([
           `${c.title}, count alone`,
-          ...results.map(
-            (r) =>
-              `${latencyCell(r.direct.get(c.title))} (${r.direct.get(c.title)?.counted ?? '–'})`,
-          ),
+          ...results.map((r) => latencyCell(r.direct.get(c.title))),
         ]);
       }
     }
@@ -493,9 +531,13 @@ async function main(): Promise<void> {
         .map((n) => n.toFixed(1))
         .join(' ')}`,
     );
-    const failed = loads.some((l) => l.lost > 0 || l.doubled > 0 || l.tally.fiveXX > 0);
+    const failed =
+      loads.some((l) => l.lost > 0 || l.doubled > 0 || l.tally.fiveXX > 0) ||
+      regions.some(({ results }) =>
+        results.some((r) => [...r.http.values()].some((l) => l.failed.size)),
+      );
     if (failed) {
-      console.log('writes lost or doubled, or 5xx answers: see the table');
+      console.log('writes lost or doubled, 5xx answers or failed region counts: see the table');
       process.exitCode = 1;
     }
   } finally {
@@ -507,5 +549,6 @@ async function main(): Promise<void> {
 
 void main().catch((e: unknown) => {
   console.error(e instanceof Error ? e.message : e);
+  if (faults.length) console.error(`the services logged:\n${faults.slice(0, 10).join('\n')}`);
   process.exitCode = 1;
 });

@@ -1,7 +1,7 @@
 /** The regions the region-count benchmarks ask for, and how they read the answers. */
+import { countedPolygon, type CountedRegion } from '../portal/src/db/custselRepo.ts';
 import { GEO_CENTRE, makeRandom } from '../portal/src/db/seed.ts';
 import { parsePolygon } from '../portal/src/geo/geo.ts';
-import { polygonRegion, type Region } from '../portal/src/geo/grid.ts';
 
 /** Query centres: deterministic, within ±0.03° of the middle of the seeded users. */
 export const CENTRES = (() => {
@@ -28,10 +28,10 @@ export function hexagon(c: { lng: number; lat: number }): string {
 }
 
 /** The hexagon around the i-th centre as a region, for counting without the service. */
-export function hexagonRegion(i: number): Region {
+export function hexagonRegion(i: number): CountedRegion {
   const parsed = parsePolygon(hexagon(centreAt(i)));
   if (!parsed.ok) throw new Error(parsed.message);
-  return polygonRegion(parsed.points);
+  return countedPolygon(parsed.points);
 }
 
 /** The users a region answer counts (0 for the "nobody here" answer); fails on any error. */

@@ -58,6 +58,7 @@ async function rowCounts(url: string): Promise<Record<string, number>> {
 }
 
 const settings = (databaseUrl: string): Record<string, string> => ({
+  LOG_LEVEL: "error",
   PORT: '0',
   DATABASE_URL: databaseUrl,
   PORTAL_STATIC: join(tmpdir(), 'portal-no-static'),
@@ -153,19 +154,24 @@ describe.skipIf(!SERVER_URL)('three service processes on one PostgreSQL database
     phones.forEach((phone, i) => {
       const form = [`pg${i}`, phone, 'abc123', 'abc123', '1', '名', '单位', 'a@b.cn', '岗', '址'];
       const address = signed(rr.next(), guest, ['userRegister', ...form, '游客', 'yktest']);
-      jobs.push(getJson(address).then((b) => String(b.regUserInfo.code)));
+      jobs.push(getJson(address).then((b) => `userRegister ${String(b.regUserInfo.code)}`));
     });
     for (let i = 0; i < 300; i++) {
       const log = ['recordAccessLog', 'yktest', '2', 'NULL', '05', `pg log ${i}`, 'NULL'];
-      jobs.push(getJson(signed(rr.next(), guest, log)).then((b) => String(b.executeStatus.code)));
+      jobs.push(
+        getJson(signed(rr.next(), guest, log)).then(
+          (b) => `recordAccessLog ${String(b.executeStatus.code)}`,
+        ),
+      );
     }
     for (let i = 0; i < 45; i++) {
       // The same import many times over: each is its own write, in its own second.
       const address = signed(rr.next(), demo, ['usergroupImp', 'demo'], i);
-      jobs.push(getJson(address).then((b) => String(b.returnInfo.code)));
+      jobs.push(getJson(address).then((b) => `usergroupImp ${String(b.returnInfo.code)}`));
     }
     const codes = await Promise.all(jobs);
-    expect(codes.filter((c) => c !== 'success')).toEqual([]);
+    expect(codes.filter((c) => !c.endsWith(' success'))).toEqual([]);
+    expect(codes).toHaveLength(24 + 300 + 45);
 
     const [users] = await query<{ n: number; codes: number }>(
       url,
