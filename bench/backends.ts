@@ -18,7 +18,7 @@
  * minutes on 16 cores. Run with `npm run bench:backends`.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
-import { Agent, get } from 'node:http';
+import { Agent } from 'node:http';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
@@ -53,7 +53,7 @@ import {
   signedPath,
   type Tally,
 } from './mix.ts';
-import { centreAt, hexagon, hexagonRegion, regionCount } from './regions.ts';
+import { centreAt, hexagon, hexagonRegion, regionCount, timedGetWith } from './regions.ts';
 
 const bounded = (name: string, fallback: number, max: number): number => {
   const n = Number(process.env[name] ?? fallback);
@@ -234,21 +234,7 @@ async function seedUsers(db: Database, count: number): Promise<void> {
 }
 
 const agent = new Agent({ keepAlive: true, maxSockets: 64 });
-
-function timedGet(url: string): Promise<{ ms: number; body: string }> {
-  const start = performance.now();
-  return new Promise((resolve, reject) => {
-    const req = get(url, { agent, headers: { 'X-Requested-With': 'XMLHttpRequest' } }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () =>
-        resolve({ ms: performance.now() - start, body: Buffer.concat(chunks).toString() }),
-      );
-    });
-    req.setTimeout(30_000, () => req.destroy(new Error(`no answer from ${url}`)));
-    req.on('error', reject);
-  });
-}
+const timedGet = (url: string) => timedGetWith(agent, url);
 
 interface Latency {
   p50: number;

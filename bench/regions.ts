@@ -1,4 +1,5 @@
-/** The regions the region-count benchmarks ask for, and how they read the answers. */
+/** The regions the region-count benchmarks ask for, and how they ask and read the answers. */
+import { get, type Agent } from 'node:http';
 import { countedPolygon, type CountedRegion } from '../portal/src/db/custselRepo.ts';
 import { GEO_CENTRE, makeRandom } from '../portal/src/db/seed.ts';
 import { parsePolygon } from '../portal/src/geo/geo.ts';
@@ -43,4 +44,20 @@ export function regionCount(body: string): number {
   const data = (JSON.parse(info.returnValue) as { data: Array<{ data: Array<{ count: number }> }> })
     .data;
   return data[0].data.reduce((s, e) => s + e.count, 0);
+}
+
+/** One GET over a keep-alive agent: the whole answer and the time it took. */
+export function timedGetWith(agent: Agent, url: string): Promise<{ ms: number; body: string }> {
+  const start = performance.now();
+  return new Promise((resolve, reject) => {
+    const req = get(url, { agent, headers: { 'X-Requested-With': 'XMLHttpRequest' } }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () =>
+        resolve({ ms: performance.now() - start, body: Buffer.concat(chunks).toString() }),
+      );
+    });
+    req.setTimeout(30_000, () => req.destroy(new Error(`no answer from ${url}`)));
+    req.on('error', reject);
+  });
 }
