@@ -58,7 +58,7 @@ async function rowCounts(url: string): Promise<Record<string, number>> {
 }
 
 const settings = (databaseUrl: string): Record<string, string> => ({
-  LOG_LEVEL: "error",
+  LOG_LEVEL: 'error',
   PORT: '0',
   DATABASE_URL: databaseUrl,
   PORTAL_STATIC: join(tmpdir(), 'portal-no-static'),
