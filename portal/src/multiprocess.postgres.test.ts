@@ -156,12 +156,10 @@ describe.skipIf(!SERVER_URL)('three service processes on one PostgreSQL database
       const address = signed(rr.next(), guest, ['userRegister', ...form, '游客', 'yktest']);
       jobs.push(getJson(address).then((b) => `userRegister ${String(b.regUserInfo.code)}`));
     });
-    for (let i = 0; i < 300; i++) {
-      const log = ['recordAccessLog', 'yktest', '2', 'NULL', '05', `pg log ${i}`, 'NULL'];
+    for (let i = 0; i < 200; i++) {
+      const call = ['getTourCall', 'demo', '13512345678', '2', `pg call ${i}`];
       jobs.push(
-        getJson(signed(rr.next(), guest, log)).then(
-          (b) => `recordAccessLog ${String(b.executeStatus.code)}`,
-        ),
+        getJson(signed(rr.next(), demo, call)).then((b) => `getTourCall ${String(b.result.code)}`),
       );
     }
     for (let i = 0; i < 45; i++) {
@@ -171,23 +169,38 @@ describe.skipIf(!SERVER_URL)('three service processes on one PostgreSQL database
     }
     const codes = await Promise.all(jobs);
     expect(codes.filter((c) => !c.endsWith(' success'))).toEqual([]);
-    expect(codes).toHaveLength(24 + 300 + 45);
+    expect(codes).toHaveLength(24 + 200 + 45);
 
     const [users] = await query<{ n: number; codes: number }>(
       url,
       "SELECT COUNT(*)::int AS n, COUNT(DISTINCT usercode)::int AS codes FROM users WHERE id LIKE 'pg%'",
     );
     expect(users).toEqual({ n: 24, codes: 24 });
-    const [logs] = await query<{ n: number; d: number }>(
+    const [calls] = await query<{ n: number; d: number }>(
       url,
-      "SELECT COUNT(*)::int AS n, COUNT(DISTINCT content)::int AS d FROM access_logs WHERE content LIKE 'pg log %'",
+      "SELECT COUNT(*)::int AS n, COUNT(DISTINCT text)::int AS d FROM outbox WHERE kind = 'touch' AND text LIKE 'pg call %'",
     );
-    expect(logs).toEqual({ n: 300, d: 300 });
+    expect(calls).toEqual({ n: 200, d: 200 });
     const [{ n: batches }] = await query<{ n: number }>(
       url,
       "SELECT COUNT(*)::int AS n FROM batches WHERE user_id = 'demo'",
     );
     expect(batches).toBe(batchesBefore + 45);
+  });
+
+  it('keeps every usage log of one busy session sent at once through all three', async () => {
+    // One ticket and one address: the same rate counters are checked and counted by every log.
+    const jobs = Array.from({ length: 300 }, (_, i) => {
+      const log = ['recordAccessLog', 'yktest', '2', 'NULL', '05', `pg log ${i}`, 'NULL'];
+      return getJson(signed(rr.next(), guest, log)).then((b) => String(b.executeStatus.code));
+    });
+    const codes = await Promise.all(jobs);
+    expect(codes.filter((c) => c !== 'success')).toEqual([]);
+    const [logs] = await query<{ n: number; d: number }>(
+      url,
+      "SELECT COUNT(*)::int AS n, COUNT(DISTINCT content)::int AS d FROM access_logs WHERE content LIKE 'pg log %'",
+    );
+    expect(logs).toEqual({ n: 300, d: 300 });
   });
 
   it('locks an account after the same number of failures whichever processes saw them', async () => {
