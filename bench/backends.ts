@@ -14,8 +14,8 @@
  * Bounded: everything is on loopback; the PostgreSQL server is a throw-away cluster of
  * scripts/pg (durable settings: fsync and synchronous commit on, as the SQLite file's
  * synchronous=FULL), the SQLite files sit in a temporary folder; all is removed at the end,
- * also on Ctrl-C, and a guard stops the run after 15 minutes. A whole run takes about four
- * minutes on 16 cores. Run with `npm run bench:backends`.
+ * also on Ctrl-C, and a guard stops the run after 15 minutes. A whole run took under three
+ * minutes on 15 cores. Run with `npm run bench:backends`.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent } from 'node:http';
