@@ -55,16 +55,12 @@ describe('loginCheckUser', () => {
   });
 
   it('stores scrypt hashes, never the password or its encoding', async () => {
-    const { default: Database } = await import('better-sqlite3');
-    const db = new Database(h.settings.dbPath, { readonly: true });
-    const row = db.prepare("SELECT salt, pwd_hash FROM users WHERE id = 'demo'").get() as {
-      salt: string;
-      pwd_hash: string;
-    };
-    db.close();
-    expect(row.pwd_hash).not.toContain(encode('demo1234'));
-    expect(row.pwd_hash).toMatch(/^[0-9a-f]{64}$/);
-    expect(row.salt).toMatch(/^[0-9a-f]{32}$/);
+    const row = await h.db.get<{ salt: string; pwd_hash: string }>(
+      "SELECT salt, pwd_hash FROM users WHERE id = 'demo'",
+    );
+    expect(row?.pwd_hash).not.toContain(encode('demo1234'));
+    expect(row?.pwd_hash).toMatch(/^[0-9a-f]{64}$/);
+    expect(row?.salt).toMatch(/^[0-9a-f]{32}$/);
   });
 });
 
@@ -177,13 +173,10 @@ describe('logs', () => {
       'NULL',
     );
     expect(access.body.executeStatus.code).toBe('success');
-    const { default: Database } = await import('better-sqlite3');
-    const db = new Database(h.settings.dbPath, { readonly: true });
-    const row = db.prepare('SELECT content FROM access_logs ORDER BY id DESC').get() as {
-      content: string;
-    };
-    db.close();
-    expect(row.content).toBe(content);
+    const row = await h.db.get<{ content: string }>(
+      'SELECT content FROM access_logs ORDER BY id DESC',
+    );
+    expect(row?.content).toBe(content);
   });
 });
 
