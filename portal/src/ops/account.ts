@@ -1,4 +1,4 @@
-import { addHit, clearHits, hitsSince, takeHit } from '../auth/limits.ts';
+import { addHit, clearHits, hitsSince, lockHits, takeHit } from '../auth/limits.ts';
 import {
   CURRENT_COST,
   costText,
@@ -41,6 +41,15 @@ async function lockedOut(db: Sql, ctx: OpContext, attempt: Attempt): Promise<boo
     (await hitsSince(db, 'login-fail-address', attempt.address, since)) >=
       settings.loginFailuresPerAddress
   );
+}
+
+/**
+ * Holds the attempt's counts until the transaction ends, so that checks of one account in
+ * several processes take turns (always the account first, then the address).
+ */
+async function lockCounts(db: Sql, attempt: Attempt): Promise<void> {
+  if (attempt.accountKey !== '') await lockHits(db, 'login-fail-account', attempt.accountKey);
+  await lockHits(db, 'login-fail-address', attempt.address);
 }
 
 async function countFailure(db: Sql, attempt: Attempt): Promise<void> {
@@ -86,6 +95,7 @@ export async function checkCredentials(
   if (account?.isGuest) return checkGuest(ctx, account, attempt, encoded);
 
   await db.transaction(async (tx) => {
+    await lockCounts(tx, attempt);
     if (await lockedOut(tx, ctx, attempt)) {
       throw new Fail('LOGIN-LOCKED', '登录失败次数过多，请稍后再试');
     }

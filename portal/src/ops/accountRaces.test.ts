@@ -56,8 +56,8 @@ describe.each(SETUPS)('with %s', (_what, services) => {
       Array.from({ length: 8 }, (_, i) => ({ url: wrong, address: `10.7.0.${i + 1}` })),
     );
     expect(codes(answers)).toEqual([
-      ...Array<string>(3).fill('LOGIN-LOCKED'),
       ...Array<string>(5).fill('LOGIN-FAIL'),
+      ...Array<string>(3).fill('LOGIN-LOCKED'),
     ]);
     const right = await get(
       apps[apps.length - 1],
