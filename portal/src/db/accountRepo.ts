@@ -6,6 +6,7 @@
 import type { StoredPassword } from '../auth/password.ts';
 import type { HitKind } from '../auth/limits.ts';
 import type { Sql } from './sql.ts';
+import { storable } from './text.ts';
 
 export interface Account {
   id: string;
@@ -32,7 +33,7 @@ interface AccountRow {
 export async function findAccount(db: Sql, id: string): Promise<Account | undefined> {
   const row = await db.get<AccountRow>(
     'SELECT id, name, phone, usercode, salt, pwd_hash, pwd_cost, is_guest FROM users WHERE id = ?',
-    [id],
+    [storable(db, id)],
   );
   if (!row) return undefined;
   return {
@@ -48,7 +49,9 @@ export async function findAccount(db: Sql, id: string): Promise<Account | undefi
 }
 
 export async function accountExists(db: Sql, id: string): Promise<boolean> {
-  return (await db.get('SELECT 1 AS one FROM users WHERE id = ?', [id])) !== undefined;
+  return (
+    (await db.get('SELECT 1 AS one FROM users WHERE id = ?', [storable(db, id)])) !== undefined
+  );
 }
 
 /** Tickets issued to an account at one address since `since` (guest logins per address). */
@@ -105,7 +108,7 @@ export interface UserInfo {
 export async function readUserInfo(db: Sql, id: string): Promise<UserInfo | undefined> {
   return db.get<UserInfo>(
     'SELECT id, phone, sex, name, unit, email, station, address FROM users WHERE id = ?',
-    [id],
+    [storable(db, id)],
   );
 }
 
@@ -134,18 +137,18 @@ export async function insertAccount(db: Sql, account: NewAccount, now: number): 
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?)
        ON CONFLICT (id) DO NOTHING`,
     [
-      account.id,
-      account.name,
+      storable(db, account.id),
+      storable(db, account.name),
       account.phone,
       usercode,
       account.password.salt,
       account.password.hash,
       account.password.cost,
       account.sex,
-      account.unit,
-      account.email,
-      account.station,
-      account.address,
+      storable(db, account.unit),
+      storable(db, account.email),
+      storable(db, account.station),
+      storable(db, account.address),
       account.registeredBy,
       now,
     ],
@@ -219,7 +222,7 @@ export interface LoadLog {
 export async function insertLoadLog(db: Sql, log: LoadLog, now: number): Promise<void> {
   await db.run(
     'INSERT INTO load_logs (user_id, equip_type, equip_model, device_id, created_at) VALUES (?, ?, ?, ?, ?)',
-    [log.userId, log.equipType, log.equipModel, log.deviceId, now],
+    [log.userId, ...[log.equipType, log.equipModel, log.deviceId].map((t) => storable(db, t)), now],
   );
 }
 
@@ -232,7 +235,13 @@ export async function insertAccessLog(db: Sql, log: AccessLog, now: number): Pro
   await db.run(
     `INSERT INTO access_logs (user_id, equip_type, equip_model, module_id, content, device_id, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    [log.userId, log.equipType, log.equipModel, log.moduleId, log.content, log.deviceId, now],
+    [
+      log.userId,
+      ...[log.equipType, log.equipModel, log.moduleId, log.content, log.deviceId].map((t) =>
+        storable(db, t),
+      ),
+      now,
+    ],
   );
 }
 
@@ -261,7 +270,7 @@ export async function accountBoundTo(db: Sql, openId: string): Promise<BoundAcco
   return db.get<BoundAccount>(
     `SELECT u.id, u.name, u.phone, u.usercode FROM wechat_bindings b JOIN users u ON u.id = b.user_id
        WHERE b.open_id = ?`,
-    [openId],
+    [storable(db, openId)],
   );
 }
 
@@ -278,12 +287,12 @@ export async function bindWeChat(
   const inserted = await db.run(
     `INSERT INTO wechat_bindings (open_id, user_id, created_at) VALUES (?, ?, ?)
        ON CONFLICT (open_id) DO NOTHING`,
-    [openId, userId, now],
+    [storable(db, openId), userId, now],
   );
   if (inserted === 1) return userId;
   const bound = await db.get<{ user_id: string }>(
     'SELECT user_id FROM wechat_bindings WHERE open_id = ?',
-    [openId],
+    [storable(db, openId)],
   );
   return bound?.user_id ?? userId;
 }
@@ -304,7 +313,9 @@ export async function convertState(db: Sql, id: string): Promise<ConvertState | 
     convert_status: string;
     convert_path: string;
     convert_format: string;
-  }>('SELECT convert_status, convert_path, convert_format FROM resources WHERE id = ?', [id]);
+  }>('SELECT convert_status, convert_path, convert_format FROM resources WHERE id = ?', [
+    storable(db, id),
+  ]);
   return (
     row && {
       convertStatus: row.convert_status,

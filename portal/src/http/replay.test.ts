@@ -181,19 +181,26 @@ describe('indexes', () => {
     },
   );
 
-  // The tables are tiny here, so the planner is told to avoid a sequential scan whenever an
-  // index can answer: the plan then shows whether one exists.
+  /** Rows of many other accounts, so that the planner weighs a full scan against an index. */
+  const OTHERS: Readonly<Record<string, string>> = {
+    activities: `INSERT INTO activities (user_id, group_id, mname, status, way, teles, content,
+        act_content, start_date, end_date, create_date, cuser)
+      SELECT 'other' || (n % 500), 1, 'm', 0, 1, '', '', '', '', '', '', '' FROM generate_series(1, 20000) n`,
+    user_groups: `INSERT INTO user_groups (user_id, batch_id, gname, wname, condition_text, totalnum, create_date)
+      SELECT 'other' || (n % 500), 'b', 'g', 'w', '', 0, '' FROM generate_series(1, 20000) n`,
+  };
+
   it.skipIf(backend() !== 'postgres').each(ACCOUNT_ROWS)(
     'find the rows of one account in %s through an index on PostgreSQL',
-    async (_table, query) => {
+    async (table, query) => {
       h = await makeHarness();
-      const plan = await h.db.transaction(async (tx) => {
-        await tx.run('SET LOCAL enable_seqscan = off');
-        return tx.all<{ 'QUERY PLAN': string }>(`EXPLAIN ${query}`);
-      });
+      await h.db.run(OTHERS[table]);
+      await h.db.run(`ANALYZE ${table}`);
+      const plan = await h.db.all<{ 'QUERY PLAN': string }>(`EXPLAIN ${query}`);
       const text = plan.map((r) => r['QUERY PLAN']).join('\n');
-      expect(text).toMatch(/Index (Only )?Scan\b.*\busing \w+/);
+      expect(text).toContain(`${table}_by_user`);
       expect(text).toMatch(/Index Cond: \(user_id = /);
+      expect(text).not.toMatch(/Seq Scan/);
     },
   );
 });

@@ -224,6 +224,30 @@ describe('WeChat binding', () => {
   });
 });
 
+describe('texts holding U+0000', () => {
+  it('are answered alike on every backend: logged, bound and looked up again', async () => {
+    const t = await login(h.app, 'yktest', '123456');
+    const log = await call(
+      h.app,
+      t,
+      'recordAccessLog',
+      'yktest',
+      2,
+      'NULL',
+      '01',
+      'a\u0000b',
+      'NULL',
+    );
+    expect(log.body.executeStatus.code).toBe('success');
+    const bound = await direct('bindUserInfoByWeChat', 'wx\u00001', 'demo', encode('demo1234'));
+    expect(bound.body.returnInfo.code).toBe('success');
+    const found = await direct('getBindingByWeChat', 'wx\u00001');
+    expect(found.body.userValid).toMatchObject({ code: 'success', userID: 'demo' });
+    const unknown = await direct('loginCheckUser', 'de\u0000mo', encode('demo1234'));
+    expect(unknown.body.userValid.code).toBe('LOGIN-FAIL');
+  });
+});
+
 describe('boolean-answer operations', () => {
   it('counts unread messages', async () => {
     const r = await get(h.app, `${BASE}/unreadMessNum?_=1`);

@@ -14,6 +14,7 @@ import { issueTicket } from '../auth/tickets.ts';
 import * as repo from '../db/accountRepo.ts';
 import type { Account } from '../db/accountRepo.ts';
 import type { Sql } from '../db/sql.ts';
+import { storable } from '../db/text.ts';
 import { badInput, Fail, type OpContext, type OpDef } from '../http/op.ts';
 import { GUEST_ID } from '../db/seed.ts';
 import { mobile, oneOf, text } from './validate.ts';
@@ -87,7 +88,7 @@ export async function checkCredentials(
   const { db, now, address } = ctx;
   // Locking the guest account would only let anyone shut every visitor out.
   const attempt: Attempt = {
-    accountKey: id === GUEST_ID ? '' : id.toLowerCase(),
+    accountKey: id === GUEST_ID ? '' : storable(db, id.toLowerCase()),
     address,
     at: now,
   };
