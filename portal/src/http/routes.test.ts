@@ -125,6 +125,33 @@ describe('health', () => {
     },
   );
 
+  it.skipIf(backend() !== 'postgres')(
+    'answers 503 while another session holds the table the probe writes',
+    async () => {
+      h = await makeHarness();
+      expect(JSON.parse((await h.app.inject('/health')).body)).toEqual({ ok: true });
+      let release = () => {};
+      const held = new Promise<void>((r) => (release = r));
+      let locked = () => {};
+      const isLocked = new Promise<void>((r) => (locked = r));
+      const holder = h.db.transaction(async (tx) => {
+        await tx.run('LOCK TABLE service_health IN ACCESS EXCLUSIVE MODE');
+        locked();
+        await held;
+      });
+      try {
+        await isLocked;
+        await new Promise((r) => setTimeout(r, 1100)); // past the probe's one-second cache
+        const r = await h.app.inject('/health');
+        expect(r.statusCode).toBe(503);
+        expect(JSON.parse(r.body)).toMatchObject({ ok: false });
+      } finally {
+        release();
+        await holder;
+      }
+    },
+  );
+
   it('is GET only', async () => {
     h = await makeHarness();
     expect((await h.app.inject({ method: 'HEAD', url: '/health' })).statusCode).not.toBe(200);
