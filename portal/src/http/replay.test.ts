@@ -65,14 +65,20 @@ describe('a seen write address', () => {
     expect(await count("SELECT COUNT(*) AS n FROM access_logs WHERE content = 'twice'")).toBe(2);
   });
 
-  it('is told apart inside writes that arrive together and share one commit', async () => {
+  // On SQLite they share one commit and are taken in the order they arrived; on PostgreSQL each
+  // is a transaction of its own running at the same time, and either of the two equal ones may
+  // be the one that goes through.
+  it('is told apart inside writes that arrive together', async () => {
     h = await makeHarness();
     const t = await login(h.app, 'demo', 'demo1234');
     const touch = (text: string) =>
       signed(opPath('getTourCall', 'demo', '13512345678', '2', text), t);
     const urls = [touch('a'), touch('a'), touch('b'), touch('x'.repeat(501)), touch('c')];
     const codes = await Promise.all(urls.map((u) => get(h.app, u).then((r) => r.body.result.code)));
-    expect(codes).toEqual(['success', 'DUPLICATE-SUBMIT', 'success', 'PARAM-ERROR', 'success']);
+    const [first, second, ...rest] = codes;
+    expect(new Set([first, second])).toEqual(new Set(['success', 'DUPLICATE-SUBMIT']));
+    if (backend() === 'sqlite') expect(first).toBe('success');
+    expect(rest).toEqual(['success', 'PARAM-ERROR', 'success']);
     expect(await count("SELECT COUNT(*) AS n FROM outbox WHERE kind = 'touch'")).toBe(3);
   });
 
