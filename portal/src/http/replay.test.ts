@@ -11,6 +11,7 @@ import {
   signed,
   type Harness,
 } from '../testing/harness.ts';
+import { registrationArgs } from '../testing/registration.ts';
 
 let h: Harness;
 afterEach(async () => {
@@ -96,21 +97,7 @@ describe('a seen write address', () => {
 });
 
 describe('registration', () => {
-  const form = (account: string) =>
-    [
-      account,
-      '13512345678',
-      'abc123',
-      'abc123',
-      '1',
-      '王五',
-      '单位',
-      'a@b.cn',
-      '岗位',
-      '地址',
-      '游客',
-      'yktest',
-    ] as const;
+  const form = (account: string) => registrationArgs(account, '13512345678');
 
   it('lets one texted code register one account', async () => {
     h = await makeHarness();

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { encode } from '../auth/password.ts';
 import { BASE, call, get, login, makeHarness, opPath, type Harness } from '../testing/harness.ts';
+import { registrationArgs } from '../testing/registration.ts';
 
 let h: Harness;
 beforeEach(async () => {
@@ -87,21 +88,12 @@ describe('getUserInfo', () => {
 });
 
 describe('registration', () => {
-  const form = (account: string, phone: string, pwd = 'abc123', again = pwd) =>
-    [
-      account,
-      phone,
-      pwd,
-      again,
-      '2',
-      '王小二',
-      '单位',
-      'a@b.cn',
-      '岗位',
-      "地址'; DROP TABLE users;--",
-      '游客',
-      'yktest',
-    ] as const;
+  const form = (account: string, phone: string, password = 'abc123', confirm = password) =>
+    registrationArgs(account, phone, {
+      password,
+      confirm,
+      address: "地址'; DROP TABLE users;--",
+    });
 
   it('texts a code, then registers an account that can log in', async () => {
     const guest = await login(h.app, 'yktest', '123456');

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { encode } from '../auth/password.ts';
 import { BASE, call, get, login, makeHarness, opPath, type Harness } from '../testing/harness.ts';
+import { registrationArgs } from '../testing/registration.ts';
 
 let h: Harness;
 beforeEach(async () => {
@@ -13,21 +14,6 @@ afterEach(async () => {
 /** What varies from run to run: tickets and times. */
 const mask = (text: string) =>
   text.replace(/[0-9a-f]{48}/g, '<ticket>').replace(/"createdAt":\d+/g, '"createdAt":"<time>"');
-
-const form = (account: string, phone: string, pwd = 'abc123', again = pwd, email = 'a@b.cn') => [
-  account,
-  phone,
-  pwd,
-  again,
-  '2',
-  '王小二',
-  '单位',
-  email,
-  '岗位',
-  "地址'; --",
-  '游客',
-  'yktest',
-];
 
 describe('account, risk and touch answers', () => {
   // The record was taken from the service before its operations moved to the async database
@@ -58,26 +44,46 @@ describe('account, risk and touch answers', () => {
     rec('info other', await call(h.app, demo2, 'getUserInfo', 'demo'));
     rec('sms bad', await call(h.app, guest, 'getSMSValid', 'yktest', '13512345678', '12a456'));
     rec('sms badphone', await call(h.app, guest, 'getSMSValid', 'yktest', '1351234', '123456'));
-    rec('reg nocode', await call(h.app, guest, 'userRegister', ...form('fresh', '13512345678')));
+    rec(
+      'reg nocode',
+      await call(h.app, guest, 'userRegister', ...registrationArgs('fresh', '13512345678')),
+    );
     rec('sms ok', await call(h.app, guest, 'getSMSValid', 'yktest', '13512345678', '654321'));
     rec('sms again', await call(h.app, guest, 'getSMSValid', 'yktest', '13512345679', '654322'));
     rec(
       'reg mismatch',
-      await call(h.app, guest, 'userRegister', ...form('fresh2', '13512345678', 'a', 'b')),
+      await call(
+        h.app,
+        guest,
+        'userRegister',
+        ...registrationArgs('fresh2', '13512345678', { password: 'a', confirm: 'b' }),
+      ),
     );
-    rec('reg exists', await call(h.app, guest, 'userRegister', ...form('demo', '13512345678')));
-    rec('reg long', await call(h.app, guest, 'userRegister', ...form('abcdefghi', '13512345678')));
+    rec(
+      'reg exists',
+      await call(h.app, guest, 'userRegister', ...registrationArgs('demo', '13512345678')),
+    );
+    rec(
+      'reg long',
+      await call(h.app, guest, 'userRegister', ...registrationArgs('abcdefghi', '13512345678')),
+    );
     rec(
       'reg bademail',
       await call(
         h.app,
         guest,
         'userRegister',
-        ...form('fresh3', '13512345678', 'abc123', 'abc123', 'x'),
+        ...registrationArgs('fresh3', '13512345678', { email: 'x' }),
       ),
     );
-    rec('reg ok', await call(h.app, guest, 'userRegister', ...form('newbie', '13512345678')));
-    rec('reg second', await call(h.app, guest, 'userRegister', ...form('newbie2', '13512345678')));
+    rec(
+      'reg ok',
+      await call(h.app, guest, 'userRegister', ...registrationArgs('newbie', '13512345678')),
+    );
+    rec(
+      'reg second',
+      await call(h.app, guest, 'userRegister', ...registrationArgs('newbie2', '13512345678')),
+    );
     const nb = await login(h.app, 'newbie', 'abc123');
     rec('info newbie', await call(h.app, nb, 'getUserInfo', 'newbie'));
     rec('load', await call(h.app, guest, 'recordLoadLog', 'yktest', 1, 'NULL', 'NULL'));

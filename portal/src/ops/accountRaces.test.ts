@@ -12,6 +12,7 @@ import {
   signed,
   type Harness,
 } from '../testing/harness.ts';
+import { registrationArgs } from '../testing/registration.ts';
 
 /**
  * Requests sent at the same moment that read and then write the same rows. With one process
@@ -94,28 +95,13 @@ describe.each(SETUPS)('with %s', (_what, services) => {
     expect(Number(sent?.n)).toBe(1);
   });
 
-  const form = (account: string, phone: string) => [
-    account,
-    phone,
-    'abc123',
-    'abc123',
-    '1',
-    '王五',
-    '单位',
-    'a@b.cn',
-    '岗位',
-    '地址',
-    '游客',
-    'yktest',
-  ];
-
   it('register one account per texted code', async () => {
     const guest = await login(h.app, 'yktest', '123456');
     await get(h.app, signed(opPath('getSMSValid', 'yktest', '13512345678', '123456'), guest));
     const answers = await together(
       'regUserInfo',
       ['race1', 'race2', 'race3'].map((id) => ({
-        url: signed(opPath('userRegister', ...form(id, '13512345678')), guest),
+        url: signed(opPath('userRegister', ...registrationArgs(id, '13512345678')), guest),
       })),
     );
     expect(codes(answers)).toEqual(['SMS-REQUIRED', 'SMS-REQUIRED', 'success']);
@@ -135,7 +121,7 @@ describe.each(SETUPS)('with %s', (_what, services) => {
     const answers = await together(
       'regUserInfo',
       phones.map((phone, i) => ({
-        url: signed(opPath('userRegister', ...form(`code${i}`, phone)), guest),
+        url: signed(opPath('userRegister', ...registrationArgs(`code${i}`, phone)), guest),
       })),
     );
     expect(codes(answers)).toEqual(['success', 'success', 'success']);
