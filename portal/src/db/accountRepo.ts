@@ -81,17 +81,33 @@ export async function replacePassword(
   ]);
 }
 
-/**
- * Takes back one event counted at `at` (a login attempt counted before its password was
- * checked, which then succeeded or never ran). The events of one kind, key and time are alike,
- * so any one of them will do.
- */
-export async function takeBackHit(db: Sql, kind: HitKind, key: string, at: number): Promise<void> {
-  await db.run(
-    `DELETE FROM rate_hits WHERE id = (SELECT id FROM rate_hits WHERE kind = ? AND key = ? AND at = ?
-       ORDER BY id DESC LIMIT 1)`,
+/** Counts one event of a kind and key; gives the row's id. */
+export async function insertHit(db: Sql, kind: HitKind, key: string, at: number): Promise<number> {
+  const row = await db.get<{ id: number }>(
+    'INSERT INTO rate_hits (kind, key, at) VALUES (?, ?, ?) RETURNING id',
     [kind, key, at],
   );
+  return Number(row?.id);
+}
+
+/** Events of a kind and key since `since` (ms) counted before the event `id`. */
+export async function hitsBefore(
+  db: Sql,
+  kind: HitKind,
+  key: string,
+  since: number,
+  id: number,
+): Promise<number> {
+  const row = await db.get<{ n: number }>(
+    'SELECT COUNT(*) AS n FROM rate_hits WHERE kind = ? AND key = ? AND at > ? AND id < ?',
+    [kind, key, since, id],
+  );
+  return Number(row?.n ?? 0);
+}
+
+/** Takes back counted events. */
+export async function deleteHits(db: Sql, ids: readonly number[]): Promise<void> {
+  for (const id of ids) await db.run('DELETE FROM rate_hits WHERE id = ?', [id]);
 }
 
 export interface UserInfo {

@@ -1,4 +1,4 @@
-import { addHit, clearHits, hitsSince, lockHits, takeHit } from '../auth/limits.ts';
+import { addHit, clearHits, hitsSince } from '../auth/limits.ts';
 import {
   CURRENT_COST,
   costText,
@@ -17,11 +17,13 @@ import type { Sql } from '../db/sql.ts';
 import { storable } from '../db/text.ts';
 import { badInput, Fail, type OpContext, type OpDef } from '../http/op.ts';
 import { GUEST_ID } from '../db/seed.ts';
+import { admit, release, type Limit } from './admission.ts';
 import { mobile, oneOf, text } from './validate.ts';
 
 const ENCODED = /^[0-9a-f]{64}$/;
 const MINUTE = 60_000;
 
+const locked = (): Fail => new Fail('LOGIN-LOCKED', '登录失败次数过多，请稍后再试');
 const tooMany = (): Fail => new Fail('RATE-LIMIT', '请求过于频繁，请稍后再试');
 const guestTooOften = (): Fail => new Fail('RATE-LIMIT', '登录过于频繁，请稍后再试');
 
@@ -44,28 +46,11 @@ async function lockedOut(db: Sql, ctx: OpContext, attempt: Attempt): Promise<boo
   );
 }
 
-/**
- * Holds the attempt's counts until the transaction ends, so that checks of one account in
- * several processes take turns (always the account first, then the address).
- */
-async function lockCounts(db: Sql, attempt: Attempt): Promise<void> {
-  if (attempt.accountKey !== '') await lockHits(db, 'login-fail-account', attempt.accountKey);
-  await lockHits(db, 'login-fail-address', attempt.address);
-}
-
 async function countFailure(db: Sql, attempt: Attempt): Promise<void> {
   if (attempt.accountKey !== '') {
     await addHit(db, 'login-fail-account', attempt.accountKey, attempt.at);
   }
   await addHit(db, 'login-fail-address', attempt.address, attempt.at);
-}
-
-/** Takes back an attempt counted in advance whose password was never checked. */
-async function takeBack(db: Sql, attempt: Attempt): Promise<void> {
-  if (attempt.accountKey !== '') {
-    await repo.takeBackHit(db, 'login-fail-account', attempt.accountKey, attempt.at);
-  }
-  await repo.takeBackHit(db, 'login-fail-address', attempt.address, attempt.at);
 }
 
 /**
@@ -75,17 +60,16 @@ async function takeBack(db: Sql, attempt: Attempt): Promise<void> {
  * exist. The guest password ships with every app: it is compared with the setting at once, and
  * guest logins are limited per address instead.
  *
- * An attempt that needs the slow hash is counted as a failure before the hash starts, in the
- * same transaction as the check of the counts, and taken back when the password proves right:
- * attempts sent at the same moment (to this process or another) cannot all pass the check
- * while none of them has been counted yet.
+ * An attempt that needs the slow hash is counted as a failure before the hash starts (see
+ * `admit`) and taken back when the password proves right: attempts sent at the same moment (to
+ * this process or another) cannot all pass the check while none of them has been counted yet.
  */
 export async function checkCredentials(
   ctx: OpContext,
   id: string,
   encoded: string,
 ): Promise<Account> {
-  const { db, now, address } = ctx;
+  const { db, settings, now, address } = ctx;
   // Locking the guest account would only let anyone shut every visitor out.
   const attempt: Attempt = {
     accountKey: id === GUEST_ID ? '' : storable(db, id.toLowerCase()),
@@ -95,13 +79,25 @@ export async function checkCredentials(
   const account = id ? await repo.findAccount(db, id) : undefined;
   if (account?.isGuest) return checkGuest(ctx, account, attempt, encoded);
 
-  await db.transaction(async (tx) => {
-    await lockCounts(tx, attempt);
-    if (await lockedOut(tx, ctx, attempt)) {
-      throw new Fail('LOGIN-LOCKED', '登录失败次数过多，请稍后再试');
-    }
-    await countFailure(tx, attempt);
-  });
+  const windowMs = settings.loginLockoutSeconds * 1000;
+  const limits: Limit[] = [
+    {
+      kind: 'login-fail-address',
+      key: address,
+      limit: settings.loginFailuresPerAddress,
+      windowMs,
+    },
+  ];
+  if (attempt.accountKey !== '') {
+    limits.push({
+      kind: 'login-fail-account',
+      key: attempt.accountKey,
+      limit: settings.loginFailuresPerAccount,
+      windowMs,
+    });
+  }
+  const counted = await admit(db, limits, now);
+  if (!counted) throw locked();
   let ok: boolean;
   try {
     ok =
@@ -113,7 +109,7 @@ export async function checkCredentials(
           })
         : await verifyAgainstNothing(encoded);
   } catch (e) {
-    await db.transaction((tx) => takeBack(tx, attempt));
+    await release(db, counted);
     if (e instanceof HashQueueFull) throw new Fail('SYSTEM-BUSY', '系统繁忙，请稍后再试');
     throw e;
   }
@@ -130,7 +126,8 @@ export async function checkCredentials(
         });
   await db.transaction(async (tx) => {
     if (attempt.accountKey !== '') await clearHits(tx, 'login-fail-account', attempt.accountKey);
-    await repo.takeBackHit(tx, 'login-fail-address', attempt.address, attempt.at);
+    // The address keeps its earlier failures; only this attempt is taken back.
+    await repo.deleteHits(tx, [counted[0]]);
     if (fresh) await repo.replacePassword(tx, account.id, fresh);
   });
   return account;
@@ -144,9 +141,7 @@ async function checkGuest(
   encoded: string,
 ): Promise<Account> {
   const { db, settings } = ctx;
-  if (await lockedOut(db, ctx, attempt)) {
-    throw new Fail('LOGIN-LOCKED', '登录失败次数过多，请稍后再试');
-  }
+  if (await lockedOut(db, ctx, attempt)) throw locked();
   // Counted by the guest tickets issued to the address: no extra write per login.
   if (await guestLoginsExhausted(db, ctx, account)) throw guestTooOften();
   if (!sameText(encoded, encode(settings.guestPassword))) {
@@ -355,18 +350,50 @@ function logField(value: string, what: keyof typeof LOG_FIELD_LIMITS): string {
   return value;
 }
 
-/** Usage logs are limited per ticket and per address (each minute). */
+/** Usage logs are limited per ticket and per address (each minute), counted before the write. */
 async function countLog(ctx: OpContext): Promise<void> {
   const { db, settings, now, caller, address } = ctx;
-  const ticket = String(caller?.ticketRef ?? '');
-  if (
-    (await hitsSince(db, 'log-ticket', ticket, now - MINUTE)) >= settings.logsPerMinutePerTicket ||
-    (await hitsSince(db, 'log-address', address, now - MINUTE)) >= settings.logsPerMinutePerAddress
-  ) {
-    throw tooMany();
-  }
-  await addHit(db, 'log-ticket', ticket, now);
-  await addHit(db, 'log-address', address, now);
+  const counted = await admit(
+    db,
+    [
+      {
+        kind: 'log-ticket',
+        key: String(caller?.ticketRef ?? ''),
+        limit: settings.logsPerMinutePerTicket,
+        windowMs: MINUTE,
+      },
+      {
+        kind: 'log-address',
+        key: address,
+        limit: settings.logsPerMinutePerAddress,
+        windowMs: MINUTE,
+      },
+    ],
+    now,
+  );
+  if (!counted) throw tooMany();
+}
+
+function loadLog(args: readonly string[]): repo.LoadLog {
+  const [userId, type, model, device] = args;
+  return {
+    userId,
+    equipType: logField(type, 'equipType'),
+    equipModel: logField(model, 'equipModel'),
+    deviceId: logField(device, 'deviceId'),
+  };
+}
+
+function accessLog(args: readonly string[]): repo.AccessLog {
+  const [userId, type, model, moduleId, content, device] = args;
+  return {
+    userId,
+    equipType: logField(type, 'equipType'),
+    equipModel: logField(model, 'equipModel'),
+    moduleId: logField(moduleId, 'moduleId'),
+    content: logField(content, 'content'),
+    deviceId: logField(device, 'deviceId'),
+  };
 }
 
 const recordLoadLog: OpDef = {
@@ -376,17 +403,12 @@ const recordLoadLog: OpDef = {
   signed: true,
   userArg: 0,
   stores: true,
-  async handle(ctx) {
-    const [userId, type, model, device] = ctx.args;
-    logField(type, 'equipType');
-    logField(model, 'equipModel');
-    logField(device, 'deviceId');
+  async prepare(ctx) {
+    loadLog(ctx.args);
     await countLog(ctx);
-    await repo.insertLoadLog(
-      ctx.db,
-      { userId, equipType: type, equipModel: model, deviceId: device },
-      ctx.now,
-    );
+  },
+  async handle(ctx) {
+    await repo.insertLoadLog(ctx.db, loadLog(ctx.args), ctx.now);
     return {};
   },
 };
@@ -398,19 +420,12 @@ const recordAccessLog: OpDef = {
   signed: true,
   userArg: 0,
   stores: true,
-  async handle(ctx) {
-    const [userId, type, model, moduleId, content, device] = ctx.args;
-    logField(type, 'equipType');
-    logField(model, 'equipModel');
-    logField(moduleId, 'moduleId');
-    logField(content, 'content');
-    logField(device, 'deviceId');
+  async prepare(ctx) {
+    accessLog(ctx.args);
     await countLog(ctx);
-    await repo.insertAccessLog(
-      ctx.db,
-      { userId, equipType: type, equipModel: model, moduleId, content, deviceId: device },
-      ctx.now,
-    );
+  },
+  async handle(ctx) {
+    await repo.insertAccessLog(ctx.db, accessLog(ctx.args), ctx.now);
     return {};
   },
 };
@@ -461,15 +476,18 @@ const getBindingByWeChat: OpDef = {
   signed: false,
   stores: true,
   // Each look-up that finds a binding logs in, so guessing open ids is limited per address;
-  // counted before the look-up (the count checked and taken in one transaction, so look-ups
-  // sent together to several processes stay within the limit), and kept whatever it finds.
+  // counted before the look-up (see `admit`: look-ups sent together to several processes stay
+  // within the limit), and kept whatever it finds.
   async prepare(ctx) {
     openIdOf(ctx.args[0]);
     const { db, settings, address, now } = ctx;
-    const taken = await db.transaction((tx) =>
-      takeHit(tx, 'wechat-lookup', address, settings.wechatLookupsPerMinute, MINUTE, now),
+    const limit = settings.wechatLookupsPerMinute;
+    const counted = await admit(
+      db,
+      [{ kind: 'wechat-lookup', key: address, limit, windowMs: MINUTE }],
+      now,
     );
-    if (!taken) throw tooMany();
+    if (!counted) throw tooMany();
   },
   async handle(ctx) {
     const openId = openIdOf(ctx.args[0]);
