@@ -33,7 +33,11 @@ afterEach(async () => {
 
 describe.each(SETUPS)('with %s', (_what, services) => {
   beforeEach(async () => {
-    h = await makeHarness({ guestLoginsPerMinute: 3 });
+    h = await makeHarness({
+      guestLoginsPerMinute: 3,
+      logsPerMinutePerTicket: 3,
+      wechatLookupsPerMinute: 3,
+    });
     apps = [h.app];
     while (apps.length < services) apps.push(await buildServer(h.settings));
   });
@@ -76,6 +80,34 @@ describe.each(SETUPS)('with %s', (_what, services) => {
     expect(codes(answers)).toEqual([
       ...Array<string>(3).fill('RATE-LIMIT'),
       ...Array<string>(3).fill('success'),
+    ]);
+  });
+
+  it('keep usage logs and WeChat look-ups sent together within their limits', async () => {
+    const guest = await login(h.app, 'yktest', '123456');
+    const logs = await together(
+      'executeStatus',
+      Array.from({ length: 6 }, (_, i) => ({
+        url: signed(
+          opPath('recordAccessLog', 'yktest', '2', 'NULL', '05', `burst ${i}`, 'NULL'),
+          guest,
+        ),
+      })),
+    );
+    expect(codes(logs)).toEqual([
+      ...Array<string>(3).fill('RATE-LIMIT'),
+      ...Array<string>(3).fill('success'),
+    ]);
+    const lookups = await together(
+      'userValid',
+      Array.from({ length: 6 }, (_, i) => ({
+        url: `${BASE}/${opPath('getBindingByWeChat', `guess${i}`)}`,
+        address: '10.7.4.1',
+      })),
+    );
+    expect(codes(lookups)).toEqual([
+      ...Array<string>(3).fill('NOT-BOUND'),
+      ...Array<string>(3).fill('RATE-LIMIT'),
     ]);
   });
 
