@@ -133,41 +133,55 @@ describe('import batches', () => {
   });
 
   it('drops the batches no group was saved from once they are a day old', async () => {
-    const { default: Database } = await import('better-sqlite3');
-    const db = new Database(h.settings.dbPath);
-    try {
-      const members = (id: string) =>
-        (
-          db.prepare('SELECT COUNT(*) AS n FROM batch_members WHERE batch_id = ?').get(id) as {
-            n: number;
-          }
-        ).n;
-      const batches = () =>
-        (db.prepare('SELECT COUNT(*) AS n FROM batches').get() as { n: number }).n;
-      const saved = await importBatch();
-      const group = await call(
-        h.app,
-        demo,
-        'saveUserGroup',
-        'demo',
-        saved.batchId,
-        '留存',
-        conditionText({}),
-      );
-      expect(group.body.returnInfo.code).toBe('success');
-      const unsaved = (await importBatch()).batchId;
-      const before = batches();
-      expect(members(unsaved)).toBeGreaterThan(0);
+    const members = async (id: string) =>
+      (await h.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM batch_members WHERE batch_id = ?', [
+        id,
+      ]))!.n;
+    const batches = async () =>
+      (await h.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM batches'))!.n;
+    const saved = await importBatch();
+    const group = await call(
+      h.app,
+      demo,
+      'saveUserGroup',
+      'demo',
+      saved.batchId,
+      '留存',
+      conditionText({}),
+    );
+    expect(group.body.returnInfo.code).toBe('success');
+    const unsaved = (await importBatch()).batchId;
+    const before = await batches();
+    expect(await members(unsaved)).toBeGreaterThan(0);
 
-      db.prepare('UPDATE batches SET created_at = created_at - 2 * 86400000').run();
-      const fresh = await importBatch();
-      expect(members(unsaved)).toBe(0);
-      expect(batches()).toBe(before);
-      expect(members(saved.batchId)).toBeGreaterThan(0);
-      expect(members(fresh.batchId)).toBeGreaterThan(0);
-    } finally {
-      db.close();
-    }
+    await h.db.run('UPDATE batches SET created_at = created_at - 2 * 86400000');
+    const fresh = await importBatch();
+    expect(await members(unsaved)).toBe(0);
+    expect(await batches()).toBe(before);
+    expect(await members(saved.batchId)).toBeGreaterThan(0);
+    expect(await members(fresh.batchId)).toBeGreaterThan(0);
+  });
+
+  it('imports sent at once are each a whole batch, and each old batch is dropped once', async () => {
+    const stale = (await importBatch()).batchId;
+    await h.db.run('UPDATE batches SET created_at = created_at - 2 * 86400000 WHERE id = ?', [
+      stale,
+    ]);
+    const now = Date.now() + 100_000;
+    const replies = await Promise.all(
+      Array.from({ length: 6 }, (_, i) =>
+        get(h.app, signed('usergroupImp/demo', demo, now + i * 1000)),
+      ),
+    );
+    const ids = replies.map((r) => readImport(r.text)).map((r) => r.batchId);
+    expect(new Set(ids).size).toBe(6);
+    const counts = await h.db.all<{ batch_id: string; n: number }>(
+      'SELECT batch_id, COUNT(*) AS n FROM batch_members GROUP BY batch_id',
+    );
+    const byBatch = new Map(counts.map((c) => [c.batch_id, c.n]));
+    expect(ids.map((i) => byBatch.get(i))).toEqual(ids.map(() => 300));
+    expect(byBatch.has(stale)).toBe(false);
+    expect(await h.db.get('SELECT id FROM batches WHERE id = ?', [stale])).toBeUndefined();
   });
 });
 
@@ -577,6 +591,82 @@ describe('groups, activities and results', () => {
     expect(
       (await call(h.app, demo, 'getMarketActDetail', 'demo', actId)).body.returnInfo.code,
     ).toBe('NOT-FOUND');
+  });
+
+  it('an SMS activity texted to all its numbers at once completes', async () => {
+    const actId = await createSms('短信四', '同时发送', 2);
+    const all = (await listed('短信四')).teles.split(',');
+    expect(all.length).toBeGreaterThan(3);
+    await call(h.app, demo, 'submitMarketAct', 'demo', actId, 1);
+    const replies = await Promise.all(all.map((phone) => text(phone, '同时发送')));
+    expect(replies.map((r) => r.body.result.code)).toEqual(all.map(() => 'success'));
+    const done = await listed('短信四');
+    expect(done.market_status).toBe('已完成');
+    const tags = await h.db.all<{ tag: string }>(
+      'SELECT tag FROM activity_targets WHERE act_id = ?',
+      [actId],
+    );
+    expect(tags.map((t) => t.tag)).toEqual(all.map(() => '已发送'));
+  });
+
+  it('a call activity whose numbers are all recorded at once completes', async () => {
+    const created = await call(
+      h.app,
+      demo,
+      'createMarketAct',
+      '外呼同时',
+      '2017-05-01',
+      '2017-05-31',
+      '描述',
+      2,
+      2,
+      '您好',
+      'demo',
+      '演示用户',
+    );
+    const actId = Number(created.body.returnInfo.actId);
+    await call(h.app, demo, 'submitMarketAct', 'demo', actId, 2);
+    const teles = (await listed('外呼同时')).teles.split(',');
+    const replies = await Promise.all(
+      teles.map((tele) =>
+        call(h.app, demo, 'execMarketAct', 'demo', actId, 2, tele, '1', '1', '记录'),
+      ),
+    );
+    expect(replies.map((r) => r.body.returnInfo.code)).toEqual(teles.map(() => 'success'));
+    expect((await listed('外呼同时')).market_status).toBe('已完成');
+  });
+
+  it('targets a number twice in a group once, in the order the customers were imported', async () => {
+    const first = await h.db.get<{ id: number }>(
+      'SELECT MIN(customer_id) AS id FROM group_members WHERE group_id = 1',
+    );
+    const copy = await h.db.get<{ id: number }>(
+      `INSERT INTO import_customers (owner, phone, name, sex, telvaro, online)
+       SELECT owner, phone, name, sex, telvaro, online FROM import_customers WHERE id = ? RETURNING id`,
+      [first!.id],
+    );
+    await h.db.run('INSERT INTO group_members (group_id, customer_id) VALUES (1, ?)', [copy!.id]);
+    const actId = await createSms('重复号码', '内容');
+    const teles = (await listed('重复号码')).teles.split(',');
+    expect(teles).toHaveLength(6);
+    expect(teles[5]).toBe(teles[0]);
+    const detail = parseJsonMember<{ data: Array<{ tele: string }> }>(
+      await call(h.app, demo, 'getMarketActDetail', 'demo', actId),
+      'actJson',
+    ).data.map((d) => d.tele);
+    expect(detail).toEqual(teles.slice(0, 5));
+  });
+
+  it.each([
+    ['getUserPortrayal', ['demo', '999999999999999']],
+    ['marketActSumm', ['demo', '999999999999999']],
+    ['deleMarketAct', ['demo', '999999999999999']],
+    [
+      'createMarketAct',
+      ['n', '2017-05-01', '2017-05-02', 'd', '999999999999999', '1', 'c', 'demo', 'x'],
+    ],
+  ])('%s answers NOT-FOUND for an id beyond 32 bits', async (op, args) => {
+    expect((await call(h.app, demo, op, ...args)).body.returnInfo.code).toBe('NOT-FOUND');
   });
 
   it('deletes an activity not submitted', async () => {
