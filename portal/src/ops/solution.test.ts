@@ -185,6 +185,38 @@ describe('import batches', () => {
   });
 });
 
+describe('a group saved from a day-old batch while another import drops old batches', () => {
+  it('either keeps the batch with the whole group or refuses the group', async () => {
+    const { batchId, totalNum } = await importBatch();
+    await h.db.run('UPDATE batches SET created_at = created_at - 2 * 86400000 WHERE id = ?', [
+      batchId,
+    ]);
+    const [saved] = await Promise.all([
+      call(h.app, demo, 'saveUserGroup', 'demo', batchId, '旧批次', conditionText({})),
+      importBatch(),
+    ]);
+    const batch = await h.db.get('SELECT id FROM batches WHERE id = ?', [batchId]);
+    const members = await h.db.get<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM batch_members WHERE batch_id = ?',
+      [batchId],
+    );
+    if (saved.body.returnInfo.code === 'success') {
+      const groupId = Number(saved.body.returnInfo.groupId);
+      const inGroup = await h.db.get<{ n: number }>(
+        'SELECT COUNT(*) AS n FROM group_members WHERE group_id = ?',
+        [groupId],
+      );
+      expect(inGroup?.n).toBe(totalNum);
+      expect(batch).toBeDefined();
+      expect(members?.n).toBe(totalNum);
+    } else {
+      expect(saved.body.returnInfo.code).toBe('NOT-FOUND');
+      expect(batch).toBeUndefined();
+      expect(members?.n).toBe(0);
+    }
+  });
+});
+
 describe('batch id round trip: import, filter, save', () => {
   it('keeps all 19 digits', async () => {
     const { batchId, totalNum } = await importBatch();
@@ -640,12 +672,15 @@ describe('groups, activities and results', () => {
     const first = await h.db.get<{ id: number }>(
       'SELECT MIN(customer_id) AS id FROM group_members WHERE group_id = 1',
     );
-    const copy = await h.db.get<{ id: number }>(
-      `INSERT INTO import_customers (owner, phone, name, sex, telvaro, online)
-       SELECT owner, phone, name, sex, telvaro, online FROM import_customers WHERE id = ? RETURNING id`,
-      [first!.id],
-    );
-    await h.db.run('INSERT INTO group_members (group_id, customer_id) VALUES (1, ?)', [copy!.id]);
+    // A second customer with the first one's number, added to the group.
+    await h.db.transaction(async (tx) => {
+      const copy = await tx.get<{ id: number }>(
+        `INSERT INTO import_customers (owner, phone, name, sex, telvaro, online)
+         SELECT owner, phone, name, sex, telvaro, online FROM import_customers WHERE id = ? RETURNING id`,
+        [first!.id],
+      );
+      await tx.run('INSERT INTO group_members (group_id, customer_id) VALUES (1, ?)', [copy!.id]);
+    });
     const actId = await createSms('重复号码', '内容');
     const teles = (await listed('重复号码')).teles.split(',');
     expect(teles).toHaveLength(6);
@@ -667,6 +702,31 @@ describe('groups, activities and results', () => {
     ],
   ])('%s answers NOT-FOUND for an id beyond 32 bits', async (op, args) => {
     expect((await call(h.app, demo, op, ...args)).body.returnInfo.code).toBe('NOT-FOUND');
+  });
+
+  it('an activity submitted and deleted at once ends either submitted or deleted', async () => {
+    const actId = await createSms('同时提交删除', '内容');
+    const [submitted, deleted] = await Promise.all([
+      call(h.app, demo, 'submitMarketAct', 'demo', actId, 1),
+      call(h.app, demo, 'deleMarketAct', 'demo', actId),
+    ]);
+    const codes = [submitted.body.returnInfo.code, deleted.body.returnInfo.code];
+    const row = await h.db.get<{ status: number }>('SELECT status FROM activities WHERE id = ?', [
+      actId,
+    ]);
+    const targets = await h.db.get<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM activity_targets WHERE act_id = ?',
+      [actId],
+    );
+    if (codes[1] === 'success') {
+      expect(codes[0]).toMatch(/^(NOT-FOUND|success)$/);
+      expect(row).toBeUndefined();
+      expect(targets?.n).toBe(0);
+    } else {
+      expect(codes).toEqual(['success', 'BAD-STATE']);
+      expect(row?.status).toBe(1);
+      expect(targets?.n).toBe(5);
+    }
   });
 
   it('deletes an activity not submitted', async () => {
