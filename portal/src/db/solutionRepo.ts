@@ -184,6 +184,8 @@ export function listGroups(
   userId: string,
   nameHas: string | null,
 ): Promise<GroupListRow[]> {
+  // PostgreSQL text cannot hold U+0000, so no stored name contains it (and it cannot be sent).
+  if (db.dialect === 'postgres' && nameHas?.includes('\u0000')) return Promise.resolve([]);
   // A plain substring, case as typed: SQLite's instr and PostgreSQL's strpos.
   const find = db.dialect === 'postgres' ? 'strpos(gname, ?)' : 'instr(gname, ?)';
   return db.all<GroupListRow>(
