@@ -915,3 +915,57 @@ describe('the guest', () => {
     expect(member.code).toBe('NO-AUTH');
   });
 });
+
+describe('answers on the seeded data', () => {
+  /** The text of a reply exactly as sent, members in their order. */
+  const read = async (op: string, ...args: Array<string | number>) =>
+    (await call(h.app, demo, op, ...args)).text;
+
+  it('are the same whichever database holds them', async () => {
+    const seeded = '1000000000000000001';
+    const answers: Record<string, string> = {};
+    for (const c of ['基础属性', '消费行为', '兴趣偏好']) {
+      answers[`filter ${c}`] = await read('usergroupFilter', 'demo', seeded, c);
+    }
+    const counts = {
+      all: "<'whereMap':<>>",
+      women: conditionText(sex('2')),
+      'men, arpu 1 or 4': conditionText({
+        ...sex('1'),
+        ...arpu('1', '50元以下'),
+        ...arpu('4', '200元以上'),
+      }),
+    };
+    for (const [what, cond] of Object.entries(counts)) {
+      answers[`count ${what}`] = await read('retrunFilterResult', 'demo', seeded, cond);
+    }
+    answers.groups = await read('getUserGroupLst', 'demo', 'all');
+    answers['groups named 客户'] = await read('getUserGroupLst', 'demo', '客户');
+    for (const g of [1, 2]) answers[`portrait ${g}`] = await read('getUserPortrayal', 'demo', g);
+    for (const [way, status] of [
+      ['all', 'all'],
+      ['1', 'all'],
+      ['2', '1'],
+      ['all', '0'],
+    ]) {
+      answers[`activities ${way} ${status}`] = await read(
+        'getMartetLst',
+        'demo',
+        'all',
+        way,
+        status,
+      );
+    }
+    answers['activities named 外呼'] = await read('getMartetLst', 'demo', '外呼', 'all', 'all');
+    for (const a of [1, 2, 3, 4]) {
+      answers[`summary ${a}`] = await read('marketActSumm', 'demo', a);
+      answers[`detail ${a}`] = await read('getMarketActDetail', 'demo', a);
+    }
+    const r = await get(h.app, signed('usergroupImp/demo', demo));
+    const { batchId } = readImport(r.text);
+    answers.imported = r.text.replace(batchId, 'B');
+    const saved = await read('saveUserGroup', 'demo', batchId, '新群', conditionText(sex('1')));
+    answers.saved = saved.replace(batchId, 'B');
+    expect(answers).toMatchSnapshot();
+  });
+});
