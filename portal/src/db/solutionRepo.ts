@@ -5,6 +5,13 @@
  *
  * Lists that can be long (a batch's members, a group's members, an activity's targets) are
  * copied with one INSERT … SELECT each, never a statement per row.
+ *
+ * Several processes may change the same activity, group or batch at once. Every operation's
+ * reads and writes run in its own transaction (immediate on SQLite, serializable on PostgreSQL,
+ * where a conflict runs the write again), so a read-then-write such as "complete the activity
+ * once no number is left" always sees the others' writes; status moves also name the status they
+ * start from. No advisory lock is taken: a serializable transaction's snapshot is fixed before
+ * such a lock is granted, so waiting for it would not spare the run again.
  */
 import type { Param, Sql } from './sql.ts';
 
