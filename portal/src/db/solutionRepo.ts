@@ -106,8 +106,27 @@ export async function batchBelongsTo(db: Sql, batchId: string, userId: string): 
 /** Per sub-tag, how many customers hold each value: type name → value → count. */
 export type TraitCounts = Map<string, Map<string, number>>;
 
-async function countTraits(db: Sql, text: string, params: Param[]): Promise<TraitCounts> {
-  const rows = await db.all<{ type_name: string; value: string; n: number }>(text, params);
+/** Where the customers of a batch and of a group are listed. */
+const MEMBER_LISTS = {
+  batch: { table: 'batch_members', key: 'batch_id' },
+  group: { table: 'group_members', key: 'group_id' },
+} as const;
+
+/** The sub-tag values of a batch's or a group's customers, counted for the given sub-tags. */
+export async function traitCounts(
+  db: Sql,
+  of: keyof typeof MEMBER_LISTS,
+  listId: string | number,
+  types: readonly string[],
+): Promise<TraitCounts> {
+  const { table, key } = MEMBER_LISTS[of];
+  const rows = await db.all<{ type_name: string; value: string; n: number }>(
+    `SELECT t.type_name, t.value, count(*) AS n FROM ${table} m
+     JOIN customer_traits t ON t.customer_id = m.customer_id
+     WHERE m.${key} = ? AND t.type_name IN (${types.map(() => '?').join(', ')})
+     GROUP BY t.type_name, t.value`,
+    [listId, ...types],
+  );
   const counts: TraitCounts = new Map();
   for (const r of rows) {
     const byValue = counts.get(r.type_name) ?? new Map<string, number>();
@@ -115,22 +134,6 @@ async function countTraits(db: Sql, text: string, params: Param[]): Promise<Trai
     counts.set(r.type_name, byValue);
   }
   return counts;
-}
-
-/** The sub-tag values of a batch's customers, counted for the given sub-tags. */
-export function batchTraitCounts(
-  db: Sql,
-  batchId: string,
-  types: readonly string[],
-): Promise<TraitCounts> {
-  return countTraits(
-    db,
-    `SELECT t.type_name, t.value, count(*) AS n FROM batch_members b
-     JOIN customer_traits t ON t.customer_id = b.customer_id
-     WHERE b.batch_id = ? AND t.type_name IN (${types.map(() => '?').join(', ')})
-     GROUP BY t.type_name, t.value`,
-    [batchId, ...types],
-  );
 }
 
 /** How many customers of a batch the filter keeps. */
@@ -209,22 +212,6 @@ export async function groupBelongsTo(db: Sql, groupId: number, userId: string): 
     [groupId, userId],
   );
   return row !== undefined;
-}
-
-/** The sub-tag values of a group's customers, counted for the given sub-tags. */
-export function groupTraitCounts(
-  db: Sql,
-  groupId: number,
-  types: readonly string[],
-): Promise<TraitCounts> {
-  return countTraits(
-    db,
-    `SELECT t.type_name, t.value, count(*) AS n FROM group_members g
-     JOIN customer_traits t ON t.customer_id = g.customer_id
-     WHERE g.group_id = ? AND t.type_name IN (${types.map(() => '?').join(', ')})
-     GROUP BY t.type_name, t.value`,
-    [groupId, ...types],
-  );
 }
 
 export async function deleteGroup(db: Sql, groupId: number): Promise<void> {

@@ -541,7 +541,7 @@ describe('groups, activities and results', () => {
     ).toBe('NOT-FOUND');
   });
 
-  const createSms = async (name: string, content: string, groupId = 1) => {
+  const createAct = async (name: string, content: string, groupId: number, way: 1 | 2) => {
     const created = await call(
       h.app,
       demo,
@@ -551,13 +551,21 @@ describe('groups, activities and results', () => {
       '2017-05-02',
       '描述',
       groupId,
-      1,
+      way,
       content,
       'demo',
       '演示用户',
     );
     expect(created.body.returnInfo.code).toBe('success');
     return Number(created.body.returnInfo.actId);
+  };
+  const createSms = (name: string, content: string, groupId = 1) =>
+    createAct(name, content, groupId, 1);
+  /** A call activity over the second seeded group, submitted. */
+  const startCalls = async (name: string) => {
+    const actId = await createAct(name, '您好', 2, 2);
+    await call(h.app, demo, 'submitMarketAct', 'demo', actId, 2);
+    return actId;
   };
   const listed = async (name: string) =>
     parseJsonMember<{ uglst: Array<{ id: number; market_status: string; teles: string }> }>(
@@ -642,22 +650,7 @@ describe('groups, activities and results', () => {
   });
 
   it('a call activity whose numbers are all recorded at once completes', async () => {
-    const created = await call(
-      h.app,
-      demo,
-      'createMarketAct',
-      '外呼同时',
-      '2017-05-01',
-      '2017-05-31',
-      '描述',
-      2,
-      2,
-      '您好',
-      'demo',
-      '演示用户',
-    );
-    const actId = Number(created.body.returnInfo.actId);
-    await call(h.app, demo, 'submitMarketAct', 'demo', actId, 2);
+    const actId = await startCalls('外呼同时');
     const teles = (await listed('外呼同时')).teles.split(',');
     const replies = await Promise.all(
       teles.map((tele) =>
@@ -737,22 +730,7 @@ describe('groups, activities and results', () => {
   });
 
   it('the result counts leave out the numbers without a recorded outcome', async () => {
-    const created = await call(
-      h.app,
-      demo,
-      'createMarketAct',
-      '外呼三',
-      '2017-05-01',
-      '2017-05-31',
-      '描述',
-      2,
-      2,
-      '您好',
-      'demo',
-      '演示用户',
-    );
-    const actId = Number(created.body.returnInfo.actId);
-    await call(h.app, demo, 'submitMarketAct', 'demo', actId, 2);
+    const actId = await startCalls('外呼三');
     const teles = parseJsonMember<{ data: Array<{ tele: string }> }>(
       await call(h.app, demo, 'getMarketActDetail', 'demo', actId),
       'actJson',

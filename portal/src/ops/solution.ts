@@ -95,8 +95,9 @@ const usergroupFilter: OpDef = {
     const batchId = await requireBatch(ctx, batchArg);
     const tagClass = TAG_CLASSES.find((c) => c.name === className);
     if (!tagClass) throw badInput('标签类别不存在');
-    const counts = await repo.batchTraitCounts(
+    const counts = await repo.traitCounts(
       ctx.db,
+      'batch',
       batchId,
       tagClass.subTags.map((s) => s.typeName),
     );
@@ -413,8 +414,9 @@ const getUserPortrayal: OpDef = {
   gated: true,
   async handle(ctx) {
     const groupId = await requireGroup(ctx, ctx.args[1]);
-    const counts = await repo.groupTraitCounts(
+    const counts = await repo.traitCounts(
       ctx.db,
+      'group',
       groupId,
       ALL_SUB_TAGS.map((s) => s.typeName),
     );
