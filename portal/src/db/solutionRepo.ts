@@ -14,6 +14,7 @@
  * such a lock is granted, so waiting for it would not spare the run again.
  */
 import type { Param, Sql } from './sql.ts';
+import { storable } from './text.ts';
 
 /** The chosen option values per sub-tag of a filter; an empty map matches every customer. */
 export type TraitFilter = ReadonlyMap<string, ReadonlySet<string>>;
@@ -167,7 +168,15 @@ export async function insertGroup(db: Sql, g: NewGroup, filter: TraitFilter): Pr
   const row = await db.get<{ id: number }>(
     `INSERT INTO user_groups (user_id, batch_id, gname, wname, condition_text, totalnum, create_date)
      VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`,
-    [g.userId, g.batchId, g.gname, g.wname, g.conditionText, g.totalnum, g.createDate],
+    [
+      g.userId,
+      g.batchId,
+      storable(db, g.gname),
+      g.wname,
+      g.conditionText,
+      g.totalnum,
+      g.createDate,
+    ],
   );
   const groupId = Number(row?.id);
   const [cond, params] = traitConditions('b.customer_id', filter);
@@ -194,14 +203,12 @@ export function listGroups(
   userId: string,
   nameHas: string | null,
 ): Promise<GroupListRow[]> {
-  // PostgreSQL text cannot hold U+0000, so no stored name contains it (and it cannot be sent).
-  if (db.dialect === 'postgres' && nameHas?.includes('\u0000')) return Promise.resolve([]);
   // A plain substring, case as typed: SQLite's instr and PostgreSQL's strpos.
   const find = db.dialect === 'postgres' ? 'strpos(gname, ?)' : 'instr(gname, ?)';
   return db.all<GroupListRow>(
     `SELECT id, gname, wname, totalnum, create_date, batch_id AS batchid FROM user_groups
      WHERE user_id = ?${nameHas === null ? '' : ` AND ${find} > 0`} ORDER BY id DESC`,
-    nameHas === null ? [userId] : [userId, nameHas],
+    nameHas === null ? [userId] : [userId, storable(db, nameHas)],
   );
 }
 
@@ -307,11 +314,11 @@ export async function insertActivity(db: Sql, a: NewActivity, tag: string): Prom
     [
       a.userId,
       a.groupId,
-      a.mname,
+      storable(db, a.mname),
       a.way,
       a.teles,
-      a.content,
-      a.actContent,
+      storable(db, a.content),
+      storable(db, a.actContent),
       a.startDate,
       a.endDate,
       a.createDate,
@@ -411,7 +418,7 @@ export async function recordCall(
 ): Promise<boolean> {
   const changed = await db.run(
     'UPDATE activity_targets SET tag = ?, feed = ?, feed_msg = ? WHERE act_id = ? AND tele = ?',
-    [tag, feed, record, actId, phone],
+    [tag, feed, storable(db, record), actId, phone],
   );
   return changed > 0;
 }

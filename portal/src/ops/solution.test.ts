@@ -775,6 +775,30 @@ describe('groups, activities and results', () => {
     expect(parseJsonMember<{ uglst: unknown[] }>(none, 'json').uglst).toHaveLength(1);
   });
 
+  it('keeps names, contents and records holding U+0000 and finds them again', async () => {
+    const { batchId } = await importBatch();
+    const odd = 'a\u0000b';
+    const saved = await call(h.app, demo, 'saveUserGroup', 'demo', batchId, odd, conditionText({}));
+    expect(saved.body.returnInfo.code).toBe('success');
+    const groups = parseJsonMember<{ uglst: Array<{ id: number }> }>(
+      await call(h.app, demo, 'getUserGroupLst', 'demo', odd),
+      'json',
+    ).uglst;
+    expect(groups.map((g) => g.id)).toEqual([saved.body.returnInfo.groupId]);
+
+    const actId = await createSms(odd, odd, 1);
+    expect((await listed(odd)).id).toBe(actId);
+    await call(h.app, demo, 'submitMarketAct', 'demo', actId, 1);
+    const all = (await listed(odd)).teles.split(',');
+    expect((await text(all[0], odd)).body.result.code).toBe('success');
+    expect((await listed(odd)).teles.split(',')).toEqual(all.slice(1));
+
+    const calls = await startCalls('外呼记录');
+    const [first] = (await listed('外呼记录')).teles.split(',');
+    const r = await call(h.app, demo, 'execMarketAct', 'demo', calls, 2, first, '1', '1', odd);
+    expect(r.body.returnInfo.code).toBe('success');
+  });
+
   it('finds an activity by its name as the app shows it, in lower case', async () => {
     const created = await call(
       h.app,

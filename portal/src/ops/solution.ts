@@ -3,6 +3,7 @@ import { ALL_SUB_TAGS, TAG_CLASSES, type SubTag } from '../db/catalog.ts';
 import * as repo from '../db/solutionRepo.ts';
 import type { ActivityRow, TraitCounts } from '../db/solutionRepo.ts';
 import type { Sql } from '../db/sql.ts';
+import { storable } from '../db/text.ts';
 import { badInput, Fail, type OpContext, type OpDef } from '../http/op.ts';
 import { parseCondition } from './condition.ts';
 import { byteLen, date, dateTime, id, mobile, oneOf, text } from './validate.ts';
@@ -280,7 +281,7 @@ const getMartetLst: OpDef = {
     const rows = await repo.listActivities(ctx.db, owner(ctx), way, status);
     // The app shows activity names in lower case, so a name is searched for in any case (any
     // script's case, which neither database's lower() gives alike, so the match is made here).
-    const needle = name === 'all' ? null : name.toLowerCase();
+    const needle = name === 'all' ? null : storable(ctx.db, name).toLowerCase();
     const found =
       needle === null ? rows : rows.filter((r) => r.mname.toLowerCase().includes(needle));
     const unsent = await repo.numbersWithout(
