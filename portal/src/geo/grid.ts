@@ -20,10 +20,18 @@ const rowWidth = (perDegree: number): number => 360 * perDegree + 1;
 export const cellKey = (perDegree: number, x: number, y: number): number =>
   (y + 90 * perDegree) * rowWidth(perDegree) + x + 180 * perDegree;
 
-/** The same key as an SQL expression over two numeric column expressions. */
-export const cellKeySql = (perDegree: number, lng: string, lat: string): string =>
-  `((CAST(floor(${lat} * ${perDegree}) AS INTEGER) + ${90 * perDegree}) * ${rowWidth(perDegree)}` +
-  ` + CAST(floor(${lng} * ${perDegree}) AS INTEGER) + ${180 * perDegree})`;
+/**
+ * The same key as an SQL expression over two numeric column expressions. Keys run past 2^31:
+ * where INTEGER is 32-bit (PostgreSQL), `integer` must name a 64-bit type.
+ */
+export const cellKeySql = (
+  perDegree: number,
+  lng: string,
+  lat: string,
+  integer: 'INTEGER' | 'BIGINT' = 'INTEGER',
+): string =>
+  `((CAST(floor(${lat} * ${perDegree}) AS ${integer}) + ${90 * perDegree}) * ${rowWidth(perDegree)}` +
+  ` + CAST(floor(${lng} * ${perDegree}) AS ${integer}) + ${180 * perDegree})`;
 
 /** The key of the cell holding a point, computed exactly as `cellKeySql` does. */
 export const cellOf = (perDegree: number, p: Point): number =>
