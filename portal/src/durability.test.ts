@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { encode, sha256Hex } from './auth/password.ts';
 import { listening, spawnServer } from './testing/processes.ts';
+import { backend } from './testing/harness.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'portal-durable-'));
 const dbPath = join(dir, 'portal.sqlite');
@@ -23,7 +24,8 @@ async function signedGet(url: string, ticket: string, path: string) {
   return getJson(`${api(url)}/${path}/${ts}/${sha256Hex(`${ts}${ticket}`)}`);
 }
 
-describe('the server process', () => {
+// The SQLite file's own behaviour: a PostgreSQL run has nothing to add here.
+describe.skipIf(backend() !== 'sqlite')('the server process', () => {
   it('keeps an acknowledged write through kill -9 and a restart', async () => {
     const first = spawnServer(env);
     const firstUrl = await listening(first);

@@ -5,6 +5,7 @@ import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import { encode, sha256Hex } from './auth/password.ts';
 import { listening, spawnServer, stopServer, type ServerProcess } from './testing/processes.ts';
+import { backend } from './testing/harness.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'portal-two-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -25,7 +26,8 @@ function signedUrl(url: string, ticket: string, parts: string[], offset = 0): st
   return `${api(url)}/${parts.map(seg).join('/')}/${ts}/${sha256Hex(`${ts}${ticket}`)}`;
 }
 
-describe('two processes on one file', () => {
+// The SQLite file's own behaviour: a PostgreSQL run has nothing to add here.
+describe.skipIf(backend() !== 'sqlite')('two processes on one file', () => {
   it('both start on a fresh file, and concurrent writes through both all land', async () => {
     const dbPath = join(dir, 'shared.sqlite');
     const env = {

@@ -10,7 +10,8 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import { housekeeping, PURGE_BATCH_SIZE } from './auth/limits.ts';
-import { canWrite, databaseProblem, openDatabase, type Db } from './db/open.ts';
+import { databaseProblem, openDatabase } from './db/open.ts';
+import type { Database } from './db/sql.ts';
 import { GUEST_ID } from './db/seed.ts';
 import { API_PREFIX, Dispatcher } from './http/dispatch.ts';
 import { ALL_OPS } from './ops/index.ts';
@@ -29,19 +30,25 @@ const HEALTH_CACHE_MS = 1000;
 /** The health probe waits this long for a write lock; a monitor must not stall the service. */
 const HEALTH_WAIT_MS = 250;
 
-function openChecked(path: string): Db {
-  const file = resolve(path);
-  let db: Db;
+async function openChecked(settings: PortalSettings): Promise<Database> {
+  const where = settings.databaseUrl
+    ? 'the PostgreSQL database'
+    : `database ${resolve(settings.dbPath)}`;
+  let db: Database;
   try {
-    db = openDatabase(path);
+    db = await openDatabase(settings);
   } catch (e) {
     throw new StartupError(
-      `database ${file} cannot be opened: ${e instanceof Error ? e.message : String(e)}`,
+      `${where} cannot be opened: ${e instanceof Error ? e.message : String(e)}`,
     );
   }
-  if (!canWrite(db, Date.now())) {
-    db.close();
-    throw new StartupError(`database ${file} cannot be written (read-only file or full disk)`);
+  if (!(await db.canWrite(Date.now()))) {
+    await db.close();
+    throw new StartupError(
+      settings.databaseUrl
+        ? `${db.where} cannot be written`
+        : `database ${resolve(settings.dbPath)} cannot be written (read-only file or full disk)`,
+    );
   }
   return db;
 }
@@ -80,7 +87,7 @@ export async function buildServer(
   settings: PortalSettings,
   options: ServerOptions = {},
 ): Promise<FastifyInstance> {
-  const db = openChecked(settings.dbPath);
+  const db = await openChecked(settings);
   const dispatcher = new Dispatcher(db, settings);
   dispatcher.register(ALL_OPS);
   const app = Fastify({
@@ -108,30 +115,35 @@ export async function buildServer(
   });
 
   // Purges expired tickets, old rate events and request marks, a batch at a time.
-  let purging = false;
+  let purging: Promise<void> | null = null;
+  let closing = false;
   const purge = (): void => {
     if (purging) return;
-    purging = true;
-    const round = (): void => {
+    purging = (async () => {
       try {
-        const n = housekeeping(db, settings, GUEST_ID, Date.now());
-        if (n >= PURGE_BATCH_SIZE && db.open) {
-          setImmediate(round);
-          return;
+        while (!closing) {
+          const n = await housekeeping(db, settings, GUEST_ID, Date.now());
+          if (n < PURGE_BATCH_SIZE) break;
         }
       } catch (e) {
-        app.log.warn({ fault: e instanceof Error ? e.message : String(e) }, 'housekeeping failed');
+        if (!closing) {
+          app.log.warn(
+            { fault: e instanceof Error ? e.message : String(e) },
+            'housekeeping failed',
+          );
+        }
       }
-      purging = false;
-    };
-    round();
+      purging = null;
+    })();
   };
   purge();
   const timer = setInterval(purge, HOUSEKEEPING_EVERY_MS);
   timer.unref();
   app.addHook('onClose', async () => {
+    closing = true;
     clearInterval(timer);
-    db.close();
+    await purging;
+    await db.close();
   });
 
   // The app's own origin may read answers, and the shells' web views listed in CORS_ORIGINS
@@ -156,7 +168,7 @@ export async function buildServer(
   app.get('/health', { exposeHeadRoute: false }, async (_request, reply) => {
     const now = Date.now();
     if (now - health.at >= HEALTH_CACHE_MS) {
-      health = { at: now, ok: canWrite(db, now, HEALTH_WAIT_MS) };
+      health = { at: now, ok: await db.canWrite(now, HEALTH_WAIT_MS) };
     }
     void reply.header('Cache-Control', 'no-store');
     if (!health.ok) return reply.code(503).send({ ok: false, error: 'database cannot be written' });
@@ -179,11 +191,10 @@ export async function buildServer(
       const phone = (request.query as Record<string, unknown>).phone;
       const row =
         typeof phone === 'string'
-          ? db
-              .prepare(
-                'SELECT phone, text, code, created_at FROM outbox WHERE phone = ? ORDER BY id DESC LIMIT 1',
-              )
-              .get(phone)
+          ? await db.get(
+              'SELECT phone, text, code, created_at FROM outbox WHERE phone = ? ORDER BY id DESC LIMIT 1',
+              [phone],
+            )
           : undefined;
       if (!row) return reply.code(404).send({ error: '没有发往该号码的消息' });
       const r = row as { phone: string; text: string; code: string | null; created_at: number };
@@ -222,7 +233,7 @@ async function main(): Promise<void> {
     if (e instanceof SettingsError) refuseToStart(e.problems.map((p) => `setting ${p}`));
     throw e;
   }
-  const problem = databaseProblem(settings.dbPath);
+  const problem = settings.databaseUrl ? null : databaseProblem(settings.dbPath);
   if (problem) refuseToStart([problem]);
   let app: FastifyInstance;
   try {

@@ -19,6 +19,10 @@ export interface PortalSettings {
   port: number;
   host: string;
   dbPath: string;
+  /** A PostgreSQL server (postgres://…) that replaces the SQLite file; null for the file. */
+  databaseUrl: string | null;
+  /** Connections each process keeps to that server. */
+  databasePoolSize: number;
   staticDir: string;
   guestPassword: string;
   callerNumber: string;
@@ -113,11 +117,18 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): PortalSettin
   if (!LOG_LEVELS.includes(level)) {
     problems.push(`LOG_LEVEL=${JSON.stringify(level)} must be one of ${LOG_LEVELS.join(', ')}`);
   }
+  const databaseUrl = given('DATABASE_URL') ?? null;
+  if (databaseUrl !== null && !/^postgres(ql)?:\/\/\S+$/.test(databaseUrl)) {
+    // The value may hold a password: it is never echoed.
+    problems.push('DATABASE_URL=… must be a postgres:// or postgresql:// URL');
+  }
   const day = 24 * 3600;
   const settings: PortalSettings = {
     port: whole('PORT', defaults.port, 0, 65535),
     host: textOf('HOST', '127.0.0.1'),
     dbPath: textOf('PORTAL_DB', defaults.dbPath),
+    databaseUrl,
+    databasePoolSize: whole('DATABASE_POOL_SIZE', 10, 1, 1000),
     staticDir: textOf('PORTAL_STATIC', fileURLToPath(new URL('../../dist/www', import.meta.url))),
     guestPassword: textOf('GUEST_PASSWORD', defaults.guestPassword),
     callerNumber: textOf('CALLER_NUMBER', defaults.callerNumber),

@@ -18,8 +18,8 @@ import { listening, spawnServer, stopServer } from './testing/processes.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'portal-start-'));
 const seeded = join(dir, 'seeded.sqlite');
-beforeAll(() => {
-  openDatabase(seeded).close();
+beforeAll(async () => {
+  await (await openDatabase(seeded)).close();
   // Fold the journal into the file, so that a copy is the whole database.
   const db = new Database(seeded);
   db.pragma('wal_checkpoint(TRUNCATE)');
@@ -57,10 +57,19 @@ describe('start-up', () => {
   it.each([
     ['PORT', 'abc'],
     ['TIMESTAMP_WINDOW', '-1'],
+    ['DATABASE_URL', 'mysql://user:secret@db/x'],
   ])('refuses %s=%s with one line naming it', async (name, value) => {
     const lines = await refusal({ PORTAL_DB: join(dir, 'unused.sqlite'), [name]: value });
     expect(lines).toHaveLength(1);
     expect(lines[0]).toMatch(new RegExp(`^portal: cannot start: setting ${name}=`));
+    expect(lines[0]).not.toContain('secret');
+  });
+
+  it('refuses a PostgreSQL server it cannot reach, in one line without the password', async () => {
+    const lines = await refusal({ DATABASE_URL: 'postgres://user:secret@127.0.0.1:1/portal' });
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/^portal: cannot start: the PostgreSQL database cannot be opened: /);
+    expect(lines[0]).not.toContain('secret');
   });
 
   it('refuses a read-only database file with one line naming it', async () => {

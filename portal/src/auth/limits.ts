@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { sql, type Db } from '../db/open.ts';
+import type { Sql } from '../db/sql.ts';
 
 /**
  * Rate limits and write guards, kept in the database: every process on the file shares them and
@@ -10,36 +10,50 @@ export type HitKind =
   'login-fail-account' | 'login-fail-address' | 'wechat-lookup' | 'log-ticket' | 'log-address';
 
 /** Events of one kind and key since `since` (ms). */
-export function hitsSince(db: Db, kind: HitKind, key: string, since: number): number {
-  const row = sql(
-    db,
+export async function hitsSince(
+  db: Sql,
+  kind: HitKind,
+  key: string,
+  since: number,
+): Promise<number> {
+  const row = await db.get<{ n: number }>(
     'SELECT COUNT(*) AS n FROM rate_hits WHERE kind = ? AND key = ? AND at > ?',
-  ).get(kind, key, since) as { n: number };
-  return row.n;
+    [kind, key, since],
+  );
+  return Number(row?.n ?? 0);
 }
 
-export function addHit(db: Db, kind: HitKind, key: string, now: number): void {
-  sql(db, 'INSERT INTO rate_hits (kind, key, at) VALUES (?, ?, ?)').run(kind, key, now);
+export async function addHit(db: Sql, kind: HitKind, key: string, now: number): Promise<void> {
+  await db.run('INSERT INTO rate_hits (kind, key, at) VALUES (?, ?, ?)', [kind, key, now]);
 }
 
-export function clearHits(db: Db, kind: HitKind, key: string): void {
-  sql(db, 'DELETE FROM rate_hits WHERE kind = ? AND key = ?').run(kind, key);
+export async function clearHits(db: Sql, kind: HitKind, key: string): Promise<void> {
+  await db.run('DELETE FROM rate_hits WHERE kind = ? AND key = ?', [kind, key]);
+}
+
+/**
+ * Inside a write: no other process counts or clears events of this kind and key until the
+ * write ends (a limit must not be passed by requests that two processes check at once).
+ */
+export function lockHits(db: Sql, kind: HitKind, key: string): Promise<void> {
+  return db.lock(`hits:${kind}:${key}`);
 }
 
 /**
  * Counts one event against a limit within a window: false (and nothing counted) when the limit
  * is already reached.
  */
-export function takeHit(
-  db: Db,
+export async function takeHit(
+  db: Sql,
   kind: HitKind,
   key: string,
   limit: number,
   windowMs: number,
   now: number,
-): boolean {
-  if (hitsSince(db, kind, key, now - windowMs) >= limit) return false;
-  addHit(db, kind, key, now);
+): Promise<boolean> {
+  await lockHits(db, kind, key);
+  if ((await hitsSince(db, kind, key, now - windowMs)) >= limit) return false;
+  await addHit(db, kind, key, now);
   return true;
 }
 
@@ -50,21 +64,25 @@ const digest = (parts: readonly string[]): string =>
  * Marks a request seen until `expiresAt`; true when the same mark was still live (a repeat).
  * The mark is renewed either way.
  */
-export function markSeen(
-  db: Db,
+export async function markSeen(
+  db: Sql,
   kind: 'replay' | 'duplicate',
   parts: readonly string[],
   expiresAt: number,
   now: number,
-): boolean {
+): Promise<boolean> {
   const key = `${kind}:${digest(parts)}`;
-  const row = sql(db, 'SELECT expires_at FROM request_marks WHERE key = ?').get(key) as
-    { expires_at: number } | undefined;
-  sql(db, 'INSERT OR REPLACE INTO request_marks (key, expires_at) VALUES (?, ?)').run(
-    key,
-    expiresAt,
+  await db.lock(`mark:${key}`);
+  const row = await db.get<{ expires_at: number }>(
+    'SELECT expires_at FROM request_marks WHERE key = ?',
+    [key],
   );
-  return row !== undefined && row.expires_at > now;
+  await db.run(
+    `INSERT INTO request_marks (key, expires_at) VALUES (?, ?)
+     ON CONFLICT (key) DO UPDATE SET expires_at = excluded.expires_at`,
+    [key, expiresAt],
+  );
+  return row !== undefined && Number(row.expires_at) > now;
 }
 
 export interface HousekeepingSettings {
@@ -83,31 +101,30 @@ export const PURGE_BATCH_SIZE = 2000;
  * window and expired request marks. Returns the rows removed; call again while it is PURGE_BATCH_SIZE
  * or more.
  */
-export function housekeeping(
-  db: Db,
+export async function housekeeping(
+  db: Sql,
   settings: HousekeepingSettings,
   guestId: string,
   now: number,
-): number {
+): Promise<number> {
   const lifetime = settings.ticketLifetimeSeconds * 1000;
   const longestWindow = Math.max(settings.loginLockoutSeconds * 1000, 60_000);
-  return db
-    .transaction(() => {
-      let n = sql(
-        db,
-        `DELETE FROM tickets WHERE rowid IN (SELECT rowid FROM tickets WHERE last_used_at < ?
-         AND (user_id = ? OR last_used_at < ?) LIMIT ${PURGE_BATCH_SIZE})`,
-      ).run(now - lifetime, guestId, now - lifetime - KEEP_OLD_TICKETS_MS).changes;
-      n += sql(
-        db,
-        `DELETE FROM rate_hits WHERE id IN (SELECT id FROM rate_hits WHERE at < ? LIMIT ${PURGE_BATCH_SIZE})`,
-      ).run(now - longestWindow).changes;
-      n += sql(
-        db,
-        `DELETE FROM request_marks WHERE key IN
-         (SELECT key FROM request_marks WHERE expires_at < ? LIMIT ${PURGE_BATCH_SIZE})`,
-      ).run(now).changes;
-      return n;
-    })
-    .immediate();
+  const id = db.dialect === 'sqlite' ? 'rowid' : 'id';
+  return db.transaction(async (tx) => {
+    let n = await tx.run(
+      `DELETE FROM tickets WHERE ${id} IN (SELECT ${id} FROM tickets WHERE last_used_at < ?
+       AND (user_id = ? OR last_used_at < ?) LIMIT ${PURGE_BATCH_SIZE})`,
+      [now - lifetime, guestId, now - lifetime - KEEP_OLD_TICKETS_MS],
+    );
+    n += await tx.run(
+      `DELETE FROM rate_hits WHERE id IN (SELECT id FROM rate_hits WHERE at < ? LIMIT ${PURGE_BATCH_SIZE})`,
+      [now - longestWindow],
+    );
+    n += await tx.run(
+      `DELETE FROM request_marks WHERE key IN
+       (SELECT key FROM request_marks WHERE expires_at < ? LIMIT ${PURGE_BATCH_SIZE})`,
+      [now],
+    );
+    return n;
+  });
 }

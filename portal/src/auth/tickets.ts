@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { sql, type Db } from '../db/open.ts';
+import type { Sql } from '../db/sql.ts';
 import { Fail, type Caller } from '../http/op.ts';
 import { KEEP_OLD_TICKETS_MS } from './limits.ts';
 import { sha256Hex } from './password.ts';
@@ -18,32 +18,34 @@ const CANDIDATES = 24;
  * Issues a new ticket. A formal account's earlier tickets are replaced; guest sessions coexist.
  * Runs in an immediate transaction (it reads nothing that another process could change first).
  */
-export function issueTicket(
-  db: Db,
+export async function issueTicket(
+  db: Sql,
   userId: string,
   isGuest: boolean,
   address: string,
   now: number,
-): string {
+): Promise<string> {
   const ticket = randomBytes(24).toString('hex');
-  db.transaction(() => {
+  await db.transaction(async (tx) => {
     if (!isGuest) {
-      sql(db, 'DELETE FROM tickets WHERE user_id = ? AND last_used_at < ?').run(
+      // Two logins of one account at once, in two processes, must still leave one live ticket.
+      await tx.lock(`login:${userId}`);
+      await tx.run('DELETE FROM tickets WHERE user_id = ? AND last_used_at < ?', [
         userId,
         now - KEEP_OLD_TICKETS_MS,
-      );
-      sql(db, 'UPDATE tickets SET revoked = 1 WHERE user_id = ? AND revoked = 0').run(userId);
+      ]);
+      await tx.run('UPDATE tickets SET revoked = 1 WHERE user_id = ? AND revoked = 0', [userId]);
     }
-    sql(
-      db,
+    await tx.run(
       'INSERT INTO tickets (ticket, user_id, issued_at, last_used_at, address) VALUES (?, ?, ?, ?, ?)',
-    ).run(ticket, userId, now, now, address);
-  }).immediate();
+      [ticket, userId, now, now, address],
+    );
+  });
   return ticket;
 }
 
 interface TicketRow {
-  rowid: number;
+  id: number;
   ticket: string;
   last_used_at: number;
   revoked: number;
@@ -65,37 +67,40 @@ export interface SignatureSettings {
 const TIMESTAMP = /^\d{4,15}000$/;
 const DIGEST = /^[0-9a-f]{64}$/;
 
-const TICKET_COLUMNS = 'rowid, ticket, last_used_at, revoked, address';
+/** The ticket row's own number: SQLite's rowid, an identity column on PostgreSQL. */
+const ticketId = (db: Sql): string => (db.dialect === 'sqlite' ? 'rowid' : 'id');
+const ticketColumns = (db: Sql): string =>
+  `${ticketId(db)} AS id, ticket, last_used_at, revoked, address`;
 
-function findMatch(
-  db: Db,
+async function findMatch(
+  db: Sql,
   user: UserRow,
   address: string,
   timestamp: string,
   signature: string,
-): TicketRow | undefined {
+): Promise<TicketRow | undefined> {
   const matches = (t: TicketRow) => sha256Hex(timestamp + t.ticket) === signature;
   if (!user.is_guest) {
-    const rows = sql(
-      db,
-      `SELECT ${TICKET_COLUMNS} FROM tickets WHERE user_id = ? ORDER BY last_used_at DESC LIMIT ${CANDIDATES}`,
-    ).all(user.id) as TicketRow[];
+    const rows = await db.all<TicketRow>(
+      `SELECT ${ticketColumns(db)} FROM tickets WHERE user_id = ? ORDER BY last_used_at DESC LIMIT ${CANDIDATES}`,
+      [user.id],
+    );
     return rows.find(matches);
   }
   const half = CANDIDATES / 2;
-  const here = sql(
-    db,
-    `SELECT ${TICKET_COLUMNS} FROM tickets WHERE user_id = ? AND address = ?
+  const here = await db.all<TicketRow>(
+    `SELECT ${ticketColumns(db)} FROM tickets WHERE user_id = ? AND address = ?
        ORDER BY last_used_at DESC LIMIT ${half}`,
-  ).all(user.id, address) as TicketRow[];
+    [user.id, address],
+  );
   const found = here.find(matches);
   if (found) return found;
-  const tried = new Set(here.map((t) => t.rowid));
-  const recent = sql(
-    db,
-    `SELECT ${TICKET_COLUMNS} FROM tickets WHERE user_id = ? ORDER BY last_used_at DESC LIMIT ${half}`,
-  ).all(user.id) as TicketRow[];
-  return recent.find((t) => !tried.has(t.rowid) && matches(t));
+  const tried = new Set(here.map((t) => t.id));
+  const recent = await db.all<TicketRow>(
+    `SELECT ${ticketColumns(db)} FROM tickets WHERE user_id = ? ORDER BY last_used_at DESC LIMIT ${half}`,
+    [user.id],
+  );
+  return recent.find((t) => !tried.has(t.id) && matches(t));
 }
 
 /**
@@ -107,24 +112,25 @@ function findMatch(
  * unmatched signature stays SIGN-ERROR (its tickets are kept a week past their lifetime, so an
  * old session still answers SESSION-TIMEOUT or SESSION-LOGOUT).
  */
-export function verifySignature(
-  db: Db,
+export async function verifySignature(
+  db: Sql,
   settings: SignatureSettings,
   userId: string,
   timestamp: string,
   signature: string,
   address: string,
   now: number,
-): Caller {
+): Promise<Caller> {
   if (!TIMESTAMP.test(timestamp)) throw new Fail('TIMESTAMP-ERROR', '请求时间戳格式不正确');
   if (Math.abs(now - Number(timestamp)) > settings.timestampWindowSeconds * 1000) {
     throw new Fail('TIMESTAMP-ERROR', '请求已过期，请校准手机时间后重试');
   }
   if (!DIGEST.test(signature)) throw new Fail('SIGN-ERROR', '请求签名校验失败');
 
-  const user = sql(db, 'SELECT id, name, phone, is_guest FROM users WHERE id = ?').get(userId) as
-    UserRow | undefined;
-  const match = user ? findMatch(db, user, address, timestamp, signature) : undefined;
+  const user = await db.get<UserRow>('SELECT id, name, phone, is_guest FROM users WHERE id = ?', [
+    userId,
+  ]);
+  const match = user ? await findMatch(db, user, address, timestamp, signature) : undefined;
   if (!match || !user) {
     if (sha256Hex(timestamp) === signature) {
       throw new Fail('NO-TICKET', '尚未登录，请登录后再试');
@@ -141,10 +147,11 @@ export function verifySignature(
     throw new Fail('SESSION-TIMEOUT', '登录已超时，请重新登录', 'SESSION-TIMEOUT');
   }
   if (now - match.last_used_at > TOUCH_EVERY_MS || match.address !== address) {
-    sql(db, 'UPDATE tickets SET last_used_at = ?, address = ? WHERE rowid = ?').run(
-      Math.max(now, match.last_used_at),
-      address,
-      match.rowid,
+    // The greater of the two, so that a slower request never moves the last use back.
+    await db.run(
+      `UPDATE tickets SET last_used_at = CASE WHEN last_used_at > ? THEN last_used_at ELSE ? END,
+         address = ? WHERE ${ticketId(db)} = ?`,
+      [now, now, address, match.id],
     );
   }
   return {
@@ -152,6 +159,6 @@ export function verifySignature(
     name: user.name,
     phone: user.phone,
     isGuest: user.is_guest === 1,
-    ticketRef: match.rowid,
+    ticketRef: match.id,
   };
 }

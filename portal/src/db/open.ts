@@ -1,40 +1,119 @@
 import { accessSync, constants, existsSync, mkdirSync, statSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
-import Database from 'better-sqlite3';
+import BetterSqlite3 from 'better-sqlite3';
 import { MIGRATIONS } from './schema.ts';
 import { seed } from './seed.ts';
+import { MIGRATIONS_POSTGRES, SEEDED_SEQUENCES } from './schema.postgres.ts';
+import { describeUrl, makePool, PostgresDatabase, PostgresTx } from './postgres.ts';
+import type { Database } from './sql.ts';
+import { BUSY_TIMEOUT_MS, SqliteDatabase } from './sqlite.ts';
 
-export type Db = Database.Database;
+export type Db = BetterSqlite3.Database;
+export { BUSY_TIMEOUT_MS };
 
-/** How long a statement waits for another process's write lock before giving up. */
-export const BUSY_TIMEOUT_MS = 5000;
 /** The first start (migrations and seed) may wait longer for another process doing the same. */
 const START_BUSY_TIMEOUT_MS = 60_000;
 
+export interface DatabaseChoice {
+  /** The SQLite file, used when no server is named. */
+  dbPath: string;
+  /** A PostgreSQL server's URL (postgres://…); null for the SQLite file. */
+  databaseUrl?: string | null;
+  /** Connections this process keeps to the server. */
+  databasePoolSize?: number;
+}
+
+/** Opens the configured database, migrated and seeded. */
+export function openDatabase(choice: DatabaseChoice | string): Promise<Database> {
+  const c = typeof choice === 'string' ? { dbPath: choice } : choice;
+  return c.databaseUrl
+    ? openPostgres(c.databaseUrl, c.databasePoolSize ?? 10)
+    : openSqlite(c.dbPath);
+}
+
 /**
- * Opens (creating the folder and file when needed) the service database: WAL journal,
+ * Opens (creating the folder and file when needed) the SQLite file: WAL journal,
  * synchronous=FULL so an acknowledged write survives a killed process or a power cut, a busy
  * timeout so that several processes can share the file, then migrations and the demo seed in one
  * immediate transaction (two first starts on one fresh file take turns instead of both migrating).
  */
-export function openDatabase(path: string): Db {
+export async function openSqlite(path: string): Promise<SqliteDatabase> {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
-  const db = new Database(path);
+  const conn = new BetterSqlite3(path);
+  let db: SqliteDatabase | null = null;
   try {
-    db.pragma(`busy_timeout = ${START_BUSY_TIMEOUT_MS}`);
-    db.pragma('journal_mode = WAL');
-    db.pragma('synchronous = FULL');
-    db.pragma('foreign_keys = ON');
-    db.transaction(() => {
-      const version = db.pragma('user_version', { simple: true }) as number;
-      for (let i = version; i < MIGRATIONS.length; i++) db.exec(MIGRATIONS[i]);
-      if (version < MIGRATIONS.length) db.pragma(`user_version = ${MIGRATIONS.length}`);
-      const seeded = db.prepare("SELECT 1 FROM users WHERE id = 'yktest'").get();
-      if (!seeded) seed(db);
-    }).immediate();
-    db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+    conn.pragma(`busy_timeout = ${START_BUSY_TIMEOUT_MS}`);
+    conn.pragma('journal_mode = WAL');
+    conn.pragma('synchronous = FULL');
+    conn.pragma('foreign_keys = ON');
+    db = new SqliteDatabase(path, conn);
+    await db.exclusive(async (tx) => {
+      const version = conn.pragma('user_version', { simple: true }) as number;
+      for (let i = version; i < MIGRATIONS.length; i++) conn.exec(MIGRATIONS[i]);
+      if (version < MIGRATIONS.length) conn.pragma(`user_version = ${MIGRATIONS.length}`);
+      const seeded = await tx.get("SELECT 1 FROM users WHERE id = 'yktest'");
+      if (!seeded) await seed(tx);
+    });
+    conn.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   } catch (e) {
-    db.close();
+    if (db) await db.close();
+    else conn.close();
+    throw e;
+  }
+  return db;
+}
+
+/** Any fixed number: the advisory lock that start-up work of every process takes in turn. */
+const START_LOCK = 7_316_004_001;
+
+/**
+ * Connects to the PostgreSQL database and brings it up to date. Several processes may start at
+ * the same moment: each waits for a session advisory lock, so the migrations and the seed run
+ * once, in one transaction, and the others find them done.
+ */
+export async function openPostgres(url: string, poolSize: number): Promise<PostgresDatabase> {
+  const db = new PostgresDatabase(makePool(url, poolSize), describeUrl(url));
+  try {
+    await db.session(async (client) => {
+      await client.query('SELECT pg_advisory_lock($1)', [START_LOCK]);
+      try {
+        await client.query('BEGIN');
+        await client.query(
+          'CREATE TABLE IF NOT EXISTS schema_version (id INTEGER PRIMARY KEY, version INTEGER NOT NULL)',
+        );
+        const row = await client.query<{ version: number }>(
+          'SELECT version FROM schema_version WHERE id = 1',
+        );
+        const version = row.rows[0]?.version ?? 0;
+        for (let i = version; i < MIGRATIONS_POSTGRES.length; i++) {
+          await client.query(MIGRATIONS_POSTGRES[i]);
+        }
+        await client.query(
+          `INSERT INTO schema_version (id, version) VALUES (1, $1)
+           ON CONFLICT (id) DO UPDATE SET version = excluded.version`,
+          [MIGRATIONS_POSTGRES.length],
+        );
+        const seeded = await client.query("SELECT 1 FROM users WHERE id = 'yktest'");
+        if (seeded.rowCount === 0) {
+          await seed(new PostgresTx(client));
+          for (const [table, column] of SEEDED_SEQUENCES) {
+            await client.query(
+              `SELECT setval(pg_get_serial_sequence('${table}', '${column}'),
+                 (SELECT coalesce(max(${column}), 0) + 1 FROM ${table}), false)`,
+            );
+          }
+          await client.query('ANALYZE');
+        }
+        await client.query('COMMIT');
+      } catch (e) {
+        await client.query('ROLLBACK').catch(() => undefined);
+        throw e;
+      } finally {
+        await client.query('SELECT pg_advisory_unlock($1)', [START_LOCK]);
+      }
+    });
+  } catch (e) {
+    await db.close();
     throw e;
   }
   return db;
@@ -72,7 +151,7 @@ export function databaseProblem(path: string): string | null {
   }
   let db: Db | null = null;
   try {
-    db = new Database(file, { fileMustExist: true });
+    db = new BetterSqlite3(file, { fileMustExist: true });
     db.pragma(`busy_timeout = ${START_BUSY_TIMEOUT_MS}`);
     const rows = db.pragma('quick_check') as Array<{ quick_check: string }>;
     // SQLite may put a line break inside one problem ("*** in database main ***" and the page).
@@ -92,26 +171,10 @@ export function databaseProblem(path: string): string | null {
   }
 }
 
-/**
- * True when a small write commits within `waitMs`: false for a read-only file, a full disk, or
- * a write lock another process holds for longer.
- */
-export function canWrite(db: Db, now: number, waitMs = BUSY_TIMEOUT_MS): boolean {
-  db.pragma(`busy_timeout = ${waitMs}`);
-  try {
-    sql(db, 'INSERT OR REPLACE INTO service_health (id, checked_at) VALUES (1, ?)').run(now);
-    return true;
-  } catch {
-    return false;
-  } finally {
-    db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
-  }
-}
+const statements = new WeakMap<Db, Map<string, BetterSqlite3.Statement>>();
 
-const statements = new WeakMap<Db, Map<string, Database.Statement>>();
-
-/** A prepared statement, compiled once per database and reused. */
-export function sql(db: Db, text: string): Database.Statement {
+/** A prepared statement, compiled once per SQLite connection and reused (maintenance code). */
+export function sql(db: Db, text: string): BetterSqlite3.Statement {
   let cache = statements.get(db);
   if (!cache) {
     cache = new Map();

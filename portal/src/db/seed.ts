@@ -1,7 +1,8 @@
-import type Database from 'better-sqlite3';
 import { encode, hashPasswordSync, sha256Hex } from '../auth/password.ts';
 import { ALL_SUB_TAGS, REGION_CHARTS, TAG_MARKS, TAG_REMARKS } from './catalog.ts';
 import { packCells } from './geoCells.ts';
+import type { Param, Sql } from './sql.ts';
+import { sqliteConnection } from './sqlite.ts';
 
 /** Demo accounts: fixed ids, passwords and names (documented in portal/README.md). */
 export const DEMO_ACCOUNTS = {
@@ -97,11 +98,29 @@ function phoneFor(rnd: () => number, prefix: string): string {
 export const GEO_USER_COUNT = 20000;
 export const GEO_CENTRE = { lng: 116.404, lat: 39.915 } as const;
 
-function seedAccounts(db: Database.Database, now: number): void {
-  const insert = db.prepare(
-    `INSERT INTO users (id, name, phone, usercode, salt, pwd_hash, pwd_cost, sex, unit, email, station, address, is_guest, created_at)
-     VALUES (@id, @name, @phone, @usercode, @salt, @hash, @cost, @sex, @unit, @email, @station, @address, @isGuest, @now)`,
-  );
+/** Most rows in one INSERT (well inside both databases' limits on parameters). */
+const ROWS_PER_INSERT = 400;
+
+/** Inserts rows with multi-row VALUES, a chunk at a time; `suffix` may add ON CONFLICT. */
+export async function insertRows(
+  db: Sql,
+  table: string,
+  columns: readonly string[],
+  rows: ReadonlyArray<readonly Param[]>,
+  suffix = '',
+): Promise<void> {
+  const one = `(${columns.map(() => '?').join(', ')})`;
+  for (let at = 0; at < rows.length; at += ROWS_PER_INSERT) {
+    const chunk = rows.slice(at, at + ROWS_PER_INSERT);
+    await db.run(
+      `INSERT INTO ${table} (${columns.join(', ')}) VALUES ${chunk.map(() => one).join(', ')} ${suffix}`,
+      chunk.flat(),
+    );
+  }
+}
+
+async function seedAccounts(db: Sql, now: number): Promise<void> {
+  const rows: Param[][] = [];
   const add = (
     id: string,
     name: string,
@@ -117,7 +136,22 @@ function seedAccounts(db: Database.Database, now: number): void {
       password === null
         ? { salt: '', hash: '', cost: 'none' }
         : hashPasswordSync(encode(password), sha256Hex(`salt:${id}`).slice(0, 32));
-    insert.run({ id, name, phone, usercode, salt, hash, cost, ...extra, isGuest, now });
+    rows.push([
+      id,
+      name,
+      phone,
+      usercode,
+      salt,
+      hash,
+      cost,
+      extra.sex,
+      extra.unit,
+      extra.email,
+      extra.station,
+      extra.address,
+      isGuest,
+      now,
+    ]);
   };
   const blank = { sex: '1', unit: '', email: '', station: '', address: '' };
   add(GUEST_ID, '游客', '', 'U0000', null, blank, 1);
@@ -153,90 +187,137 @@ function seedAccounts(db: Database.Database, now: number): void {
     },
     0,
   );
+  await insertRows(
+    db,
+    'users',
+    [
+      'id',
+      'name',
+      'phone',
+      'usercode',
+      'salt',
+      'pwd_hash',
+      'pwd_cost',
+      'sex',
+      'unit',
+      'email',
+      'station',
+      'address',
+      'is_guest',
+      'created_at',
+    ],
+    rows,
+  );
 }
 
-function seedReference(db: Database.Database): void {
-  const ver = db.prepare(
-    'INSERT INTO app_versions (device_type, latest, minimum, download_url) VALUES (?, ?, ?, ?)',
+async function seedReference(db: Sql): Promise<void> {
+  await insertRows(
+    db,
+    'app_versions',
+    ['device_type', 'latest', 'minimum', 'download_url'],
+    [
+      [1, '1.6', '1.2', 'https://download.example.com/miravo/ios'],
+      [3, '1.7', '1.3', 'https://download.example.com/miravo/android.apk'],
+    ],
   );
-  ver.run(1, '1.6', '1.2', 'https://download.example.com/miravo/ios');
-  ver.run(3, '1.7', '1.3', 'https://download.example.com/miravo/android.apk');
-
-  const msg = db.prepare('INSERT INTO messages (text, is_read) VALUES (?, ?)');
-  msg.run('欢迎使用Miravo营销', 1);
-  msg.run('您的营销活动已完成', 0);
-  msg.run('新的行业报告已发布', 0);
-
-  const res = db.prepare(
-    'INSERT INTO resources (id, convert_status, convert_path, convert_format) VALUES (?, ?, ?, ?)',
+  await insertRows(
+    db,
+    'messages',
+    ['id', 'text', 'is_read'],
+    [
+      [1, '欢迎使用Miravo营销', 1],
+      [2, '您的营销活动已完成', 0],
+      [3, '新的行业报告已发布', 0],
+    ],
   );
-  res.run('r1', 'CONVERTED', '/files/report-2017.pdf', 'pdf');
-  res.run('r2', 'CONVERTING', '', '');
-  res.run('r3', 'FAILED', '', '');
-
-  const idn = db.prepare('INSERT INTO identities (phone, name, id_card) VALUES (?, ?, ?)');
-  for (const row of IDENTITIES) idn.run(...row);
-  const st = db.prepare(
-    'INSERT INTO number_status (phone, tel_status, in_use_time) VALUES (?, ?, ?)',
+  await insertRows(
+    db,
+    'resources',
+    ['id', 'convert_status', 'convert_path', 'convert_format'],
+    [
+      ['r1', 'CONVERTED', '/files/report-2017.pdf', 'pdf'],
+      ['r2', 'CONVERTING', '', ''],
+      ['r3', 'FAILED', '', ''],
+    ],
   );
-  for (const row of NUMBER_STATUS) st.run(...row);
+  await insertRows(db, 'identities', ['phone', 'name', 'id_card'], IDENTITIES);
+  await insertRows(db, 'number_status', ['phone', 'tel_status', 'in_use_time'], NUMBER_STATUS);
 }
 
-function seedTagFilter(db: Database.Database, rnd: () => number): void {
-  const mark = db.prepare('INSERT INTO tag_marks (id, mark) VALUES (?, ?)');
-  for (const m of TAG_MARKS) mark.run(m.id, m.mark);
-  const remark = db.prepare('INSERT INTO tag_remarks (id, mark_id, mark_sub) VALUES (?, ?, ?)');
-  for (const r of TAG_REMARKS) remark.run(r.id, r.markId, r.sub);
+async function seedTagFilter(db: Sql, rnd: () => number): Promise<void> {
+  await insertRows(
+    db,
+    'tag_marks',
+    ['id', 'mark'],
+    TAG_MARKS.map((m) => [m.id, m.mark]),
+  );
+  await insertRows(
+    db,
+    'tag_remarks',
+    ['id', 'mark_id', 'mark_sub'],
+    TAG_REMARKS.map((r) => [r.id, r.markId, r.sub]),
+  );
   const ids = (markId: number): string[] =>
     TAG_REMARKS.filter((r) => r.markId === markId).map((r) => String(r.id));
-  const cust = db.prepare(
-    'INSERT OR IGNORE INTO tag_customers (user_code, touch, attention, shop) VALUES (?, ?, ?, ?)',
-  );
+  const rows: Param[][] = [];
   for (let i = 0; i < 200; i++) {
-    cust.run(
+    rows.push([
       phoneFor(rnd, pick(rnd, ['138', '139', '136', '150', '187'])),
       pick(rnd, ids(1)),
       pick(rnd, ids(2)),
       pick(rnd, ids(3)),
+    ]);
+  }
+  // One row at a time, in order: a repeated user code keeps its first row.
+  for (const row of rows) {
+    await db.run(
+      `INSERT INTO tag_customers (user_code, touch, attention, shop) VALUES (?, ?, ?, ?)
+       ON CONFLICT (user_code) DO NOTHING`,
+      row,
     );
   }
 }
+
+/** One geo-located user: id, lng, lat, sex, concern, habit, shopping. */
+export type GeoUserRow = [number, number, number, string, string, string, string];
+
+export const GEO_USER_COLUMNS = ['id', 'lng', 'lat', 'sex', 'concern', 'habit', 'shopping'];
 
 /**
  * Geo-located users around the centre of Beijing, denser towards the middle. The default seed
  * holds `GEO_USER_COUNT`; benchmarks call this on a scratch database with far more.
  */
-export function seedGeoUsers(db: Database.Database, count: number, rnd: () => number): void {
-  const user = db.prepare(
-    'INSERT INTO geo_users (id, lng, lat, sex, concern, habit, shopping) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  );
+export async function seedGeoUsers(db: Sql, count: number, rnd: () => number): Promise<void> {
   // Denser towards the centre: the sum of three uniforms, scaled to ±0.3°.
   const spread = (): number => ((rnd() + rnd() + rnd()) / 3 - 0.5) * 0.6;
   const [sex, concern, habit, shopping] = REGION_CHARTS.map((c) => c.labels);
-  const first = Number(db.prepare('SELECT coalesce(max(id), 0) FROM geo_users').pluck().get());
-  for (let id = first + 1; id <= first + count; id++) {
-    const lng = Number((GEO_CENTRE.lng + spread()).toFixed(6));
-    const lat = Number((GEO_CENTRE.lat + spread()).toFixed(6));
-    user.run(
-      id,
-      lng,
-      lat,
-      pick(rnd, sex),
-      pickSkewed(rnd, concern),
-      pickSkewed(rnd, habit),
-      pickSkewed(rnd, shopping),
-    );
+  const top = await db.get<{ n: number }>('SELECT coalesce(max(id), 0) AS n FROM geo_users');
+  const first = Number(top?.n ?? 0);
+  const CHUNK = 20_000;
+  for (let from = first + 1; from <= first + count; from += CHUNK) {
+    const rows: GeoUserRow[] = [];
+    for (let id = from; id < from + CHUNK && id <= first + count; id++) {
+      const lng = Number((GEO_CENTRE.lng + spread()).toFixed(6));
+      const lat = Number((GEO_CENTRE.lat + spread()).toFixed(6));
+      rows.push([
+        id,
+        lng,
+        lat,
+        pick(rnd, sex),
+        pickSkewed(rnd, concern),
+        pickSkewed(rnd, habit),
+        pickSkewed(rnd, shopping),
+      ]);
+    }
+    await insertRows(db, 'geo_users', GEO_USER_COLUMNS, rows);
   }
-  packCells(db);
+  const conn = sqliteConnection(db);
+  if (conn) packCells(conn);
 }
 
-function seedImportCustomers(db: Database.Database, rnd: () => number): void {
-  const cust = db.prepare(
-    'INSERT INTO import_customers (owner, phone, name, sex, telvaro, online) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  const trait = db.prepare(
-    'INSERT INTO customer_traits (customer_id, type_name, value) VALUES (?, ?, ?)',
-  );
+async function seedImportCustomers(db: Sql, rnd: () => number): Promise<void> {
+  const customers: Param[][] = [];
+  const traits: Param[][] = [];
   // Each formal demo account has its own list; '' is the sample list of any other account.
   const lists: ReadonlyArray<[string, number, string]> = [
     ['demo', 300, '138'],
@@ -245,76 +326,90 @@ function seedImportCustomers(db: Database.Database, rnd: () => number): void {
   ];
   for (const [owner, count, prefix] of lists) {
     for (let i = 0; i < count; i++) {
+      const id = customers.length + 1;
       const sexValue = rnd() < 0.55 ? '1' : '2';
       const name =
         pick(rnd, [...SURNAMES]) + pick(rnd, GIVEN) + (rnd() < 0.5 ? pick(rnd, GIVEN) : '');
       const telvaro = rnd() < 0.8 ? 1 : 0;
       const online = telvaro && rnd() < 0.9 ? 1 : 0;
-      const { lastInsertRowid } = cust.run(
+      customers.push([
+        id,
         owner,
         phoneFor(rnd, prefix),
         name,
         sexValue === '1' ? '男' : '女',
         telvaro,
         online,
-      );
+      ]);
       for (const sub of ALL_SUB_TAGS) {
         const value = sub.typeName === 'sex' ? sexValue : pickSkewed(rnd, sub.options).value;
-        trait.run(lastInsertRowid, sub.typeName, value);
+        traits.push([id, sub.typeName, value]);
       }
     }
   }
+  await insertRows(
+    db,
+    'import_customers',
+    ['id', 'owner', 'phone', 'name', 'sex', 'telvaro', 'online'],
+    customers,
+  );
+  await insertRows(db, 'customer_traits', ['customer_id', 'type_name', 'value'], traits);
 }
 
 /** Sample groups and activities of the demo account, one activity in each state. */
-function seedSolution(db: Database.Database): void {
+async function seedSolution(db: Sql): Promise<void> {
   const batchId = '1000000000000000001';
-  const members = db
-    .prepare("SELECT id, phone, name, sex FROM import_customers WHERE owner = 'demo' ORDER BY id")
-    .all() as Array<{ id: number; phone: string; name: string; sex: string }>;
-  db.prepare(
-    "INSERT INTO batches (id, user_id, total, telvaro, online, created_at) VALUES (?, 'demo', ?, 0, 0, 0)",
-  ).run(batchId, members.length);
-  const bm = db.prepare('INSERT INTO batch_members (batch_id, customer_id) VALUES (?, ?)');
-  for (const m of members) bm.run(batchId, m.id);
-
-  const group = db.prepare(
-    `INSERT INTO user_groups (user_id, batch_id, gname, wname, condition_text, totalnum, create_date)
-     VALUES ('demo', ?, ?, ?, ?, ?, ?)`,
+  const members = await db.all<{ id: number; phone: string; name: string; sex: string }>(
+    "SELECT id, phone, name, sex FROM import_customers WHERE owner = 'demo' ORDER BY id",
   );
-  const gm = db.prepare('INSERT INTO group_members (group_id, customer_id) VALUES (?, ?)');
+  await db.run(
+    "INSERT INTO batches (id, user_id, total, telvaro, online, created_at) VALUES (?, 'demo', ?, 0, 0, 0)",
+    [batchId, members.length],
+  );
+  await insertRows(
+    db,
+    'batch_members',
+    ['batch_id', 'customer_id'],
+    members.map((m) => [batchId, m.id]),
+  );
+
   const groupA = members.slice(0, 5);
   const groupB = members.slice(5, 13);
-  const a = Number(
-    group.run(
-      batchId,
-      '高价值客户',
-      '男;200元以上',
-      "<'whereMap':<>>",
-      groupA.length,
-      '2017-05-02 10:00:00',
-    ).lastInsertRowid,
+  const [a, b] = [1, 2];
+  await insertRows(
+    db,
+    'user_groups',
+    ['id', 'user_id', 'batch_id', 'gname', 'wname', 'condition_text', 'totalnum', 'create_date'],
+    [
+      [
+        a,
+        'demo',
+        batchId,
+        '高价值客户',
+        '男;200元以上',
+        "<'whereMap':<>>",
+        groupA.length,
+        '2017-05-02 10:00:00',
+      ],
+      [
+        b,
+        'demo',
+        batchId,
+        '理财意向客户',
+        '金融理财',
+        "<'whereMap':<>>",
+        groupB.length,
+        '2017-05-03 09:30:00',
+      ],
+    ],
   );
-  for (const m of groupA) gm.run(a, m.id);
-  const b = Number(
-    group.run(
-      batchId,
-      '理财意向客户',
-      '金融理财',
-      "<'whereMap':<>>",
-      groupB.length,
-      '2017-05-03 09:30:00',
-    ).lastInsertRowid,
+  await insertRows(
+    db,
+    'group_members',
+    ['group_id', 'customer_id'],
+    [...groupA.map((m) => [a, m.id]), ...groupB.map((m) => [b, m.id])],
   );
-  for (const m of groupB) gm.run(b, m.id);
 
-  const act = db.prepare(
-    `INSERT INTO activities (user_id, group_id, mname, status, way, teles, content, act_content, start_date, end_date, create_date, cuser)
-     VALUES ('demo', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '演示用户')`,
-  );
-  const target = db.prepare(
-    'INSERT INTO activity_targets (act_id, tele, name, sex, tag, feed, feed_msg) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  );
   const greeting = '您好，欢迎体验Miravo营销用户，我们将竭诚为您服务';
   const acts: ReadonlyArray<[number, string, number, number, string, typeof groupA]> = [
     [a, '五月短信关怀', 0, 1, '面向高价值客户的短信关怀', groupA],
@@ -322,25 +417,30 @@ function seedSolution(db: Database.Database): void {
     [a, '新品外呼回访', 2, 2, '新品上市电话回访', groupA],
     [b, '节日短信问候', 1, 1, '节日问候短信', groupB],
   ];
-  for (const [groupId, name, status, way, desc, list] of acts) {
-    const id = Number(
-      act.run(
-        groupId,
-        name,
-        status,
-        way,
-        list.map((m) => m.phone).join(','),
-        greeting,
-        desc,
-        '2017-05-01',
-        '2099-12-31',
-        '2017-05-04 15:20:00',
-      ).lastInsertRowid,
-    );
+  const activities: Param[][] = [];
+  const targets: Param[][] = [];
+  acts.forEach(([groupId, name, status, way, desc, list], k) => {
+    const id = k + 1;
+    activities.push([
+      id,
+      'demo',
+      groupId,
+      name,
+      status,
+      way,
+      list.map((m) => m.phone).join(','),
+      greeting,
+      desc,
+      '2017-05-01',
+      '2099-12-31',
+      '2017-05-04 15:20:00',
+      '演示用户',
+    ]);
     list.forEach((m, i) => {
       const done = status === 2 || (status === 1 && way === 2 && i < 3);
       const feed = done ? String((i % 3) + 1) : '';
-      target.run(
+      targets.push([
+        targets.length + 1,
         id,
         m.phone,
         m.name,
@@ -348,19 +448,44 @@ function seedSolution(db: Database.Database): void {
         done ? '已外呼' : '未外呼',
         feed,
         done ? '客户已接听' : '',
-      );
+      ]);
     });
-  }
+  });
+  await insertRows(
+    db,
+    'activities',
+    [
+      'id',
+      'user_id',
+      'group_id',
+      'mname',
+      'status',
+      'way',
+      'teles',
+      'content',
+      'act_content',
+      'start_date',
+      'end_date',
+      'create_date',
+      'cuser',
+    ],
+    activities,
+  );
+  await insertRows(
+    db,
+    'activity_targets',
+    ['seq', 'act_id', 'tele', 'name', 'sex', 'tag', 'feed', 'feed_msg'],
+    targets,
+  );
 }
 
-/** Fills a fresh database with the demo data. Runs once, in one transaction. */
-/** Fills a fresh database; the caller runs it inside its (immediate) transaction. */
-export function seed(db: Database.Database, now = Date.now()): void {
+/** Fills a fresh database with the demo data; the caller runs it inside its transaction. */
+export async function seed(db: Sql, now = Date.now()): Promise<void> {
   const rnd = makeRandom(20170501);
-  seedAccounts(db, now);
-  seedReference(db);
-  seedTagFilter(db, rnd);
-  seedGeoUsers(db, GEO_USER_COUNT, rnd);
-  seedImportCustomers(db, rnd);
-  seedSolution(db);
+  await seedAccounts(db, now);
+  await seedReference(db);
+  await seedTagFilter(db, rnd);
+  await seedGeoUsers(db, GEO_USER_COUNT, rnd);
+  await seedImportCustomers(db, rnd);
+  await seedSolution(db);
 }

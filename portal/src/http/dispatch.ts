@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { markSeen } from '../auth/limits.ts';
 import { verifySignature } from '../auth/tickets.ts';
-import type { Db } from '../db/open.ts';
+import type { Database, Sql } from '../db/sql.ts';
 import type { PortalSettings } from '../settings.ts';
 import { Fail, isRaw, type Caller, type OpAnswer, type OpContext, type OpDef } from './op.ts';
 import { decodeSegment } from './segment.ts';
@@ -22,19 +22,6 @@ export interface Answer {
 }
 
 const DUPLICATE = '操作过于频繁，请稍后再试！';
-/** Most writes committed together. */
-const MAX_BATCH = 64;
-
-interface PendingWrite {
-  def: OpDef;
-  ctx: OpContext;
-  path: string;
-  timestamp: string;
-  resolve: (answer: OpAnswer) => void;
-  reject: (reason: unknown) => void;
-}
-
-type Outcome = { answer: OpAnswer } | { fail: Fail } | { error: unknown };
 
 function failureBody(def: OpDef | undefined, code: string, message: string): string {
   if (def && def.member === null) return JSON.stringify({ success: false, code, message });
@@ -62,7 +49,7 @@ export class Dispatcher {
   private readonly ops = new Map<string, OpDef>();
 
   constructor(
-    private readonly db: Db,
+    private readonly db: Database,
     private readonly settings: PortalSettings,
   ) {}
 
@@ -70,84 +57,51 @@ export class Dispatcher {
     for (const d of defs) this.ops.set(d.name, d);
   }
 
-  private pending: PendingWrite[] = [];
-  private flushing = false;
-
   /**
-   * Runs a write inside an immediate transaction (another process cannot slip in between its
-   * reads and writes). Writes that arrive together share one transaction and so one commit (one
-   * sync to disk), each inside its own savepoint; every one is answered only after that commit.
+   * Runs a write in a transaction of its own (on SQLite the writes that arrive together share
+   * one commit, see the SQLite backend), after its guards for a user's write: an exact repeat
+   * of its address within the timestamp window (the app never sends one: a repeat within the
+   * same second is the duplicate below), and a repeat of its arguments by the same account
+   * within the duplicate window. A business failure of the write keeps the guards' marks (so a
+   * repeat stays refused) and rolls back the write itself; it is answered after the commit.
    */
-  private guarded(def: OpDef, ctx: OpContext, path: string, timestamp: string): Promise<OpAnswer> {
-    return new Promise((resolve, reject) => {
-      this.pending.push({ def, ctx, path, timestamp, resolve, reject });
-      if (!this.flushing) {
-        this.flushing = true;
-        setImmediate(() => this.flush());
-      }
-    });
-  }
-
-  private flush(): void {
-    const batch = this.pending.splice(0, MAX_BATCH);
-    if (this.pending.length) setImmediate(() => this.flush());
-    else this.flushing = false;
-    const outcomes: Outcome[] = [];
-    try {
-      this.db
-        .transaction(() => {
-          for (const item of batch) {
-            try {
-              outcomes.push(this.db.transaction(() => this.applyWrite(item))());
-            } catch (e) {
-              outcomes.push(e instanceof Fail ? { fail: e } : { error: e });
-            }
-          }
-        })
-        .immediate();
-    } catch (e) {
-      // The commit itself failed: none of the batch is stored.
-      for (const item of batch) item.reject(e);
-      return;
-    }
-    batch.forEach((item, i) => {
-      const o = outcomes[i];
-      if ('answer' in o) item.resolve(o.answer);
-      else item.reject('fail' in o ? o.fail : o.error);
-    });
-  }
-
-  /**
-   * One write, after its guards for a user's write: an exact repeat of its address within the
-   * timestamp window (the app never sends one: a repeat within the same second is the duplicate
-   * below), and a repeat of its arguments by the same account within the duplicate window. A
-   * business failure of the write keeps the guards' marks (so a repeat stays refused) and rolls
-   * back the write itself.
-   */
-  private applyWrite({ def, ctx, path, timestamp }: PendingWrite): Outcome {
-    const { db, settings, now } = ctx;
-    if (def.write) {
-      const caller = ctx.caller as Caller;
-      const until = Number(timestamp) + settings.timestampWindowSeconds * 1000;
-      const duplicate =
-        markSeen(db, 'replay', [path], until, now) ||
-        (settings.duplicateWindowMs > 0 &&
-          !def.newEachTime &&
-          markSeen(
-            db,
-            'duplicate',
-            [caller.id, def.name, ...ctx.args],
-            now + settings.duplicateWindowMs,
-            now,
-          ));
-      if (duplicate) throw new Fail('DUPLICATE-SUBMIT', DUPLICATE, 'DUPLICATE-SUBMIT');
-    }
-    try {
-      return { answer: db.transaction(() => def.handle(ctx))() };
-    } catch (e) {
-      if (e instanceof Fail) return { fail: e };
-      throw e;
-    }
+  private async guarded(
+    def: OpDef,
+    ctx: OpContext,
+    path: string,
+    timestamp: string,
+  ): Promise<OpAnswer> {
+    const outcome = await this.db.transaction(
+      async (tx): Promise<{ answer: OpAnswer } | { fail: Fail }> => {
+        const { settings, now } = ctx;
+        if (def.write) {
+          const caller = ctx.caller as Caller;
+          const until = Number(timestamp) + settings.timestampWindowSeconds * 1000;
+          const duplicate =
+            (await markSeen(tx, 'replay', [path], until, now)) ||
+            (settings.duplicateWindowMs > 0 &&
+              !def.newEachTime &&
+              (await markSeen(
+                tx,
+                'duplicate',
+                [caller.id, def.name, ...ctx.args],
+                now + settings.duplicateWindowMs,
+                now,
+              )));
+          if (duplicate) throw new Fail('DUPLICATE-SUBMIT', DUPLICATE, 'DUPLICATE-SUBMIT');
+        }
+        try {
+          return {
+            answer: await tx.transaction((inner: Sql) => def.handle({ ...ctx, db: inner })),
+          };
+        } catch (e) {
+          if (e instanceof Fail) return { fail: e };
+          throw e;
+        }
+      },
+    );
+    if ('fail' in outcome) throw outcome.fail;
+    return outcome.answer;
   }
 
   /** Answers one API request given its raw address (path and query, not yet decoded). */
@@ -176,7 +130,7 @@ export class Dispatcher {
       const [timestamp, signature] = values.slice(def.args);
       let caller = null;
       if (def.signed) {
-        caller = verifySignature(
+        caller = await verifySignature(
           this.db,
           this.settings,
           args[def.userArg ?? 0],
@@ -202,7 +156,7 @@ export class Dispatcher {
       const result =
         def.write || def.stores
           ? await this.guarded(def, ctx, path, timestamp ?? '0')
-          : def.handle(ctx);
+          : await def.handle(ctx);
       return { status: 200, body: successBody(def, result), op: def.name, code: 'success' };
     } catch (e) {
       if (e instanceof Fail) {

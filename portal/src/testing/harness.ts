@@ -1,32 +1,134 @@
 import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
 import { encode, sha256Hex } from '../auth/password.ts';
-import { openDatabase } from '../db/open.ts';
+import { openDatabase, openPostgres } from '../db/open.ts';
+import { makePool, PostgresDatabase } from '../db/postgres.ts';
+import type { Database, Dialect } from '../db/sql.ts';
+import { BUSY_TIMEOUT_MS, SqliteDatabase } from '../db/sqlite.ts';
 import { buildServer, type ServerOptions } from '../server.ts';
 import { readSettings, type PortalSettings } from '../settings.ts';
 
 export const BASE = '/TelvaroPortal/service/appService';
 
+/**
+ * The PostgreSQL server the tests run on (a superuser URL of a throw-away server), or
+ * undefined for the SQLite file.
+ */
+const serverUrl = (): string | undefined => process.env.PORTAL_TEST_DATABASE_URL || undefined;
+
+/** The backend this test run uses. */
+export const backend = (): Dialect => (serverUrl() ? 'postgres' : 'sqlite');
+
 export interface Harness {
   app: FastifyInstance;
   settings: PortalSettings;
   dir: string;
+  /** A connection of the test's own to the service's database, to read or change rows. */
+  db: Database;
   close(): Promise<void>;
 }
 
 let template: string | null = null;
 
 /** A freshly migrated and seeded database file, made once per test worker and copied per test. */
-function seededTemplate(): string {
+async function seededTemplate(): Promise<string> {
   if (!template) {
     const dir = mkdtempSync(join(tmpdir(), 'portal-template-'));
-    template = join(dir, 'template.sqlite');
-    openDatabase(template).close();
+    const file = join(dir, 'template.sqlite');
+    await (await openDatabase(file)).close();
     process.on('exit', () => rmSync(dir, { recursive: true, force: true }));
+    template = file;
   }
   return template;
+}
+
+/** The URL of database `name` on the test server. */
+function databaseUrl(name: string): string {
+  const u = new URL(serverUrl() as string);
+  u.pathname = `/${name}`;
+  return u.toString();
+}
+
+async function onServer<T>(fn: (client: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: serverUrl() });
+  await client.connect();
+  try {
+    return await fn(client);
+  } finally {
+    await client.end();
+  }
+}
+
+let pgTemplate: Promise<string> | null = null;
+let made = 0;
+const worker = `${process.pid}_${Math.floor(Math.random() * 1e6)}`;
+
+/** A migrated and seeded PostgreSQL database, made once per test worker and cloned per test. */
+function seededPgTemplate(): Promise<string> {
+  pgTemplate ??= (async () => {
+    const name = `miravo_tpl_${worker}`;
+    await onServer((c) =>
+      c.query(
+        `CREATE DATABASE ${name} TEMPLATE template0 ENCODING 'UTF8' LC_COLLATE 'C.UTF-8' LC_CTYPE 'C.UTF-8'`,
+      ),
+    );
+    await (await openPostgres(databaseUrl(name), 2)).close();
+    return name;
+  })();
+  return pgTemplate;
+}
+
+/** A fresh PostgreSQL database cloned from the seeded template; its URL and how to drop it. */
+async function freshPgDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+  const tpl = await seededPgTemplate();
+  const name = `miravo_t_${worker}_${++made}`;
+  await onServer((c) => c.query(`CREATE DATABASE ${name} TEMPLATE ${tpl}`));
+  return {
+    url: databaseUrl(name),
+    drop: () =>
+      onServer((c) => c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)).then(
+        () => undefined,
+      ),
+  };
+}
+
+/** A connection of a test's own to an SQLite file the service also uses. */
+function sideConnection(path: string): Database {
+  const conn = new BetterSqlite3(path);
+  conn.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+  conn.pragma('foreign_keys = ON');
+  return new SqliteDatabase(path, conn);
+}
+
+/**
+ * A migrated, seeded database of the test's own on the configured backend, without a service.
+ * Closing it removes it.
+ */
+export async function freshDatabase(): Promise<Database> {
+  if (serverUrl()) {
+    const { url, drop } = await freshPgDatabase();
+    const db = await openPostgres(url, 4);
+    const close = db.close.bind(db);
+    db.close = async () => {
+      await close();
+      await drop();
+    };
+    return db;
+  }
+  const dir = mkdtempSync(join(tmpdir(), 'portal-db-'));
+  const file = join(dir, 'portal.sqlite');
+  copyFileSync(await seededTemplate(), file);
+  const db = await openDatabase(file);
+  const close = db.close.bind(db);
+  db.close = async () => {
+    await close();
+    rmSync(dir, { recursive: true, force: true });
+  };
+  return db;
 }
 
 /** Settings of a service under test: the defaults, quiet, with the demo aids on. */
@@ -37,23 +139,40 @@ export const testSettings = (overrides: Partial<PortalSettings> = {}): PortalSet
   ...overrides,
 });
 
-/** A service on a fresh temporary database (a copy of the seeded template). */
+/**
+ * A service on a fresh database: a copy of the seeded SQLite template, or on PostgreSQL a
+ * clone of the seeded template database. A test that names its own `dbPath` gets that file.
+ */
 export async function makeHarness(
   overrides: Partial<PortalSettings> = {},
   options: ServerOptions = {},
 ): Promise<Harness> {
   const dir = mkdtempSync(join(tmpdir(), 'portal-test-'));
   const dbPath = join(dir, 'portal.sqlite');
-  if (!overrides.dbPath) copyFileSync(seededTemplate(), dbPath);
-  const settings = testSettings({ dbPath, ...overrides });
+  let dropPg: (() => Promise<void>) | null = null;
+  let databaseUrlSetting: string | null = null;
+  if (serverUrl() && !overrides.dbPath && overrides.databaseUrl === undefined) {
+    const fresh = await freshPgDatabase();
+    databaseUrlSetting = fresh.url;
+    dropPg = fresh.drop;
+  } else if (!overrides.dbPath) {
+    copyFileSync(await seededTemplate(), dbPath);
+  }
+  const settings = testSettings({ dbPath, databaseUrl: databaseUrlSetting, ...overrides });
   const app = await buildServer(settings, options);
+  const db = settings.databaseUrl
+    ? new PostgresDatabase(makePool(settings.databaseUrl, 4), 'test connection')
+    : sideConnection(settings.dbPath);
   const harness: Harness = {
     app,
     settings,
     dir,
+    db,
     // The service in use then: a test may have restarted it on the same file.
     close: async () => {
       await harness.app.close();
+      await db.close();
+      if (dropPg) await dropPg();
       rmSync(dir, { recursive: true, force: true });
     },
   };

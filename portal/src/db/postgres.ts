@@ -1,0 +1,189 @@
+import pg from 'pg';
+import type { Database, Param, Sql } from './sql.ts';
+
+// BIGINT (times in milliseconds, counts) and NUMERIC (sums) come back as numbers, as from SQLite.
+pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v));
+pg.types.setTypeParser(pg.types.builtins.NUMERIC, (v) => Number(v));
+
+/** How often a write that met a conflict with another transaction is tried in all. */
+const MAX_ATTEMPTS = 12;
+/** Serialization failure and deadlock: the transaction did nothing and may simply run again. */
+const RETRYABLE = new Set(['40001', '40P01']);
+
+/** Rewrites each `?` into PostgreSQL's numbered `$n` (statements carry no other `?`). */
+const numbered = new Map<string, string>();
+export function toNumbered(text: string): string {
+  let out = numbered.get(text);
+  if (out === undefined) {
+    let n = 0;
+    out = text.replace(/\?/g, () => `$${++n}`);
+    numbered.set(text, out);
+  }
+  return out;
+}
+
+type Queryable = pg.Pool | pg.PoolClient;
+
+const toValues = (params: readonly Param[]): unknown[] =>
+  params.map((p) => (typeof p === 'bigint' ? p.toString() : p));
+
+async function query<T>(on: Queryable, text: string, params: readonly Param[]): Promise<T[]> {
+  const result = await on.query({ text: toNumbered(text), values: toValues(params) });
+  return result.rows as T[];
+}
+
+/** The statements of one transaction on one pooled connection; nesting makes savepoints. */
+export class PostgresTx implements Sql {
+  readonly dialect = 'postgres' as const;
+  private depth = 0;
+  constructor(private readonly client: pg.PoolClient) {}
+  async get<T>(text: string, params: readonly Param[] = []): Promise<T | undefined> {
+    return (await query<T>(this.client, text, params))[0];
+  }
+  all<T>(text: string, params: readonly Param[] = []): Promise<T[]> {
+    return query<T>(this.client, text, params);
+  }
+  async run(text: string, params: readonly Param[] = []): Promise<number> {
+    const r = await this.client.query({ text: toNumbered(text), values: toValues(params) });
+    return r.rowCount ?? 0;
+  }
+  async transaction<T>(fn: (tx: Sql) => Promise<T>): Promise<T> {
+    const name = `sp${++this.depth}`;
+    await this.client.query(`SAVEPOINT ${name}`);
+    try {
+      const result = await fn(this);
+      await this.client.query(`RELEASE SAVEPOINT ${name}`);
+      return result;
+    } catch (e) {
+      try {
+        await this.client.query(`ROLLBACK TO SAVEPOINT ${name}`);
+        await this.client.query(`RELEASE SAVEPOINT ${name}`);
+      } catch {
+        // The transaction itself has failed; the first error says why.
+      }
+      throw e;
+    } finally {
+      this.depth--;
+    }
+  }
+  async lock(key: string): Promise<void> {
+    await this.client.query('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [key]);
+  }
+}
+
+const sqlState = (e: unknown): string | undefined => (e as { code?: string }).code;
+
+const pause = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
+
+/**
+ * The shared backend: a pool of connections to one PostgreSQL database, which several service
+ * processes may use at once. Every write transaction is serializable, so it behaves as if it
+ * ran alone, as on SQLite; when the server reports a conflict with a concurrent transaction,
+ * the whole transaction runs again.
+ */
+export class PostgresDatabase implements Database {
+  readonly dialect = 'postgres' as const;
+  readonly where: string;
+  private closed = false;
+
+  constructor(
+    private readonly pool: pg.Pool,
+    where: string,
+  ) {
+    this.where = where;
+    // An idle connection that breaks (the server restarts) must not end the process.
+    pool.on('error', () => undefined);
+  }
+
+  async get<T>(text: string, params: readonly Param[] = []): Promise<T | undefined> {
+    return (await query<T>(this.pool, text, params))[0];
+  }
+  all<T>(text: string, params: readonly Param[] = []): Promise<T[]> {
+    return query<T>(this.pool, text, params);
+  }
+  async run(text: string, params: readonly Param[] = []): Promise<number> {
+    const r = await this.pool.query({ text: toNumbered(text), values: toValues(params) });
+    return r.rowCount ?? 0;
+  }
+  async lock(): Promise<void> {
+    // Outside a transaction there is nothing to hold.
+  }
+
+  async transaction<T>(fn: (tx: Sql) => Promise<T>): Promise<T> {
+    for (let attempt = 1; ; attempt++) {
+      const client = await this.pool.connect();
+      let broken = false;
+      try {
+        await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
+        const result = await fn(new PostgresTx(client));
+        await client.query('COMMIT');
+        return result;
+      } catch (e) {
+        try {
+          await client.query('ROLLBACK');
+        } catch {
+          broken = true;
+        }
+        if (!RETRYABLE.has(sqlState(e) ?? '') || attempt >= MAX_ATTEMPTS) throw e;
+      } finally {
+        client.release(broken);
+      }
+      // Spread the retries of transactions that collided, a little longer each time.
+      await pause(Math.random() * Math.min(50, 2 ** attempt));
+    }
+  }
+
+  /** Runs `fn` on one connection of its own, outside any transaction (start-up work). */
+  async session<T>(fn: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+    const client = await this.pool.connect();
+    try {
+      return await fn(client);
+    } finally {
+      client.release();
+    }
+  }
+
+  async canWrite(now: number, waitMs = 5000): Promise<boolean> {
+    try {
+      await this.session(async (client) => {
+        await client.query(`SET statement_timeout = ${Math.max(1, Math.round(waitMs))}`);
+        try {
+          await client.query(
+            `INSERT INTO service_health (id, checked_at) VALUES (1, $1)
+             ON CONFLICT (id) DO UPDATE SET checked_at = excluded.checked_at`,
+            [now],
+          );
+        } finally {
+          await client.query('RESET statement_timeout');
+        }
+      });
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  get open(): boolean {
+    return !this.closed;
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    await this.pool.end();
+  }
+}
+
+/** The server and database of a connection URL, without its password, for messages. */
+export function describeUrl(url: string): string {
+  try {
+    const u = new URL(url);
+    return `PostgreSQL ${u.hostname}${u.port ? `:${u.port}` : ''}${u.pathname}`;
+  } catch {
+    return 'PostgreSQL (unreadable DATABASE_URL)';
+  }
+}
+
+export function makePool(url: string, max: number): pg.Pool {
+  return new pg.Pool({ connectionString: url, max, application_name: 'miravo-portal' });
+}

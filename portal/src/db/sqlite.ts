@@ -1,0 +1,241 @@
+import BetterSqlite3 from 'better-sqlite3';
+import type { Database, Param, Sql } from './sql.ts';
+
+/** How long a statement waits for another process's write lock before giving up. */
+export const BUSY_TIMEOUT_MS = 5000;
+/** Most writes committed together. */
+const MAX_BATCH = 64;
+
+type Conn = BetterSqlite3.Database;
+type Bound = string | number | bigint | Buffer | null;
+
+const bind = (params: readonly Param[]): Bound[] =>
+  params.map((p) => {
+    if (typeof p === 'boolean') return p ? 1 : 0;
+    if (Array.isArray(p)) throw new TypeError('SQLite statements take no array parameters');
+    return p as Bound;
+  });
+
+/** Prepared statements, compiled once per connection and reused. */
+class Statements {
+  private readonly cache = new Map<string, BetterSqlite3.Statement>();
+  constructor(readonly conn: Conn) {}
+  get(text: string): BetterSqlite3.Statement {
+    let stmt = this.cache.get(text);
+    if (!stmt) {
+      stmt = this.conn.prepare(text);
+      this.cache.set(text, stmt);
+    }
+    return stmt;
+  }
+}
+
+const getRow = <T>(s: Statements, text: string, params: readonly Param[]): T | undefined =>
+  s.get(text).get(...bind(params)) as T | undefined;
+const allRows = <T>(s: Statements, text: string, params: readonly Param[]): T[] =>
+  s.get(text).all(...bind(params)) as T[];
+function runStatement(s: Statements, text: string, params: readonly Param[]): number {
+  const stmt = s.get(text);
+  // A statement with RETURNING is a reader: run it through all() so it executes.
+  if (stmt.reader) return stmt.all(...bind(params)).length;
+  return stmt.run(...bind(params)).changes;
+}
+
+/**
+ * The statements of one open transaction on the writer connection. Nested transactions are
+ * savepoints.
+ */
+class SqliteTx implements Sql {
+  readonly dialect = 'sqlite' as const;
+  private depth = 0;
+  constructor(readonly statements: Statements) {}
+  /** The connection itself, for SQLite-only maintenance inside the transaction. */
+  get connection(): Conn {
+    return this.statements.conn;
+  }
+  async get<T>(text: string, params: readonly Param[] = []): Promise<T | undefined> {
+    return getRow<T>(this.statements, text, params);
+  }
+  async all<T>(text: string, params: readonly Param[] = []): Promise<T[]> {
+    return allRows<T>(this.statements, text, params);
+  }
+  async run(text: string, params: readonly Param[] = []): Promise<number> {
+    return runStatement(this.statements, text, params);
+  }
+  async transaction<T>(fn: (tx: Sql) => Promise<T>): Promise<T> {
+    const name = `sp${++this.depth}`;
+    const conn = this.statements.conn;
+    conn.exec(`SAVEPOINT ${name}`);
+    try {
+      const result = await fn(this);
+      conn.exec(`RELEASE ${name}`);
+      return result;
+    } catch (e) {
+      if (conn.inTransaction) {
+        conn.exec(`ROLLBACK TO ${name}`);
+        conn.exec(`RELEASE ${name}`);
+      }
+      throw e;
+    } finally {
+      this.depth--;
+    }
+  }
+  async lock(): Promise<void> {
+    // Writes are serialised by the immediate transaction.
+  }
+}
+
+interface PendingWrite {
+  fn: (tx: Sql) => Promise<unknown>;
+  resolve: (value: unknown) => void;
+  reject: (reason: unknown) => void;
+}
+
+/**
+ * The embedded backend: one SQLite file in WAL mode with two connections. Reads outside a
+ * transaction go to a read-only connection and see only committed data; every write goes to
+ * the writer connection, where the writes that arrive together share one immediate transaction
+ * and so one commit (one sync to disk), each inside its own savepoint, and each is answered only
+ * after that commit.
+ */
+export class SqliteDatabase implements Database {
+  readonly dialect = 'sqlite' as const;
+  private readonly reader: Statements;
+  private readonly writer: Statements;
+  private pending: PendingWrite[] = [];
+  private flushing = false;
+  /** Every use of the writer connection runs in this chain, one after another. */
+  private lane: Promise<unknown> = Promise.resolve();
+  private closed = false;
+
+  constructor(
+    readonly where: string,
+    writer: Conn,
+  ) {
+    this.writer = new Statements(writer);
+    this.reader =
+      where === ':memory:'
+        ? this.writer
+        : new Statements(new BetterSqlite3(where, { readonly: true, fileMustExist: true }));
+    this.reader.conn.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+  }
+
+  async get<T>(text: string, params: readonly Param[] = []): Promise<T | undefined> {
+    return getRow<T>(this.reader, text, params);
+  }
+  async all<T>(text: string, params: readonly Param[] = []): Promise<T[]> {
+    return allRows<T>(this.reader, text, params);
+  }
+  /** A write outside any transaction: it joins the next batch. */
+  run(text: string, params: readonly Param[] = []): Promise<number> {
+    return this.transaction((tx) => tx.run(text, params));
+  }
+  async lock(): Promise<void> {
+    // Outside a transaction there is nothing to hold.
+  }
+
+  transaction<T>(fn: (tx: Sql) => Promise<T>): Promise<T> {
+    if (this.closed) return Promise.reject(new Error('the database is closed'));
+    return new Promise<T>((resolve, reject) => {
+      this.pending.push({ fn, resolve: resolve as (v: unknown) => void, reject });
+      if (!this.flushing) {
+        this.flushing = true;
+        setImmediate(() => this.schedule());
+      }
+    });
+  }
+
+  private schedule(): void {
+    const batch = this.pending.splice(0, MAX_BATCH);
+    this.lane = this.lane.then(() => this.flush(batch));
+    void this.lane.then(() => {
+      if (this.pending.length) setImmediate(() => this.schedule());
+      else this.flushing = false;
+    });
+  }
+
+  private async flush(batch: PendingWrite[]): Promise<void> {
+    const conn = this.writer.conn;
+    const outcomes: Array<{ ok: true; value: unknown } | { ok: false; error: unknown }> = [];
+    try {
+      conn.exec('BEGIN IMMEDIATE');
+      for (const item of batch) {
+        const tx = new SqliteTx(this.writer);
+        try {
+          outcomes.push({ ok: true, value: await tx.transaction(item.fn) });
+        } catch (error) {
+          outcomes.push({ ok: false, error });
+        }
+      }
+      conn.exec('COMMIT');
+    } catch (e) {
+      // The transaction could not start or commit: none of the batch is stored.
+      if (conn.inTransaction) conn.exec('ROLLBACK');
+      for (const item of batch) item.reject(e);
+      return;
+    }
+    batch.forEach((item, i) => {
+      const o = outcomes[i];
+      if (o.ok) item.resolve(o.value);
+      else item.reject(o.error);
+    });
+  }
+
+  /**
+   * Runs `fn` alone on the writer connection in an immediate transaction, after the writes
+   * queued before it (start-up work: migrations and the seed).
+   */
+  exclusive<T>(fn: (tx: SqliteTx) => Promise<T>): Promise<T> {
+    const run = async (): Promise<T> => {
+      const conn = this.writer.conn;
+      conn.exec('BEGIN IMMEDIATE');
+      try {
+        const result = await fn(new SqliteTx(this.writer));
+        conn.exec('COMMIT');
+        return result;
+      } catch (e) {
+        if (conn.inTransaction) conn.exec('ROLLBACK');
+        throw e;
+      }
+    };
+    const result = this.lane.then(run);
+    this.lane = result.catch(() => undefined);
+    return result;
+  }
+
+  async canWrite(now: number, waitMs = BUSY_TIMEOUT_MS): Promise<boolean> {
+    const conn = this.writer.conn;
+    conn.pragma(`busy_timeout = ${waitMs}`);
+    try {
+      await this.exclusive((tx) =>
+        tx.run(
+          `INSERT INTO service_health (id, checked_at) VALUES (1, ?)
+           ON CONFLICT (id) DO UPDATE SET checked_at = excluded.checked_at`,
+          [now],
+        ),
+      );
+      return true;
+    } catch {
+      return false;
+    } finally {
+      conn.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+    }
+  }
+
+  get open(): boolean {
+    return !this.closed;
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    await this.lane.catch(() => undefined);
+    if (this.reader !== this.writer) this.reader.conn.close();
+    this.writer.conn.close();
+  }
+}
+
+/** The raw connection of an SQLite transaction, for SQLite-only maintenance code. */
+export function sqliteConnection(tx: Sql): Conn | null {
+  return tx instanceof SqliteTx ? tx.connection : null;
+}
