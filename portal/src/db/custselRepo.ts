@@ -14,9 +14,10 @@ import {
   COUNT_COLUMNS,
   LABEL_RADIX,
   forEachPacked,
-  packUsers,
+  packCells,
 } from './geoCells.ts';
 import type { Sql } from './sql.ts';
+import { sqliteConnection } from './sqlite.ts';
 
 export interface TagFilterLists {
   uz_mark: unknown[];
@@ -175,45 +176,60 @@ const PG_SUM_CELLS = `SELECT ${sums} FROM geo_cells WHERE ${LEVELS.map(
 ).join(' OR ')}`;
 
 /**
- * The users of edge cells sorted by PostGIS: those surely inside, grouped by their labels, and
- * one row per user near the rim (lng and lat set), left to the exact test here. `edgeUsers`
- * gives every user of the edge cells (the cell index picks them, not the region's shape) with
- * the columns lng, lat, labels, sure (surely inside) and near (too near the rim to tell).
+ * The users of edge cells sorted by PostGIS, in one pass: those surely inside grouped by their
+ * labels, and one row per user too near the rim to tell (lng and lat set), left to the exact
+ * test here. The cell index picks the users, not the region's shape: `kind` (from `shape`, a
+ * table of one row with the region's geometries) is 1 surely inside, 2 near the rim, else 0.
+ * The inner query is kept whole (OFFSET 0) so that `kind` is worked out once per user.
  */
-const edgeAnswer = (edgeUsers: string): string => `WITH e AS MATERIALIZED (${edgeUsers})
-  SELECT labels, count(*) AS n, NULL AS lng, NULL AS lat FROM e
-    WHERE sure AND NOT near GROUP BY labels
-  UNION ALL SELECT labels, 1, lng, lat FROM e WHERE near`;
+const edgeAnswer = (shape: string, kind: string): string => `SELECT labels, count(*) AS n,
+    CASE WHEN kind = 2 THEN lng END AS lng, CASE WHEN kind = 2 THEN lat END AS lat
+  FROM (SELECT u.labels, u.lng, u.lat, ${kind} AS kind
+        FROM (${shape}) r CROSS JOIN geo_users u
+        WHERE u.cell = ANY(CAST(? AS BIGINT[])) OFFSET 0) e
+  WHERE kind > 0 GROUP BY 1, 3, 4`;
 
 /**
- * Circle: within the radius less the band surely inside; within the band on either side of the
- * rim near. The centre and the three distances are the parameters.
+ * Circle: within the radius less the band surely inside, else within the radius and the band
+ * near (the second distance is only worked out for users not surely inside).
  */
-const PG_EDGE_CIRCLE = edgeAnswer(`SELECT lng, lat, labels, core AS sure, reach AND NOT core AS near
-  FROM (SELECT u.lng, u.lat, u.labels,
-          ST_DWithin(u.geog, c.centre, CAST(? AS DOUBLE PRECISION), false) AS core,
-          ST_DWithin(u.geog, c.centre, CAST(? AS DOUBLE PRECISION), false) AS reach
-        FROM (SELECT CAST(ST_SetSRID(ST_MakePoint(?, ?), 4326) AS geography) AS centre) c
-        CROSS JOIN geo_users u WHERE u.cell = ANY(CAST(? AS BIGINT[]))) s`);
+const PG_EDGE_CIRCLE = edgeAnswer(
+  'SELECT CAST(ST_SetSRID(ST_MakePoint(?, ?), 4326) AS geography) AS centre',
+  `CASE WHEN ST_DWithin(u.geog, r.centre, CAST(? AS DOUBLE PRECISION), false) THEN 1
+     WHEN ST_DWithin(u.geog, r.centre, CAST(? AS DOUBLE PRECISION), false) THEN 2 ELSE 0 END`,
+);
 
 /**
- * Polygon: inside its even-odd area surely inside unless near; near within a buffer of twice
- * the band around its sides (so that the buffer's flattened round ends still hold every point
- * within the band). The buffer's width, the ring as text and the cells are the parameters.
+ * Polygon: near within a buffer of twice the band around its sides (so that the buffer's
+ * flattened round ends still hold every point within the band), else surely inside in its
+ * even-odd area.
  */
-const PG_EDGE_POLYGON = edgeAnswer(`SELECT u.lng, u.lat, u.labels,
-    ST_Intersects(r.area, CAST(u.geog AS geometry)) AS sure,
-    ST_Intersects(r.rim, CAST(u.geog AS geometry)) AS near
-  FROM (SELECT geo_even_odd(ring) AS area,
-          ST_Buffer(ring, CAST(? AS DOUBLE PRECISION), 'quad_segs=2') AS rim
-        FROM (SELECT ST_SetSRID(ST_GeomFromText(CAST(? AS TEXT)), 4326) AS ring) s) r
-  CROSS JOIN geo_users u
-  WHERE u.cell = ANY(CAST(? AS BIGINT[]))`);
+const PG_EDGE_POLYGON = edgeAnswer(
+  `SELECT geo_even_odd(ring) AS area, ST_Buffer(ring, CAST(? AS DOUBLE PRECISION), 'quad_segs=2') AS rim
+   FROM (SELECT ST_SetSRID(ST_GeomFromText(CAST(? AS TEXT)), 4326) AS ring) s`,
+  `CASE WHEN ST_Intersects(r.rim, CAST(u.geog AS geometry)) THEN 2
+     WHEN ST_Intersects(r.area, CAST(u.geog AS geometry)) THEN 1 ELSE 0 END`,
+);
 
 const ringText = (points: readonly Point[]): string =>
   `LINESTRING(${[...points, points[0]].map((p) => `${p.lng} ${p.lat}`).join(',')})`;
 
-async function countPostgres(db: Sql, { region, shape }: CountedRegion): Promise<RegionCounts> {
+/**
+ * One transaction, so that the three reads see the same users, and without JIT compiling:
+ * PostGIS costs its functions so high that sorting a few thousand edge users looks like a long
+ * scan, and compiling the statement would take far longer (some 100 ms) than running it.
+ */
+function countPostgres(db: Sql, counted: CountedRegion): Promise<RegionCounts> {
+  return db.transaction(async (tx) => {
+    await tx.run('SET LOCAL jit = off');
+    return countInTransaction(tx, counted);
+  });
+}
+
+async function countInTransaction(
+  db: Sql,
+  { region, shape }: CountedRegion,
+): Promise<RegionCounts> {
   const ranges = topRanges(region);
   const occupied = await db.all<{ cell: number }>(PG_OCCUPIED, [
     ranges.map((r) => r[0]),
@@ -225,7 +241,8 @@ async function countPostgres(db: Sql, { region, shape }: CountedRegion): Promise
     occupied.map((r) => r.cell),
   );
   const tally = new Tally(region);
-  await Promise.all([sumWholeCells(db, plan, tally), sortEdgeUsers(db, plan, shape, tally)]);
+  await sumWholeCells(db, plan, tally);
+  await sortEdgeUsers(db, plan, shape, tally);
   return tally.counts();
 }
 
@@ -258,6 +275,7 @@ function edgeQuery(
   if (shape.kind === 'circle') {
     const { centre, radius } = shape;
     const inner = Math.max(0, radius - CIRCLE_BAND_M);
+    // In the order of the text: the two distances, then the centre, then the cells.
     return [PG_EDGE_CIRCLE, [inner, radius + CIRCLE_BAND_M, centre.lng, centre.lat, edge]];
   }
   return [PG_EDGE_POLYGON, [2 * POLYGON_BAND_DEG, ringText(shape.points), edge]];
@@ -311,8 +329,9 @@ export async function bulkInsertGeoUsers(db: Sql, rows: readonly GeoUserRow[]): 
 /**
  * Brings the count's index up to date after bulk inserts. SQLite: packs the users of every
  * finest cell written since it was last packed. PostgreSQL (the cell totals follow every
- * statement already): moves the identity past the inserted ids and refreshes the planner's
- * statistics, so the edge-cell look-ups use their index from the first count.
+ * statement already): moves the id sequence past the inserted ids, stores the users in the
+ * order of their cells, so that the users of a region's edge cells sit on few pages, and
+ * refreshes the planner's statistics.
  */
 export async function refreshGeoIndex(db: Sql): Promise<void> {
   if (db.dialect === 'postgres') {
@@ -320,31 +339,13 @@ export async function refreshGeoIndex(db: Sql): Promise<void> {
       `SELECT setval(pg_get_serial_sequence('geo_users', 'id'), coalesce(max(id), 0) + 1, false)
        FROM geo_users`,
     );
+    await db.run('CLUSTER geo_users USING geo_users_by_cell');
     await db.run('ANALYZE geo_users');
     await db.run('ANALYZE geo_cells');
     return;
   }
-  await packCells(db);
-}
-
-/** Packs the users of every finest cell not packed since its last write (SQLite). */
-async function packCells(db: Sql): Promise<void> {
-  const rows = await db.all<{ cell: number; lng: number; lat: number; labels: number }>(
-    `SELECT u.cell, u.lng, u.lat, u.labels FROM geo_users u
-     WHERE NOT EXISTS (SELECT 1 FROM geo_cell_users p WHERE p.cell = u.cell) ORDER BY u.cell`,
-  );
   await db.transaction(async (tx) => {
-    for (let at = 0; at < rows.length;) {
-      let end = at;
-      while (end < rows.length && rows[end].cell === rows[at].cell) end++;
-      const users = rows
-        .slice(at, end)
-        .map((u): [number, number, number] => [u.lng, u.lat, u.labels]);
-      await tx.run('INSERT INTO geo_cell_users (cell, users) VALUES (?, ?)', [
-        rows[at].cell,
-        packUsers(users),
-      ]);
-      at = end;
-    }
+    const conn = sqliteConnection(tx);
+    if (conn) packCells(conn);
   });
 }

@@ -11,8 +11,10 @@ const columns = ['n', ...COUNT_COLUMNS].join(', ');
 /** Per level, each cell's users and label counts among the rows of a transition table. */
 function cellSums(rows: string): string {
   const sums = [
-    'count(*)',
-    ...CELL_LABELS.map((c) => `count(*) FILTER (WHERE ${c.column} = ${quote(c.label)})`),
+    'count(*) AS n',
+    ...CELL_LABELS.map(
+      (c, i) => `count(*) FILTER (WHERE ${c.column} = ${quote(c.label)}) AS ${COUNT_COLUMNS[i]}`,
+    ),
   ].join(', ');
   return LEVELS.map(
     (perDegree) =>
@@ -48,15 +50,27 @@ BEGIN
   RETURN area;
 END $$;`;
 
-/** Keeps geo_cells equal to the users: old rows taken away, new rows added, per statement. */
+/**
+ * Keeps geo_cells equal to the users: old rows taken away, new rows added, per statement. The
+ * cells a statement empties are removed by their keys (a join on `n = 0` would be planned
+ * from statistics that know no empty cells, and scan every cell once per emptied one).
+ */
 const FOLLOW = `
 CREATE OR REPLACE FUNCTION geo_cells_follow() RETURNS trigger LANGUAGE plpgsql AS $$
+DECLARE
+  levels integer[];
+  cells bigint[];
 BEGIN
   IF TG_OP IN ('DELETE', 'UPDATE') THEN
-    UPDATE geo_cells g SET ${take} FROM (${cellSums('old_rows')}) d
-      WHERE g.per_degree = d.per_degree AND g.cell = d.cell;
-    DELETE FROM geo_cells g USING (${cellSums('old_rows')}) d
-      WHERE g.per_degree = d.per_degree AND g.cell = d.cell AND g.n = 0;
+    WITH taken AS (
+      UPDATE geo_cells g SET ${take} FROM (${cellSums('old_rows')}) d
+        WHERE g.per_degree = d.per_degree AND g.cell = d.cell
+        RETURNING g.per_degree, g.cell, g.n)
+    SELECT array_agg(per_degree), array_agg(cell) INTO levels, cells FROM taken WHERE n = 0;
+    IF levels IS NOT NULL THEN
+      DELETE FROM geo_cells g USING unnest(levels, cells) AS e(per_degree, cell)
+        WHERE g.per_degree = e.per_degree AND g.cell = e.cell;
+    END IF;
   END IF;
   IF TG_OP IN ('INSERT', 'UPDATE') THEN
     INSERT INTO geo_cells ${named} ${cellSums('new_rows')}
