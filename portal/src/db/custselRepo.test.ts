@@ -4,13 +4,16 @@ import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { distanceMetres, insidePolygon, type Point } from '../geo/geo.ts';
-import { LEVELS, circleRegion, polygonRegion } from '../geo/grid.ts';
+import { LEVELS } from '../geo/grid.ts';
 import { backend, freshDatabase } from '../testing/harness.ts';
 import { REGION_CHARTS } from './catalog.ts';
 import {
   CIRCLE_BAND_M,
   bulkInsertGeoUsers,
   countRegion,
+  countedCircle,
+  countedPolygon,
+  readTagFilter,
   refreshGeoIndex,
   type CountedRegion,
   type GeoUserRow,
@@ -40,14 +43,8 @@ function bruteForce(all: readonly User[], inside: (p: Point) => boolean): Region
   };
 }
 
-const circle = (centre: Point, radius: number): CountedRegion => ({
-  region: circleRegion(centre, radius),
-  shape: { kind: 'circle', centre, radius },
-});
-const polygon = (points: readonly Point[]): CountedRegion => ({
-  region: polygonRegion(points),
-  shape: { kind: 'polygon', points },
-});
+const circle = countedCircle;
+const polygon = countedPolygon;
 const inCircle = (centre: Point, radius: number) => (p: Point) =>
   distanceMetres(centre, p) <= radius;
 const inPolygon = (points: readonly Point[]) => (p: Point) => insidePolygon(p, points);
@@ -302,7 +299,7 @@ describe.skipIf(backend() !== 'sqlite')('packed cells (SQLite)', () => {
 });
 
 describe.skipIf(backend() !== 'postgres')('both backends', () => {
-  it('count the same users alike: the same seed on SQLite and on PostgreSQL', async () => {
+  it('count the same users alike and list the same tags: the same seed on SQLite and PostgreSQL', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'custsel-both-'));
     const lite = await openDatabase(join(dir, 'portal.sqlite'));
     try {
@@ -323,6 +320,8 @@ describe.skipIf(backend() !== 'postgres')('both backends', () => {
         );
       }
       for (const r of regions) expect(await countRegion(db, r)).toEqual(await countRegion(lite, r));
+      // The tag-filter lists too, customers in the order the seed stored them.
+      expect(await readTagFilter(db)).toEqual(await readTagFilter(lite));
     } finally {
       await lite.close();
       rmSync(dir, { recursive: true, force: true });

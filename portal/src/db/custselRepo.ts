@@ -7,7 +7,15 @@
  * which are tested here as well.
  */
 import type { Point } from '../geo/geo.ts';
-import { LEVELS, planCells, topRanges, type CellPlan, type Region } from '../geo/grid.ts';
+import {
+  LEVELS,
+  circleRegion,
+  planCells,
+  polygonRegion,
+  topRanges,
+  type CellPlan,
+  type Region,
+} from '../geo/grid.ts';
 import { REGION_CHARTS } from './catalog.ts';
 import {
   CELL_USERS_SQL,
@@ -26,13 +34,16 @@ export interface TagFilterLists {
 }
 
 export async function readTagFilter(db: Sql): Promise<TagFilterLists> {
+  // The customers in the order they were stored: SQLite's rowid, PostgreSQL's own sequence.
+  const stored = db.dialect === 'postgres' ? 'seq' : 'rowid';
   const [marks, remarks, customers] = await Promise.all([
     db.all('SELECT id AS "ID", mark AS "MARK" FROM tag_marks ORDER BY id'),
     db.all(
       'SELECT id AS "ID", mark_id AS "MARK_ID", mark_sub AS "MARK_SUB" FROM tag_remarks ORDER BY id',
     ),
     db.all(
-      'SELECT user_code AS "USER_CODE", touch AS "TOUCH", attention AS "ATTENTION", shop AS "SHOP" FROM tag_customers ORDER BY user_code',
+      `SELECT user_code AS "USER_CODE", touch AS "TOUCH", attention AS "ATTENTION", shop AS "SHOP"
+       FROM tag_customers ORDER BY ${stored}`,
     ),
   ]);
   return { uz_mark: marks, uz_remark: remarks, uz_customer_y: customers };
@@ -110,6 +121,18 @@ export interface CountedRegion {
   region: Region;
   shape: RegionShape;
 }
+
+/** The users within `radius` metres (great-circle distance) of the centre. */
+export const countedCircle = (centre: Point, radius: number): CountedRegion => ({
+  region: circleRegion(centre, radius),
+  shape: { kind: 'circle', centre, radius },
+});
+
+/** The users inside a polygon by the even-odd rule in the longitude–latitude plane. */
+export const countedPolygon = (points: readonly Point[]): CountedRegion => ({
+  region: polygonRegion(points),
+  shape: { kind: 'polygon', points },
+});
 
 // ---- SQLite: packed edge cells tested here ---------------------------------------------------
 

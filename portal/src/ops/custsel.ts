@@ -1,8 +1,13 @@
 import { REGION_CHARTS } from '../db/catalog.ts';
-import { countRegion, readTagFilter, type RegionCounts } from '../db/custselRepo.ts';
+import {
+  countRegion,
+  countedCircle,
+  countedPolygon,
+  readTagFilter,
+  type RegionCounts,
+} from '../db/custselRepo.ts';
 import type { Sql } from '../db/sql.ts';
 import { parseCoordinate, parsePolygon, validPoint, type Point } from '../geo/geo.ts';
-import { circleRegion, polygonRegion } from '../geo/grid.ts';
 import { badInput, type OpDef } from '../http/op.ts';
 
 const MAX_RADIUS = 9999;
@@ -65,11 +70,7 @@ const getAreaInfo: OpDef = {
     if (!/^\d{1,5}(\.\d{1,6})?$/.test(radiusText)) throw badInput('圈定半径不正确');
     const radius = Number(radiusText);
     if (radius <= 0 || radius > MAX_RADIUS) throw badInput(`圈定半径需在1到${MAX_RADIUS}米之间`);
-    const counts = await countRegion(ctx.db, {
-      region: circleRegion(centre, radius),
-      shape: { kind: 'circle', centre, radius },
-    });
-    return regionAnswer(counts);
+    return regionAnswer(await countRegion(ctx.db, countedCircle(centre, radius)));
   },
 };
 
@@ -82,11 +83,7 @@ const getEnclosure: OpDef = {
   async handle(ctx) {
     const polygon = parsePolygon(ctx.args[1]);
     if (!polygon.ok) throw badInput(polygon.message);
-    const counts = await countRegion(ctx.db, {
-      region: polygonRegion(polygon.points),
-      shape: { kind: 'polygon', points: polygon.points },
-    });
-    return regionAnswer(counts);
+    return regionAnswer(await countRegion(ctx.db, countedPolygon(polygon.points)));
   },
 };
 
