@@ -19,6 +19,7 @@ import {
   type GeoUserRow,
   type RegionCounts,
 } from './custselRepo.ts';
+import { GEO_LEVELS_POSTGRES } from './geoSchema.postgres.ts';
 import { openDatabase } from './open.ts';
 import { MIGRATIONS } from './schema.ts';
 import { makeRandom } from './seed.ts';
@@ -60,8 +61,9 @@ async function cellTotals(d: Sql): Promise<{ stored: unknown[]; recomputed: unkn
        count(*) FILTER (WHERE shopping = '食品') AS c19 FROM geo_users GROUP BY 1`;
   const key = (k: number): string =>
     `(CAST(floor(lat * ${k}) AS BIGINT) + ${90 * k}) * ${360 * k + 1} + CAST(floor(lng * ${k}) AS BIGINT) + ${180 * k}`;
+  const levels = d.dialect === 'postgres' ? GEO_LEVELS_POSTGRES : LEVELS;
   const recomputed = await d.all(
-    LEVELS.map(
+    levels.map(
       (k) => `SELECT ${k} AS per_degree, cell, n, c0, c5, c19 FROM (${sums(key(k))}) s${k}`,
     ).join(' UNION ALL ') + ' ORDER BY per_degree, cell',
   );

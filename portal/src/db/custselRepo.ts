@@ -24,6 +24,7 @@ import {
   forEachPacked,
   packCells,
 } from './geoCells.ts';
+import { GEO_LEVELS_POSTGRES } from './geoSchema.postgres.ts';
 import type { Sql } from './sql.ts';
 import { sqliteConnection } from './sqlite.ts';
 
@@ -192,24 +193,53 @@ export const CIRCLE_BAND_M = 0.05;
  */
 export const POLYGON_BAND_DEG = 1e-7;
 
+/**
+ * Ranges of cell keys are read each by its own range of the index: the subqueries are kept
+ * apart (OFFSET 0) so that the planner, which cannot tell how narrow the ranges are, does not
+ * scan every cell instead.
+ */
 const PG_OCCUPIED = `SELECT g.cell FROM unnest(CAST(? AS BIGINT[]), CAST(? AS BIGINT[])) AS r(lo, hi)
-  JOIN geo_cells g ON g.per_degree = CAST(? AS INTEGER) AND g.cell BETWEEN r.lo AND r.hi`;
-const PG_SUM_CELLS = `SELECT ${sums} FROM geo_cells WHERE ${LEVELS.map(
-  (perDegree) => `(per_degree = ${perDegree} AND cell = ANY(CAST(? AS BIGINT[])))`,
-).join(' OR ')}`;
+  CROSS JOIN LATERAL (SELECT cell FROM geo_cells
+    WHERE per_degree = CAST(? AS INTEGER) AND cell BETWEEN r.lo AND r.hi OFFSET 0) g`;
+/** Whole cells as runs of neighbouring keys: their level, first key and last key. */
+const PG_SUM_CELLS = `SELECT ${sums}
+  FROM unnest(CAST(? AS INTEGER[]), CAST(? AS BIGINT[]), CAST(? AS BIGINT[])) AS r(level, lo, hi)
+  CROSS JOIN LATERAL (SELECT ${['n', ...COUNT_COLUMNS].join(', ')} FROM geo_cells
+    WHERE per_degree = r.level AND cell BETWEEN r.lo AND r.hi OFFSET 0) g`;
+
+/**
+ * Cell keys as runs of consecutive keys (the cells of one grid row side by side), each looked
+ * up as one range of the index instead of key by key: the first and the last key of each.
+ */
+function keyRuns(cells: readonly number[]): [number[], number[]] {
+  const sorted = [...cells].sort((a, b) => a - b);
+  const first: number[] = [];
+  const last: number[] = [];
+  for (const key of sorted) {
+    if (last.length > 0 && key === last[last.length - 1] + 1) last[last.length - 1] = key;
+    else {
+      first.push(key);
+      last.push(key);
+    }
+  }
+  return [first, last];
+}
 
 /**
  * The users of edge cells sorted by PostGIS, in one pass: those surely inside grouped by their
  * labels, and one row per user too near the rim to tell (lng and lat set), left to the exact
- * test here. The cell index picks the users, not the region's shape: `kind` (from `shape`, a
- * table of one row with the region's geometries) is 1 surely inside, 2 near the rim, else 0.
- * The inner query is kept whole (OFFSET 0) so that `kind` is worked out once per user.
+ * test here. The cell index picks the users, one range per run of edge cells, not the
+ * region's shape: `kind` (from `shape`, a table of one row with the region's geometries) is 1
+ * surely inside, 2 near the rim, else 0. The subqueries are kept whole (OFFSET 0): each run is
+ * read by its range, and `kind` is worked out once per user.
  */
 const edgeAnswer = (shape: string, kind: string): string => `SELECT labels, count(*) AS n,
     CASE WHEN kind = 2 THEN lng END AS lng, CASE WHEN kind = 2 THEN lat END AS lat
   FROM (SELECT u.labels, u.lng, u.lat, ${kind} AS kind
-        FROM (${shape}) r CROSS JOIN geo_users u
-        WHERE u.cell = ANY(CAST(? AS BIGINT[])) OFFSET 0) e
+        FROM (${shape}) r
+        CROSS JOIN unnest(CAST(? AS BIGINT[]), CAST(? AS BIGINT[])) AS k(lo, hi)
+        CROSS JOIN LATERAL (SELECT labels, lng, lat, geog FROM geo_users
+          WHERE cell BETWEEN k.lo AND k.hi OFFSET 0) u OFFSET 0) e
   WHERE kind > 0 GROUP BY 1, 3, 4`;
 
 /**
@@ -262,6 +292,7 @@ async function countInTransaction(
   const plan = planCells(
     region,
     occupied.map((r) => r.cell),
+    GEO_LEVELS_POSTGRES,
   );
   const tally = new Tally(region);
   await sumWholeCells(db, plan, tally);
@@ -270,8 +301,17 @@ async function countInTransaction(
 }
 
 async function sumWholeCells(db: Sql, plan: CellPlan, tally: Tally): Promise<void> {
-  if (plan.whole.every((cells) => cells.length === 0)) return;
-  const row = await db.get(PG_SUM_CELLS, plan.whole);
+  const levels: number[] = [];
+  const first: number[] = [];
+  const last: number[] = [];
+  plan.whole.forEach((cells, level) => {
+    const [lo, hi] = keyRuns(cells);
+    levels.push(...lo.map(() => GEO_LEVELS_POSTGRES[level]));
+    first.push(...lo);
+    last.push(...hi);
+  });
+  if (levels.length === 0) return;
+  const row = await db.get(PG_SUM_CELLS, [levels, first, last]);
   if (row) tally.addCells(row);
 }
 
@@ -295,13 +335,14 @@ function edgeQuery(
   shape: RegionShape,
   edge: number[],
 ): [string, Array<number | string | number[]>] {
+  const runs = keyRuns(edge);
   if (shape.kind === 'circle') {
     const { centre, radius } = shape;
     const inner = Math.max(0, radius - CIRCLE_BAND_M);
     // In the order of the text: the two distances, then the centre, then the cells.
-    return [PG_EDGE_CIRCLE, [inner, radius + CIRCLE_BAND_M, centre.lng, centre.lat, edge]];
+    return [PG_EDGE_CIRCLE, [inner, radius + CIRCLE_BAND_M, centre.lng, centre.lat, ...runs]];
   }
-  return [PG_EDGE_POLYGON, [2 * POLYGON_BAND_DEG, ringText(shape.points), edge]];
+  return [PG_EDGE_POLYGON, [2 * POLYGON_BAND_DEG, ringText(shape.points), ...runs]];
 }
 
 /** Counts the users of a region on the database's own backend; both give the same counts. */

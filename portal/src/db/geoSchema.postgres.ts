@@ -3,8 +3,16 @@
  * counts the SQLite file keeps (see geoCells.ts), kept current by statement triggers so that a
  * bulk insert adds each cell's users in one step. Every statement is safe to run again.
  */
-import { FINEST, LEVELS, cellKeySql } from '../geo/grid.ts';
+import { LEVELS, cellKeySql } from '../geo/grid.ts';
 import { CELL_LABELS, COUNT_COLUMNS, labelsCodeSql, quote } from './geoCells.ts';
+
+/**
+ * The grid levels kept here: SQLite's two and a finer one of 1/1600° (about 53 by 70 m around
+ * Beijing). PostgreSQL hands over the users of edge cells at some 0.3 µs each, SQLite at a tenth
+ * of that, so here edge cells a quarter the size pay for four times as many cell totals.
+ */
+export const GEO_LEVELS_POSTGRES: readonly number[] = [...LEVELS, 1600];
+const FINEST_POSTGRES = GEO_LEVELS_POSTGRES[GEO_LEVELS_POSTGRES.length - 1];
 
 const columns = ['n', ...COUNT_COLUMNS].join(', ');
 
@@ -16,7 +24,7 @@ function cellSums(rows: string): string {
       (c, i) => `count(*) FILTER (WHERE ${c.column} = ${quote(c.label)}) AS ${COUNT_COLUMNS[i]}`,
     ),
   ].join(', ');
-  return LEVELS.map(
+  return GEO_LEVELS_POSTGRES.map(
     (perDegree) =>
       `SELECT ${perDegree} AS per_degree, ${cellKeySql(perDegree, 'lng', 'lat', 'BIGINT')} AS cell, ${sums} FROM ${rows} GROUP BY 2`,
   ).join(' UNION ALL ');
@@ -94,7 +102,7 @@ CREATE TABLE IF NOT EXISTS geo_users (
   concern TEXT NOT NULL,
   habit TEXT NOT NULL,
   shopping TEXT NOT NULL,
-  cell BIGINT GENERATED ALWAYS AS (${cellKeySql(FINEST, 'lng', 'lat', 'BIGINT')}) STORED,
+  cell BIGINT GENERATED ALWAYS AS (${cellKeySql(FINEST_POSTGRES, 'lng', 'lat', 'BIGINT')}) STORED,
   labels INTEGER GENERATED ALWAYS AS (${labelsCodeSql()}) STORED,
   geog geography(Point, 4326)
     GENERATED ALWAYS AS (CAST(ST_SetSRID(ST_MakePoint(lng, lat), 4326) AS geography)) STORED
