@@ -63,9 +63,9 @@ async function cellTotals(d: Sql): Promise<{ stored: unknown[]; recomputed: unkn
     `(CAST(floor(lat * ${k}) AS BIGINT) + ${90 * k}) * ${360 * k + 1} + CAST(floor(lng * ${k}) AS BIGINT) + ${180 * k}`;
   const levels = d.dialect === 'postgres' ? GEO_LEVELS_POSTGRES : LEVELS;
   const recomputed = await d.all(
-    levels.map(
-      (k) => `SELECT ${k} AS per_degree, cell, n, c0, c5, c19 FROM (${sums(key(k))}) s${k}`,
-    ).join(' UNION ALL ') + ' ORDER BY per_degree, cell',
+    levels
+      .map((k) => `SELECT ${k} AS per_degree, cell, n, c0, c5, c19 FROM (${sums(key(k))}) s${k}`)
+      .join(' UNION ALL ') + ' ORDER BY per_degree, cell',
   );
   return { stored, recomputed };
 }
@@ -101,6 +101,12 @@ function edgeUsers(first: number): GeoUserRow[] {
       const t = k / 40;
       points.push({ lng: a.lng + t * (b.lng - a.lng), lat: a.lat + t * (b.lat - a.lat) });
     }
+  }
+  // Either side of the antimeridian, and round the north pole.
+  for (let i = 0; i < 80; i++) {
+    const lng = 179.99 + own() * 0.02;
+    points.push({ lng: lng > 180 ? lng - 360 : lng, lat: 10 + (own() - 0.5) * 0.02 });
+    points.push({ lng: (own() - 0.5) * 360, lat: 89.95 + own() * 0.05 });
   }
   return points.map((p, i) => [first + i, p.lng, p.lat, '女', '游戏', '线下', '食品']);
 }
@@ -202,6 +208,17 @@ describe('countRegion', () => {
   ])('looks only at cells holding users, even for %s', async (_what, region, rule) => {
     // Every cell of such boxes would take minutes; the users' cells take milliseconds.
     expect(await countRegion(db, region)).toEqual(bruteForce(users, rule));
+  });
+
+  it.each([
+    ['across the antimeridian', { lng: 179.999, lat: 10 }, 900],
+    ['across the antimeridian, from the west', { lng: -179.998, lat: 10.003 }, 1500],
+    ['over the north pole', { lng: 20, lat: 89.97 }, 5000],
+    ['at the pole itself', { lng: 0, lat: 90 }, 3000],
+  ])('counts a circle %s by the great-circle rule', async (_where, centre, radius) => {
+    const expected = bruteForce(users, inCircle(centre, radius));
+    expect(expected.total).toBeGreaterThan(5);
+    expect(await countRegion(db, circle(centre, radius))).toEqual(expected);
   });
 
   it('finds nobody where nobody lives', async () => {

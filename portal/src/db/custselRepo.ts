@@ -255,12 +255,12 @@ const PG_EDGE_CIRCLE = edgeAnswer(
 /**
  * Polygon: near within a buffer of twice the band around its sides (so that the buffer's
  * flattened round ends still hold every point within the band), else surely inside in its
- * even-odd area.
+ * even-odd area; every user near when PostGIS could not make the area.
  */
 const PG_EDGE_POLYGON = edgeAnswer(
   `SELECT geo_even_odd(ring) AS area, ST_Buffer(ring, CAST(? AS DOUBLE PRECISION), 'quad_segs=2') AS rim
    FROM (SELECT ST_SetSRID(ST_GeomFromText(CAST(? AS TEXT)), 4326) AS ring) s`,
-  `CASE WHEN ST_Intersects(r.rim, CAST(u.geog AS geometry)) THEN 2
+  `CASE WHEN r.area IS NULL OR ST_Intersects(r.rim, CAST(u.geog AS geometry)) THEN 2
      WHEN ST_Intersects(r.area, CAST(u.geog AS geometry)) THEN 1 ELSE 0 END`,
 );
 

@@ -34,7 +34,10 @@ const named = `(per_degree, cell, ${columns})`;
 const add = ['n', ...COUNT_COLUMNS].map((c) => `${c} = geo_cells.${c} + excluded.${c}`).join(', ');
 const take = ['n', ...COUNT_COLUMNS].map((c) => `${c} = g.${c} - d.${c}`).join(', ');
 
-/** A ring's inside by the even-odd rule, as a valid (multi)polygon. */
+/**
+ * A ring's inside by the even-odd rule, as a valid (multi)polygon; NULL when the geometry
+ * library fails on it (the count then tests every user of the edge cells itself).
+ */
 const EVEN_ODD = `
 CREATE OR REPLACE FUNCTION geo_even_odd(ring geometry) RETURNS geometry
 LANGUAGE plpgsql IMMUTABLE STRICT PARALLEL SAFE AS $$
@@ -46,16 +49,20 @@ BEGIN
   -- A ring that does not cross or touch itself bounds its own inside.
   IF ST_IsSimple(ring) THEN
     tri := ST_MakePolygon(ring);
-    IF ST_IsValid(tri) THEN RETURN tri; END IF;
+    IF (ST_IsValidDetail(tri)).valid THEN RETURN tri; END IF;
   END IF;
   -- Otherwise: a point is inside when an odd number of the fan triangles from the first vertex
   -- hold it (the winding number's parity), so the inside is their symmetric difference.
   FOR i IN 2 .. n - 2 LOOP
     tri := ST_MakePolygon(ST_MakeLine(ARRAY[
       ST_PointN(ring, 1), ST_PointN(ring, i), ST_PointN(ring, i + 1), ST_PointN(ring, 1)]));
-    IF ST_IsValid(tri) AND ST_Area(tri) > 0 THEN area := ST_SymDifference(area, tri); END IF;
+    IF (ST_IsValidDetail(tri)).valid AND ST_Area(tri) > 0 THEN
+      area := ST_SymDifference(area, tri);
+    END IF;
   END LOOP;
   RETURN area;
+EXCEPTION WHEN OTHERS THEN
+  RETURN NULL;
 END $$;`;
 
 /**
