@@ -25,7 +25,7 @@ import {
   packCells,
 } from './geoCells.ts';
 import { GEO_LEVELS_POSTGRES } from './geoSchema.postgres.ts';
-import type { Sql } from './sql.ts';
+import type { Database, Sql } from './sql.ts';
 import { sqliteConnection } from './sqlite.ts';
 
 export interface TagFilterLists {
@@ -345,6 +345,9 @@ function edgeQuery(
   return [PG_EDGE_POLYGON, [2 * POLYGON_BAND_DEG, ringText(shape.points), ...runs]];
 }
 
+/** The database itself rather than one of its transactions (VACUUM runs only outside one). */
+const isDatabase = (db: Sql): db is Database => 'canWrite' in db;
+
 /** Counts the users of a region on the database's own backend; both give the same counts. */
 export async function countRegion(db: Sql, counted: CountedRegion): Promise<RegionCounts> {
   return db.dialect === 'postgres' ? countPostgres(db, counted) : countSqlite(db, counted.region);
@@ -393,9 +396,10 @@ export async function bulkInsertGeoUsers(db: Sql, rows: readonly GeoUserRow[]): 
 /**
  * Brings the count's index up to date after bulk inserts. SQLite: packs the users of every
  * finest cell written since it was last packed. PostgreSQL (the cell totals follow every
- * statement already): moves the id sequence past the inserted ids, stores the users in the
- * order of their cells, so that the users of a region's edge cells sit on few pages, and
- * refreshes the planner's statistics.
+ * statement already): moves the id sequence past the inserted ids and refreshes the planner's
+ * statistics; outside a transaction it also vacuums, so that counts read the indexes alone,
+ * and inside one it stores the users in the order of their cells instead, so that the users of
+ * a region's edge cells sit on few pages.
  */
 export async function refreshGeoIndex(db: Sql): Promise<void> {
   if (db.dialect === 'postgres') {
@@ -403,9 +407,12 @@ export async function refreshGeoIndex(db: Sql): Promise<void> {
       `SELECT setval(pg_get_serial_sequence('geo_users', 'id'), coalesce(max(id), 0) + 1, false)
        FROM geo_users`,
     );
-    await db.run('CLUSTER geo_users USING geo_users_by_cell');
-    await db.run('ANALYZE geo_users');
-    await db.run('ANALYZE geo_cells');
+    if (isDatabase(db)) {
+      await db.run('VACUUM (ANALYZE) geo_users, geo_cells');
+    } else {
+      await db.run('CLUSTER geo_users USING geo_users_by_cell');
+      await db.run('ANALYZE geo_users, geo_cells');
+    }
     return;
   }
   await db.transaction(async (tx) => {

@@ -97,7 +97,8 @@ END $$;`;
 /**
  * The users carry derived columns computed by the server from their own: the finest cell and
  * the label code (as on SQLite), and the point as a PostGIS geography, so inserts name the same
- * columns on both backends. The btree on the cell serves the users of a region's edge cells.
+ * columns on both backends. The indexes by cell hold every column a count reads, so that once
+ * vacuumed a count reads the indexes alone.
  */
 export const GEO_SCHEMA_POSTGRES = `
 CREATE EXTENSION IF NOT EXISTS postgis;
@@ -114,7 +115,7 @@ CREATE TABLE IF NOT EXISTS geo_users (
   geog geography(Point, 4326)
     GENERATED ALWAYS AS (CAST(ST_SetSRID(ST_MakePoint(lng, lat), 4326) AS geography)) STORED
 );
-CREATE INDEX IF NOT EXISTS geo_users_by_cell ON geo_users (cell) INCLUDE (labels, geog);
+CREATE INDEX IF NOT EXISTS geo_users_by_cell ON geo_users (cell) INCLUDE (labels, lng, lat, geog);
 CREATE INDEX IF NOT EXISTS geo_users_geog ON geo_users USING gist (geog);
 -- PostGIS functions are costed high, which makes a parallel scan of every user look cheaper
 -- than the index on the edge cells; a count reads few users and runs best on one process.
@@ -124,7 +125,7 @@ CREATE TABLE IF NOT EXISTS geo_cells (
   cell BIGINT NOT NULL,
   n INTEGER NOT NULL,
   ${COUNT_COLUMNS.map((c) => `${c} INTEGER NOT NULL`).join(',\n  ')},
-  PRIMARY KEY (per_degree, cell)
+  PRIMARY KEY (per_degree, cell) INCLUDE (${columns})
 );
 ${EVEN_ODD}
 ${FOLLOW}
