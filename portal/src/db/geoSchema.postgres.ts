@@ -116,6 +116,8 @@ CREATE TABLE IF NOT EXISTS geo_users (
     GENERATED ALWAYS AS (CAST(ST_SetSRID(ST_MakePoint(lng, lat), 4326) AS geography)) STORED
 );
 CREATE INDEX IF NOT EXISTS geo_users_by_cell ON geo_users (cell) INCLUDE (labels, lng, lat, geog);
+-- PostGIS's own index, for queries by shape alone. The counts pick users by cell: through it
+-- a 10 km circle over a million users takes some 300 ms, through the cells some 10 ms.
 CREATE INDEX IF NOT EXISTS geo_users_geog ON geo_users USING gist (geog);
 -- PostGIS functions are costed high, which makes a parallel scan of every user look cheaper
 -- than the index on the edge cells; a count reads few users and runs best on one process.
