@@ -221,6 +221,13 @@ describe('countRegion', () => {
     expect(await countRegion(db, circle(centre, radius))).toEqual(expected);
   });
 
+  it('counts alike inside a transaction of the caller', async () => {
+    const region = circle(BEIJING, 4000);
+    const inside = await db.transaction((tx) => countRegion(tx, region));
+    expect(inside).toEqual(await countRegion(db, region));
+    expect(inside).toEqual(bruteForce(users, inCircle(BEIJING, 4000)));
+  });
+
   it('finds nobody where nobody lives', async () => {
     expect((await countRegion(db, circle({ lng: 100, lat: 20 }, 9999))).total).toBe(0);
   });
