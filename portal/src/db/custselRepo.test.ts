@@ -266,6 +266,42 @@ describe('cell totals', () => {
   });
 });
 
+describe('a bulk load', () => {
+  it('into an empty table gives the cell totals of its users, and later writes follow them', async () => {
+    const scratch = await freshDatabase();
+    try {
+      await scratch.run('DELETE FROM geo_users');
+      expect(await scratch.get('SELECT cell FROM geo_cells')).toBeUndefined();
+      const own = makeRandom(21);
+      const rows = Array.from({ length: 5000 }, (_, i): GeoUserRow => [
+        i + 1,
+        BEIJING.lng + (own() - 0.5) * 0.2,
+        BEIJING.lat + (own() - 0.5) * 0.2,
+        own() < 0.5 ? '男' : '女',
+        own() < 0.3 ? '教育' : '汽车',
+        'APP',
+        own() < 0.2 ? '食品' : '服饰',
+      ]);
+      await bulkInsertGeoUsers(scratch, rows);
+      await refreshGeoIndex(scratch);
+      const built = await cellTotals(scratch);
+      expect(built.stored.length).toBeGreaterThan(1000);
+      expect(built.stored).toEqual(built.recomputed);
+      // The table holds users now: a second load and a delete follow them batch by batch.
+      await bulkInsertGeoUsers(scratch, [[5001, 116.4, 39.9, '男', '教育', 'APP', '食品']]);
+      await scratch.run('DELETE FROM geo_users WHERE id % 4 = 0');
+      const followed = await cellTotals(scratch);
+      expect(followed.stored).toEqual(followed.recomputed);
+      const centre = { lng: 116.41, lat: 39.92 };
+      expect(await countRegion(scratch, circle(centre, 6000))).toEqual(
+        bruteForce(await readUsers(scratch), inCircle(centre, 6000)),
+      );
+    } finally {
+      await scratch.close();
+    }
+  });
+});
+
 describe.skipIf(backend() !== 'sqlite')('packed cells (SQLite)', () => {
   let dir: string;
   beforeAll(() => {

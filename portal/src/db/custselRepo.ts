@@ -24,7 +24,11 @@ import {
   forEachPacked,
   packCells,
 } from './geoCells.ts';
-import { GEO_LEVELS_POSTGRES } from './geoSchema.postgres.ts';
+import {
+  GEO_BULK_LOAD,
+  GEO_CELLS_BUILD_POSTGRES,
+  GEO_LEVELS_POSTGRES,
+} from './geoSchema.postgres.ts';
 import type { Database, Sql } from './sql.ts';
 import { sqliteConnection } from './sqlite.ts';
 
@@ -372,18 +376,26 @@ const PG_INSERT = `${INSERT_COLUMNS} SELECT * FROM unnest(CAST(? AS BIGINT[]),
 
 /**
  * Inserts many users in one transaction, many rows per statement (SQLite: multi-row VALUES;
- * PostgreSQL: one array per column), so that the cell totals follow in few steps. Call
- * `refreshGeoIndex` after the last batch.
+ * PostgreSQL: one array per column), so that the cell totals follow in few steps; on
+ * PostgreSQL a load into an empty table builds them once at its end. Call `refreshGeoIndex`
+ * after the last batch.
  */
 export async function bulkInsertGeoUsers(db: Sql, rows: readonly GeoUserRow[]): Promise<void> {
   await db.transaction(async (tx) => {
     if (tx.dialect === 'postgres') {
+      const empty = !(await tx.get('SELECT 1 AS one FROM geo_users LIMIT 1'));
+      if (empty) await tx.run(`SET LOCAL ${GEO_BULK_LOAD} = on`);
       for (let at = 0; at < rows.length; at += PG_CHUNK) {
         const chunk = rows.slice(at, at + PG_CHUNK);
         await tx.run(
           PG_INSERT,
           Array.from({ length: 7 }, (_, k) => chunk.map((r) => r[k])),
         );
+      }
+      if (empty) {
+        await tx.run(`SET LOCAL ${GEO_BULK_LOAD} = off`);
+        await tx.run('DELETE FROM geo_cells');
+        await tx.run(GEO_CELLS_BUILD_POSTGRES);
       }
       return;
     }

@@ -16,7 +16,7 @@ const FINEST_POSTGRES = GEO_LEVELS_POSTGRES[GEO_LEVELS_POSTGRES.length - 1];
 
 const columns = ['n', ...COUNT_COLUMNS].join(', ');
 
-/** Per level, each cell's users and label counts among the rows of a transition table. */
+/** Per level, each cell's users and label counts among the rows of a table. */
 function cellSums(rows: string): string {
   const sums = [
     'count(*) AS n',
@@ -66,6 +66,16 @@ EXCEPTION WHEN OTHERS THEN
 END $$;`;
 
 /**
+ * A transaction's setting under which inserted users leave the cell totals alone: a load into
+ * an empty table builds them once at its end (`GEO_CELLS_BUILD_POSTGRES`), which takes a tenth
+ * of the time of following each batch.
+ */
+export const GEO_BULK_LOAD = 'geo.bulk_load';
+
+/** Builds the cell totals of all users, into an empty geo_cells. */
+export const GEO_CELLS_BUILD_POSTGRES = `INSERT INTO geo_cells ${named} ${cellSums('geo_users')}`;
+
+/**
  * Keeps geo_cells equal to the users: old rows taken away, new rows added, per statement. The
  * cells a statement empties are removed by their keys (a join on `n = 0` would be planned
  * from statistics that know no empty cells, and scan every cell once per emptied one).
@@ -76,6 +86,9 @@ DECLARE
   levels integer[];
   cells bigint[];
 BEGIN
+  IF TG_OP = 'INSERT' AND current_setting('${GEO_BULK_LOAD}', true) = 'on' THEN
+    RETURN NULL;
+  END IF;
   IF TG_OP IN ('DELETE', 'UPDATE') THEN
     WITH taken AS (
       UPDATE geo_cells g SET ${take} FROM (${cellSums('old_rows')}) d
