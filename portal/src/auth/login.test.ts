@@ -1,5 +1,4 @@
 import { scryptSync } from 'node:crypto';
-import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { BASE, call, get, login, makeHarness, opPath, type Harness } from '../testing/harness.ts';
 import { derivationsStarted, encode } from './password.ts';
@@ -80,23 +79,22 @@ describe('password checks', () => {
 
   it('stores the cost with each hash; a hash of the older cost still logs in and is renewed', async () => {
     h = await makeHarness();
-    const db = new Database(h.settings.dbPath);
-    const demo = db.prepare("SELECT pwd_cost FROM users WHERE id = 'demo'").get() as {
-      pwd_cost: string;
-    };
-    expect(demo.pwd_cost).toBe('131072,8,1');
+    const demo = await h.db.get<{ pwd_cost: string }>(
+      "SELECT pwd_cost FROM users WHERE id = 'demo'",
+    );
+    expect(demo?.pwd_cost).toBe('131072,8,1');
     const salt = '00112233445566778899aabbccddeeff';
     const legacy = scryptSync(encode('demo5678'), salt, 32, { N: 16384, r: 8, p: 1 });
-    db.prepare(
+    await h.db.run(
       "UPDATE users SET salt = ?, pwd_hash = ?, pwd_cost = '16384,8,1' WHERE id = 'demo2'",
-    ).run(salt, legacy.toString('hex'));
+      [salt, legacy.toString('hex')],
+    );
     await login(h.app, 'demo2', 'demo5678');
-    const renewed = db
-      .prepare("SELECT salt, pwd_hash, pwd_cost FROM users WHERE id = 'demo2'")
-      .get() as { salt: string; pwd_hash: string; pwd_cost: string };
-    db.close();
-    expect(renewed.pwd_cost).toBe('131072,8,1');
-    expect(renewed.pwd_hash).not.toBe(legacy.toString('hex'));
+    const renewed = await h.db.get<{ salt: string; pwd_hash: string; pwd_cost: string }>(
+      "SELECT salt, pwd_hash, pwd_cost FROM users WHERE id = 'demo2'",
+    );
+    expect(renewed?.pwd_cost).toBe('131072,8,1');
+    expect(renewed?.pwd_hash).not.toBe(legacy.toString('hex'));
     await login(h.app, 'demo2', 'demo5678');
   });
 

@@ -1,4 +1,3 @@
-import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sha256Hex } from './password.ts';
 import {
@@ -75,12 +74,10 @@ describe('signed requests', () => {
 
   it('answers SESSION-TIMEOUT for an expired ticket', async () => {
     const t = await login(h.app, 'demo', 'demo1234');
-    const db = new Database(h.settings.dbPath);
-    db.prepare('UPDATE tickets SET last_used_at = ? WHERE ticket = ?').run(
+    await h.db.run('UPDATE tickets SET last_used_at = ? WHERE ticket = ?', [
       Date.now() - (h.settings.ticketLifetimeSeconds + 1) * 1000,
       t,
-    );
-    db.close();
+    ]);
     const r = await info(t);
     expect(r.body.userInfor.code).toBe('SESSION-TIMEOUT');
     expect(r.session).toBe('SESSION-TIMEOUT');

@@ -1,4 +1,3 @@
-import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { encode } from '../auth/password.ts';
 import {
@@ -6,22 +5,22 @@ import {
   call,
   get,
   login,
+  backend,
   makeHarness,
   opPath,
   signed,
   type Harness,
 } from '../testing/harness.ts';
+import { registrationArgs } from '../testing/registration.ts';
 
 let h: Harness;
 afterEach(async () => {
   await h.close();
 });
 
-function count(sqlText: string, ...args: unknown[]): number {
-  const db = new Database(h.settings.dbPath, { readonly: true });
-  const { n } = db.prepare(sqlText).get(...args) as { n: number };
-  db.close();
-  return n;
+async function count(sqlText: string): Promise<number> {
+  const row = await h.db.get<{ n: number }>(sqlText);
+  return Number(row?.n);
 }
 
 describe('a seen write address', () => {
@@ -44,17 +43,17 @@ describe('a seen write address', () => {
       // No duplicate window: only the replay guard can refuse.
       h = await makeHarness({ duplicateWindowMs: 0 });
       const t = await login(h.app, 'demo', 'demo1234');
-      const before = count(rows);
+      const before = await count(rows);
       const url = signed(opPath(op, ...args), t);
       expect((await get(h.app, url)).body[member].code).toBe('success');
       const again = await get(h.app, `${url}?_=later`, '10.8.0.1');
       expect(again.body[member].code).toBe('DUPLICATE-SUBMIT');
       expect(again.session).toBe('DUPLICATE-SUBMIT');
-      expect(count(rows)).toBe(before + 1);
+      expect(await count(rows)).toBe(before + 1);
       // The same write signed in another second is the app's own next request and goes through.
       const next = await get(h.app, signed(opPath(op, ...args), t, Date.now() + 1000));
       expect(next.body[member].code).toBe('success');
-      expect(count(rows)).toBe(before + 2);
+      expect(await count(rows)).toBe(before + 2);
     },
   );
 
@@ -64,18 +63,24 @@ describe('a seen write address', () => {
     const url = signed(opPath('recordAccessLog', 'yktest', '2', 'NULL', '03', 'twice', 'NULL'), t);
     expect((await get(h.app, url)).body.executeStatus.code).toBe('success');
     expect((await get(h.app, `${url}?_=2`)).body.executeStatus.code).toBe('success');
-    expect(count("SELECT COUNT(*) AS n FROM access_logs WHERE content = 'twice'")).toBe(2);
+    expect(await count("SELECT COUNT(*) AS n FROM access_logs WHERE content = 'twice'")).toBe(2);
   });
 
-  it('is told apart inside writes that arrive together and share one commit', async () => {
+  // On SQLite they share one commit and are taken in the order they arrived; on PostgreSQL each
+  // is a transaction of its own running at the same time, and either of the two equal ones may
+  // be the one that goes through.
+  it('is told apart inside writes that arrive together', async () => {
     h = await makeHarness();
     const t = await login(h.app, 'demo', 'demo1234');
     const touch = (text: string) =>
       signed(opPath('getTourCall', 'demo', '13512345678', '2', text), t);
     const urls = [touch('a'), touch('a'), touch('b'), touch('x'.repeat(501)), touch('c')];
     const codes = await Promise.all(urls.map((u) => get(h.app, u).then((r) => r.body.result.code)));
-    expect(codes).toEqual(['success', 'DUPLICATE-SUBMIT', 'success', 'PARAM-ERROR', 'success']);
-    expect(count("SELECT COUNT(*) AS n FROM outbox WHERE kind = 'touch'")).toBe(3);
+    const [first, second, ...rest] = codes;
+    expect(new Set([first, second])).toEqual(new Set(['success', 'DUPLICATE-SUBMIT']));
+    if (backend() === 'sqlite') expect(first).toBe('success');
+    expect(rest).toEqual(['success', 'PARAM-ERROR', 'success']);
+    expect(await count("SELECT COUNT(*) AS n FROM outbox WHERE kind = 'touch'")).toBe(3);
   });
 
   it('is remembered across a restart', async () => {
@@ -87,26 +92,12 @@ describe('a seen write address', () => {
     const { buildServer } = await import('../server.ts');
     h.app = await buildServer(h.settings);
     expect((await get(h.app, url)).body.result.code).toBe('DUPLICATE-SUBMIT');
-    expect(count("SELECT COUNT(*) AS n FROM outbox WHERE kind = 'touch'")).toBe(1);
+    expect(await count("SELECT COUNT(*) AS n FROM outbox WHERE kind = 'touch'")).toBe(1);
   });
 });
 
 describe('registration', () => {
-  const form = (account: string) =>
-    [
-      account,
-      '13512345678',
-      'abc123',
-      'abc123',
-      '1',
-      '王五',
-      '单位',
-      'a@b.cn',
-      '岗位',
-      '地址',
-      '游客',
-      'yktest',
-    ] as const;
+  const form = (account: string) => registrationArgs(account, '13512345678');
 
   it('lets one texted code register one account', async () => {
     h = await makeHarness();
@@ -117,18 +108,16 @@ describe('registration', () => {
     );
     const second = await call(h.app, guest, 'userRegister', ...form('second'));
     expect(second.body.regUserInfo.code).toBe('SMS-REQUIRED');
-    expect(count("SELECT COUNT(*) AS n FROM users WHERE id IN ('first', 'second')")).toBe(1);
+    expect(await count("SELECT COUNT(*) AS n FROM users WHERE id IN ('first', 'second')")).toBe(1);
   });
 
   it('refuses a code older than its lifetime', async () => {
     h = await makeHarness();
     const guest = await login(h.app, 'yktest', '123456');
     await call(h.app, guest, 'getSMSValid', 'yktest', '13512345678', '123456');
-    const db = new Database(h.settings.dbPath);
-    db.prepare('UPDATE outbox SET created_at = ?').run(
+    await h.db.run('UPDATE outbox SET created_at = ?', [
       Date.now() - (h.settings.smsCodeLifetimeSeconds + 1) * 1000,
-    );
-    db.close();
+    ]);
     expect((await call(h.app, guest, 'userRegister', ...form('late'))).body.regUserInfo.code).toBe(
       'SMS-REQUIRED',
     );
@@ -169,16 +158,42 @@ describe('WeChat binding', () => {
 });
 
 describe('indexes', () => {
-  it.each([
+  const ACCOUNT_ROWS = [
     ['activities', "SELECT * FROM activities WHERE user_id = 'demo' ORDER BY id DESC"],
     ['user_groups', "SELECT id FROM user_groups WHERE user_id = 'demo' ORDER BY id DESC"],
-  ])('find the rows of one account in %s without a full scan', async (_table, query) => {
-    h = await makeHarness();
-    const db = new Database(h.settings.dbPath, { readonly: true });
-    const plan = (db.prepare(`EXPLAIN QUERY PLAN ${query}`).all() as Array<{ detail: string }>)
-      .map((r) => r.detail)
-      .join('; ');
-    db.close();
-    expect(plan).toMatch(/USING (COVERING )?INDEX \w+ \(user_id=\?\)/);
-  });
+  ];
+
+  it.skipIf(backend() !== 'sqlite').each(ACCOUNT_ROWS)(
+    'find the rows of one account in %s without a full scan',
+    async (_table, query) => {
+      h = await makeHarness();
+      const plan = (await h.db.all<{ detail: string }>(`EXPLAIN QUERY PLAN ${query}`))
+        .map((r) => r.detail)
+        .join('; ');
+      expect(plan).toMatch(/USING (COVERING )?INDEX \w+ \(user_id=\?\)/);
+    },
+  );
+
+  /** Rows of many other accounts, so that the planner weighs a full scan against an index. */
+  const OTHERS: Readonly<Record<string, string>> = {
+    activities: `INSERT INTO activities (user_id, group_id, mname, status, way, teles, content,
+        act_content, start_date, end_date, create_date, cuser)
+      SELECT 'other' || (n % 500), 1, 'm', 0, 1, '', '', '', '', '', '', '' FROM generate_series(1, 20000) n`,
+    user_groups: `INSERT INTO user_groups (user_id, batch_id, gname, wname, condition_text, totalnum, create_date)
+      SELECT 'other' || (n % 500), 'b', 'g', 'w', '', 0, '' FROM generate_series(1, 20000) n`,
+  };
+
+  it.skipIf(backend() !== 'postgres').each(ACCOUNT_ROWS)(
+    'find the rows of one account in %s through an index on PostgreSQL',
+    async (table, query) => {
+      h = await makeHarness();
+      await h.db.run(OTHERS[table]);
+      await h.db.run(`ANALYZE ${table}`);
+      const plan = await h.db.all<{ 'QUERY PLAN': string }>(`EXPLAIN ${query}`);
+      const text = plan.map((r) => r['QUERY PLAN']).join('\n');
+      expect(text).toContain(`${table}_by_user`);
+      expect(text).toMatch(/Index Cond: \(user_id = /);
+      expect(text).not.toMatch(/Seq Scan/);
+    },
+  );
 });

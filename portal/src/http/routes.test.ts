@@ -1,6 +1,15 @@
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
-import { BASE, get, login, makeHarness, opPath, signed, type Harness } from '../testing/harness.ts';
+import {
+  BASE,
+  backend,
+  get,
+  login,
+  makeHarness,
+  opPath,
+  signed,
+  type Harness,
+} from '../testing/harness.ts';
 
 let h: Harness;
 afterEach(async () => {
@@ -16,9 +25,7 @@ describe('methods', () => {
     const url = signed(opPath('recordAccessLog', 'yktest', '2', 'NULL', '05', 'head', 'NULL'), t);
     const r = await h.app.inject({ method: 'HEAD', url });
     expect(r.statusCode).not.toBe(200);
-    const db = new Database(h.settings.dbPath, { readonly: true });
-    const row = db.prepare("SELECT 1 FROM access_logs WHERE content = 'head'").get();
-    db.close();
+    const row = await h.db.get("SELECT 1 AS one FROM access_logs WHERE content = 'head'");
     expect(row).toBeUndefined();
     // The same address as a GET is the app's request and works.
     expect((await get(h.app, url)).body.executeStatus.code).toBe('success');
@@ -97,22 +104,53 @@ describe('outbox route', () => {
 });
 
 describe('health', () => {
-  it('answers ok while the database takes writes, 503 while it cannot', async () => {
-    h = await makeHarness();
-    expect(JSON.parse((await h.app.inject('/health')).body)).toEqual({ ok: true });
-    // Another process holds the write lock.
-    const other = new Database(h.settings.dbPath);
-    other.exec('BEGIN EXCLUSIVE');
-    try {
-      await new Promise((r) => setTimeout(r, 1100)); // past the probe's one-second cache
-      const r = await h.app.inject('/health');
-      expect(r.statusCode).toBe(503);
-      expect(JSON.parse(r.body)).toMatchObject({ ok: false });
-    } finally {
-      other.exec('ROLLBACK');
-      other.close();
-    }
-  });
+  // Another process holding the file's write lock is a state of the SQLite file only.
+  it.skipIf(backend() !== 'sqlite')(
+    'answers ok while the database takes writes, 503 while it cannot',
+    async () => {
+      h = await makeHarness();
+      expect(JSON.parse((await h.app.inject('/health')).body)).toEqual({ ok: true });
+      // Another process holds the write lock.
+      const other = new Database(h.settings.dbPath);
+      other.exec('BEGIN EXCLUSIVE');
+      try {
+        await new Promise((r) => setTimeout(r, 1100)); // past the probe's one-second cache
+        const r = await h.app.inject('/health');
+        expect(r.statusCode).toBe(503);
+        expect(JSON.parse(r.body)).toMatchObject({ ok: false });
+      } finally {
+        other.exec('ROLLBACK');
+        other.close();
+      }
+    },
+  );
+
+  it.skipIf(backend() !== 'postgres')(
+    'answers 503 while another session holds the table the probe writes',
+    async () => {
+      h = await makeHarness();
+      expect(JSON.parse((await h.app.inject('/health')).body)).toEqual({ ok: true });
+      let release = () => {};
+      const held = new Promise<void>((r) => (release = r));
+      let locked = () => {};
+      const isLocked = new Promise<void>((r) => (locked = r));
+      const holder = h.db.transaction(async (tx) => {
+        await tx.run('LOCK TABLE service_health IN ACCESS EXCLUSIVE MODE');
+        locked();
+        await held;
+      });
+      try {
+        await isLocked;
+        await new Promise((r) => setTimeout(r, 1100)); // past the probe's one-second cache
+        const r = await h.app.inject('/health');
+        expect(r.statusCode).toBe(503);
+        expect(JSON.parse(r.body)).toMatchObject({ ok: false });
+      } finally {
+        release();
+        await holder;
+      }
+    },
+  );
 
   it('is GET only', async () => {
     h = await makeHarness();

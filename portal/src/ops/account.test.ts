@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { encode } from '../auth/password.ts';
 import { BASE, call, get, login, makeHarness, opPath, type Harness } from '../testing/harness.ts';
+import { registrationArgs } from '../testing/registration.ts';
 
 let h: Harness;
 beforeEach(async () => {
@@ -55,16 +56,12 @@ describe('loginCheckUser', () => {
   });
 
   it('stores scrypt hashes, never the password or its encoding', async () => {
-    const { default: Database } = await import('better-sqlite3');
-    const db = new Database(h.settings.dbPath, { readonly: true });
-    const row = db.prepare("SELECT salt, pwd_hash FROM users WHERE id = 'demo'").get() as {
-      salt: string;
-      pwd_hash: string;
-    };
-    db.close();
-    expect(row.pwd_hash).not.toContain(encode('demo1234'));
-    expect(row.pwd_hash).toMatch(/^[0-9a-f]{64}$/);
-    expect(row.salt).toMatch(/^[0-9a-f]{32}$/);
+    const row = await h.db.get<{ salt: string; pwd_hash: string }>(
+      "SELECT salt, pwd_hash FROM users WHERE id = 'demo'",
+    );
+    expect(row?.pwd_hash).not.toContain(encode('demo1234'));
+    expect(row?.pwd_hash).toMatch(/^[0-9a-f]{64}$/);
+    expect(row?.salt).toMatch(/^[0-9a-f]{32}$/);
   });
 });
 
@@ -91,21 +88,12 @@ describe('getUserInfo', () => {
 });
 
 describe('registration', () => {
-  const form = (account: string, phone: string, pwd = 'abc123', again = pwd) =>
-    [
-      account,
-      phone,
-      pwd,
-      again,
-      '2',
-      '王小二',
-      '单位',
-      'a@b.cn',
-      '岗位',
-      "地址'; DROP TABLE users;--",
-      '游客',
-      'yktest',
-    ] as const;
+  const form = (account: string, phone: string, password = 'abc123', confirm = password) =>
+    registrationArgs(account, phone, {
+      password,
+      confirm,
+      address: "地址'; DROP TABLE users;--",
+    });
 
   it('texts a code, then registers an account that can log in', async () => {
     const guest = await login(h.app, 'yktest', '123456');
@@ -177,13 +165,10 @@ describe('logs', () => {
       'NULL',
     );
     expect(access.body.executeStatus.code).toBe('success');
-    const { default: Database } = await import('better-sqlite3');
-    const db = new Database(h.settings.dbPath, { readonly: true });
-    const row = db.prepare('SELECT content FROM access_logs ORDER BY id DESC').get() as {
-      content: string;
-    };
-    db.close();
-    expect(row.content).toBe(content);
+    const row = await h.db.get<{ content: string }>(
+      'SELECT content FROM access_logs ORDER BY id DESC',
+    );
+    expect(row?.content).toBe(content);
   });
 });
 
@@ -228,6 +213,30 @@ describe('WeChat binding', () => {
     });
     const info = await call(h.app, String(after.body.userValid.ticket), 'getUserInfo', 'demo');
     expect(info.body.userInfor.code).toBe('success');
+  });
+});
+
+describe('texts holding U+0000', () => {
+  it('are answered alike on every backend: logged, bound and looked up again', async () => {
+    const t = await login(h.app, 'yktest', '123456');
+    const log = await call(
+      h.app,
+      t,
+      'recordAccessLog',
+      'yktest',
+      2,
+      'NULL',
+      '01',
+      'a\u0000b',
+      'NULL',
+    );
+    expect(log.body.executeStatus.code).toBe('success');
+    const bound = await direct('bindUserInfoByWeChat', 'wx\u00001', 'demo', encode('demo1234'));
+    expect(bound.body.returnInfo.code).toBe('success');
+    const found = await direct('getBindingByWeChat', 'wx\u00001');
+    expect(found.body.userValid).toMatchObject({ code: 'success', userID: 'demo' });
+    const unknown = await direct('loginCheckUser', 'de\u0000mo', encode('demo1234'));
+    expect(unknown.body.userValid.code).toBe('LOGIN-FAIL');
   });
 });
 

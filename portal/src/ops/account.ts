@@ -1,4 +1,4 @@
-import { addHit, clearHits, hitsSince, takeHit } from '../auth/limits.ts';
+import { addHit, clearHits, hitsSince } from '../auth/limits.ts';
 import {
   CURRENT_COST,
   costText,
@@ -11,33 +11,47 @@ import {
   verifyPassword,
 } from '../auth/password.ts';
 import { issueTicket } from '../auth/tickets.ts';
-import { sql, type Db } from '../db/open.ts';
+import * as repo from '../db/accountRepo.ts';
+import type { Account } from '../db/accountRepo.ts';
+import type { Sql } from '../db/sql.ts';
+import { storable } from '../db/text.ts';
 import { badInput, Fail, type OpContext, type OpDef } from '../http/op.ts';
 import { GUEST_ID } from '../db/seed.ts';
+import { admit, release, type Limit } from './admission.ts';
 import { mobile, oneOf, text } from './validate.ts';
-
-interface AccountRow {
-  id: string;
-  name: string;
-  phone: string;
-  usercode: string;
-  salt: string;
-  pwd_hash: string;
-  pwd_cost: string;
-  is_guest: number;
-}
 
 const ENCODED = /^[0-9a-f]{64}$/;
 const MINUTE = 60_000;
 
-function findAccount(db: Db, id: string): AccountRow | undefined {
-  return sql(
-    db,
-    'SELECT id, name, phone, usercode, salt, pwd_hash, pwd_cost, is_guest FROM users WHERE id = ?',
-  ).get(id) as AccountRow | undefined;
+const locked = (): Fail => new Fail('LOGIN-LOCKED', '登录失败次数过多，请稍后再试');
+const tooMany = (): Fail => new Fail('RATE-LIMIT', '请求过于频繁，请稍后再试');
+const guestTooOften = (): Fail => new Fail('RATE-LIMIT', '登录过于频繁，请稍后再试');
+
+/** The keys a login attempt is counted under: the account (none for the guest) and the address. */
+interface Attempt {
+  accountKey: string;
+  address: string;
+  at: number;
 }
 
-const tooMany = (): Fail => new Fail('RATE-LIMIT', '请求过于频繁，请稍后再试');
+async function lockedOut(db: Sql, ctx: OpContext, attempt: Attempt): Promise<boolean> {
+  const { settings } = ctx;
+  const since = attempt.at - settings.loginLockoutSeconds * 1000;
+  return (
+    (attempt.accountKey !== '' &&
+      (await hitsSince(db, 'login-fail-account', attempt.accountKey, since)) >=
+        settings.loginFailuresPerAccount) ||
+    (await hitsSince(db, 'login-fail-address', attempt.address, since)) >=
+      settings.loginFailuresPerAddress
+  );
+}
+
+async function countFailure(db: Sql, attempt: Attempt): Promise<void> {
+  if (attempt.accountKey !== '') {
+    await addHit(db, 'login-fail-account', attempt.accountKey, attempt.at);
+  }
+  await addHit(db, 'login-fail-address', attempt.address, attempt.at);
+}
 
 /**
  * Checks an account id and encoded password, counting failures per account and per address;
@@ -45,85 +59,101 @@ const tooMany = (): Fail => new Fail('RATE-LIMIT', '请求过于频繁，请稍�
  * unknown account costs the same hash (against a dummy), so timing does not tell which accounts
  * exist. The guest password ships with every app: it is compared with the setting at once, and
  * guest logins are limited per address instead.
+ *
+ * An attempt that needs the slow hash is counted as a failure before the hash starts (see
+ * `admit`) and taken back when the password proves right: attempts sent at the same moment (to
+ * this process or another) cannot all pass the check while none of them has been counted yet.
  */
 export async function checkCredentials(
   ctx: OpContext,
   id: string,
   encoded: string,
-): Promise<AccountRow> {
+): Promise<Account> {
   const { db, settings, now, address } = ctx;
-  const lockMs = settings.loginLockoutSeconds * 1000;
   // Locking the guest account would only let anyone shut every visitor out.
-  const accountKey = id === GUEST_ID ? '' : id.toLowerCase();
-  if (
-    (accountKey !== '' &&
-      hitsSince(db, 'login-fail-account', accountKey, now - lockMs) >=
-        settings.loginFailuresPerAccount) ||
-    hitsSince(db, 'login-fail-address', address, now - lockMs) >= settings.loginFailuresPerAddress
-  ) {
-    throw new Fail('LOGIN-LOCKED', '登录失败次数过多，请稍后再试');
+  const attempt: Attempt = {
+    accountKey: id === GUEST_ID ? '' : storable(db, id.toLowerCase()),
+    address,
+    at: now,
+  };
+  const account = id ? await repo.findAccount(db, id) : undefined;
+  if (account?.isGuest) return checkGuest(ctx, account, attempt, encoded);
+
+  const windowMs = settings.loginLockoutSeconds * 1000;
+  const limits: Limit[] = [
+    {
+      kind: 'login-fail-address',
+      key: address,
+      limit: settings.loginFailuresPerAddress,
+      windowMs,
+    },
+  ];
+  if (attempt.accountKey !== '') {
+    limits.push({
+      kind: 'login-fail-account',
+      key: attempt.accountKey,
+      limit: settings.loginFailuresPerAccount,
+      windowMs,
+    });
   }
-  const account = id ? findAccount(db, id) : undefined;
+  const counted = await admit(db, limits, now);
+  if (!counted) throw locked();
+  let ok: boolean;
   try {
-    return await checkPassword(ctx, account, accountKey, encoded);
+    ok =
+      account && ENCODED.test(encoded)
+        ? await verifyPassword(encoded, {
+            salt: account.salt,
+            hash: account.pwdHash,
+            cost: account.pwdCost,
+          })
+        : await verifyAgainstNothing(encoded);
   } catch (e) {
+    await release(db, counted);
     if (e instanceof HashQueueFull) throw new Fail('SYSTEM-BUSY', '系统繁忙，请稍后再试');
     throw e;
   }
+  if (!ok || !account) throw new Fail('LOGIN-FAIL', '账号或密码错误');
+
+  // An older, cheaper hash is replaced by one at today's cost while the password is at hand
+  // (another login does it when the service is too busy now).
+  const fresh =
+    account.pwdCost === costText(CURRENT_COST)
+      ? null
+      : await hashPassword(encoded).catch((e: unknown) => {
+          if (e instanceof HashQueueFull) return null;
+          throw e;
+        });
+  await db.transaction(async (tx) => {
+    if (attempt.accountKey !== '') await clearHits(tx, 'login-fail-account', attempt.accountKey);
+    // The address keeps its earlier failures; only this attempt is taken back.
+    await repo.deleteHits(tx, [counted[0]]);
+    if (fresh) await repo.replacePassword(tx, account.id, fresh);
+  });
+  return account;
 }
 
-async function checkPassword(
+/** The guest: no slow hash, so the counts are checked, and a failure counted, at once. */
+async function checkGuest(
   ctx: OpContext,
-  account: AccountRow | undefined,
-  accountKey: string,
+  account: Account,
+  attempt: Attempt,
   encoded: string,
-): Promise<AccountRow> {
-  const { db, settings, now, address } = ctx;
-  let ok: boolean;
-  if (account?.is_guest) {
-    // Counted by the guest tickets issued to the address: no extra write per login.
-    const { n } = sql(
-      db,
-      'SELECT COUNT(*) AS n FROM tickets WHERE user_id = ? AND address = ? AND issued_at > ?',
-    ).get(account.id, address, now - MINUTE) as { n: number };
-    if (n >= settings.guestLoginsPerMinute) {
-      throw new Fail('RATE-LIMIT', '登录过于频繁，请稍后再试');
-    }
-    ok = sameText(encoded, encode(settings.guestPassword));
-  } else if (account && ENCODED.test(encoded)) {
-    ok = await verifyPassword(encoded, {
-      salt: account.salt,
-      hash: account.pwd_hash,
-      cost: account.pwd_cost,
-    });
-  } else {
-    ok = await verifyAgainstNothing(encoded);
-  }
-  if (!ok || !account) {
-    db.transaction(() => {
-      if (accountKey !== '') addHit(db, 'login-fail-account', accountKey, now);
-      addHit(db, 'login-fail-address', address, now);
-    }).immediate();
+): Promise<Account> {
+  const { db, settings } = ctx;
+  if (await lockedOut(db, ctx, attempt)) throw locked();
+  // Counted by the guest tickets issued to the address: no extra write per login.
+  if (await guestLoginsExhausted(db, ctx, account)) throw guestTooOften();
+  if (!sameText(encoded, encode(settings.guestPassword))) {
+    await db.transaction((tx) => countFailure(tx, attempt));
     throw new Fail('LOGIN-FAIL', '账号或密码错误');
   }
-  if (accountKey !== '') clearHits(db, 'login-fail-account', accountKey);
-  if (!account.is_guest && account.pwd_cost !== costText(CURRENT_COST)) {
-    // An older, cheaper hash is replaced by one at today's cost while the password is at hand
-    // (another login does it when the service is too busy now).
-    const fresh = await hashPassword(encoded).catch((e: unknown) => {
-      if (e instanceof HashQueueFull) return null;
-      throw e;
-    });
-    if (fresh) {
-      sql(db, 'UPDATE users SET salt = ?, pwd_hash = ?, pwd_cost = ? WHERE id = ?').run(
-        fresh.salt,
-        fresh.hash,
-        fresh.cost,
-        account.id,
-      );
-    }
-  }
   return account;
+}
+
+async function guestLoginsExhausted(db: Sql, ctx: OpContext, account: Account): Promise<boolean> {
+  const issued = await repo.ticketsIssuedSince(db, account.id, ctx.address, ctx.now - MINUTE);
+  return issued >= ctx.settings.guestLoginsPerMinute;
 }
 
 const loginCheckUser: OpDef = {
@@ -133,9 +163,13 @@ const loginCheckUser: OpDef = {
   signed: false,
   stores: true,
   prepare: (ctx) => checkCredentials(ctx, ctx.args[0], ctx.args[1]),
-  handle(ctx) {
-    const account = ctx.prepared as AccountRow;
-    const ticket = issueTicket(ctx.db, account.id, account.is_guest === 1, ctx.address, ctx.now);
+  async handle(ctx) {
+    const account = ctx.prepared as Account;
+    // Counted again where the ticket is issued: guest logins sent together stay within the limit.
+    if (account.isGuest && (await guestLoginsExhausted(ctx.db, ctx, account))) {
+      throw guestTooOften();
+    }
+    const ticket = await issueTicket(ctx.db, account.id, account.isGuest, ctx.address, ctx.now);
     return {
       usercode: account.usercode,
       username: account.name,
@@ -154,11 +188,10 @@ const getUserInfo: OpDef = {
   args: 1,
   signed: true,
   userArg: 0,
-  handle(ctx) {
-    const row = sql(
-      ctx.db,
-      'SELECT id, phone, sex, name, unit, email, station, address FROM users WHERE id = ?',
-    ).get(ctx.args[0]) as Record<string, string>;
+  async handle(ctx) {
+    const row = await repo.readUserInfo(ctx.db, ctx.args[0]);
+    // The signature check has just found the account.
+    if (!row) throw new Error('the signed account is gone');
     return {
       userID: row.id,
       tele: row.phone,
@@ -204,20 +237,18 @@ function readRegisterForm(args: readonly string[]): RegisterForm {
   return { account, phone, password, sex, name, unit, email, station, address };
 }
 
-/** The newest texted code for the phone that is still valid and has not yet registered anyone. */
-function unusedCode(ctx: OpContext, phone: string): number | undefined {
-  const row = sql(
-    ctx.db,
-    `SELECT id FROM outbox WHERE kind = 'sms-code' AND phone = ? AND created_at >= ? AND used_at IS NULL
-       ORDER BY id DESC LIMIT 1`,
-  ).get(phone, ctx.now - ctx.settings.smsCodeLifetimeSeconds * 1000) as { id: number } | undefined;
-  return row?.id;
-}
+const smsRequired = (): Fail => new Fail('SMS-REQUIRED', '请先获取短信验证码');
+const userExists = (): Fail => new Fail('USER-EXISTS', '该账号已存在，请更换账号');
 
-function registrationAllowed(ctx: OpContext, form: RegisterForm): number {
-  const code = unusedCode(ctx, form.phone);
-  if (code === undefined) throw new Fail('SMS-REQUIRED', '请先获取短信验证码');
-  if (findAccount(ctx.db, form.account)) throw new Fail('USER-EXISTS', '该账号已存在，请更换账号');
+/**
+ * The texted code a registration uses: the newest for the phone that is still valid and has not
+ * yet registered anyone. Refused without one, and when the account id is taken.
+ */
+async function registrationAllowed(ctx: OpContext, form: RegisterForm): Promise<number> {
+  const since = ctx.now - ctx.settings.smsCodeLifetimeSeconds * 1000;
+  const code = await repo.unusedSmsCode(ctx.db, form.phone, since);
+  if (code === undefined) throw smsRequired();
+  if (await repo.accountExists(ctx.db, form.account)) throw userExists();
   return code;
 }
 
@@ -234,41 +265,40 @@ const userRegister: OpDef = {
     const form = readRegisterForm(ctx.args);
     let stored: StoredPassword | null = null;
     try {
-      registrationAllowed(ctx, form);
+      await registrationAllowed(ctx, form);
       stored = await hashPassword(encode(form.password));
     } catch (e) {
       if (!(e instanceof Fail)) throw e;
     }
     return { form, stored };
   },
-  handle(ctx) {
+  // On PostgreSQL two registrations at the same moment (in two processes) that use one code or
+  // one account id, or that take the same next user code, cannot both commit: the write is
+  // serializable and the later one is run again, and then sees the other's registration.
+  async handle(ctx) {
     const { form, stored } = ctx.prepared as { form: RegisterForm; stored: StoredPassword | null };
-    const code = registrationAllowed(ctx, form);
+    const code = await registrationAllowed(ctx, form);
     // A code texted while this form was on its way: the form is sent again.
-    if (!stored) throw new Fail('SMS-REQUIRED', '请先获取短信验证码');
+    if (!stored) throw smsRequired();
     // One registration per texted code.
-    sql(ctx.db, 'UPDATE outbox SET used_at = ? WHERE id = ?').run(ctx.now, code);
-    const { n } = sql(ctx.db, 'SELECT COUNT(*) AS n FROM users').get() as { n: number };
-    sql(
+    if (!(await repo.useSmsCode(ctx.db, code, ctx.now))) throw smsRequired();
+    const added = await repo.insertAccount(
       ctx.db,
-      `INSERT INTO users (id, name, phone, usercode, salt, pwd_hash, pwd_cost, sex, unit, email, station, address, is_guest, registered_by, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?)`,
-    ).run(
-      form.account,
-      form.name,
-      form.phone,
-      `U${String(n + 1).padStart(4, '0')}`,
-      stored.salt,
-      stored.hash,
-      stored.cost,
-      form.sex,
-      form.unit,
-      form.email,
-      form.station,
-      form.address,
-      ctx.caller?.id ?? '',
+      {
+        id: form.account,
+        name: form.name,
+        phone: form.phone,
+        password: stored,
+        sex: form.sex,
+        unit: form.unit,
+        email: form.email,
+        station: form.station,
+        address: form.address,
+        registeredBy: ctx.caller?.id ?? '',
+      },
       ctx.now,
     );
+    if (!added) throw userExists();
     return {};
   },
 };
@@ -280,27 +310,26 @@ const getSMSValid: OpDef = {
   signed: true,
   userArg: 0,
   stores: true,
-  handle(ctx) {
+  // Two requests at the same moment cannot both text a code: the check and the insert share the
+  // write's transaction (serializable on PostgreSQL, run again after a conflict).
+  async handle(ctx) {
     const [, rawPhone, code] = ctx.args;
     const phone = mobile(rawPhone);
     if (!/^\d{6}$/.test(code)) throw badInput('验证码格式不正确');
     const since = ctx.now - ctx.settings.smsIntervalSeconds * 1000;
-    const recent = sql(
+    if (await repo.smsCodeSentSince(ctx.db, phone, ctx.address, since)) {
+      throw new Fail('SMS-LIMIT', '短信验证码发送过于频繁，请1分钟后再试');
+    }
+    await repo.insertSmsCode(
       ctx.db,
-      "SELECT 1 FROM outbox WHERE kind = 'sms-code' AND (phone = ? OR address = ?) AND created_at > ?",
-    ).get(phone, ctx.address, since);
-    if (recent) throw new Fail('SMS-LIMIT', '短信验证码发送过于频繁，请1分钟后再试');
-    sql(
-      ctx.db,
-      `INSERT INTO outbox (phone, kind, channel, text, code, user_id, address, created_at)
-         VALUES (?, 'sms-code', ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      phone,
-      ctx.settings.smsSender,
-      `【Miravo营销】您的验证码为${code}，10分钟内有效，请勿泄露给他人。`,
-      code,
-      ctx.caller?.id ?? '',
-      ctx.address,
+      {
+        phone,
+        sender: ctx.settings.smsSender,
+        text: `【Miravo营销】您的验证码为${code}，10分钟内有效，请勿泄露给他人。`,
+        code,
+        userId: ctx.caller?.id ?? '',
+        address: ctx.address,
+      },
       ctx.now,
     );
     return {};
@@ -321,18 +350,50 @@ function logField(value: string, what: keyof typeof LOG_FIELD_LIMITS): string {
   return value;
 }
 
-/** Usage logs are limited per ticket and per address (each minute). */
-function countLog(ctx: OpContext): void {
+/** Usage logs are limited per ticket and per address (each minute), counted before the write. */
+async function countLog(ctx: OpContext): Promise<void> {
   const { db, settings, now, caller, address } = ctx;
-  const ticket = String(caller?.ticketRef ?? '');
-  if (
-    hitsSince(db, 'log-ticket', ticket, now - MINUTE) >= settings.logsPerMinutePerTicket ||
-    hitsSince(db, 'log-address', address, now - MINUTE) >= settings.logsPerMinutePerAddress
-  ) {
-    throw tooMany();
-  }
-  addHit(db, 'log-ticket', ticket, now);
-  addHit(db, 'log-address', address, now);
+  const counted = await admit(
+    db,
+    [
+      {
+        kind: 'log-ticket',
+        key: String(caller?.ticketRef ?? ''),
+        limit: settings.logsPerMinutePerTicket,
+        windowMs: MINUTE,
+      },
+      {
+        kind: 'log-address',
+        key: address,
+        limit: settings.logsPerMinutePerAddress,
+        windowMs: MINUTE,
+      },
+    ],
+    now,
+  );
+  if (!counted) throw tooMany();
+}
+
+function loadLog(args: readonly string[]): repo.LoadLog {
+  const [userId, type, model, device] = args;
+  return {
+    userId,
+    equipType: logField(type, 'equipType'),
+    equipModel: logField(model, 'equipModel'),
+    deviceId: logField(device, 'deviceId'),
+  };
+}
+
+function accessLog(args: readonly string[]): repo.AccessLog {
+  const [userId, type, model, moduleId, content, device] = args;
+  return {
+    userId,
+    equipType: logField(type, 'equipType'),
+    equipModel: logField(model, 'equipModel'),
+    moduleId: logField(moduleId, 'moduleId'),
+    content: logField(content, 'content'),
+    deviceId: logField(device, 'deviceId'),
+  };
 }
 
 const recordLoadLog: OpDef = {
@@ -342,16 +403,12 @@ const recordLoadLog: OpDef = {
   signed: true,
   userArg: 0,
   stores: true,
-  handle(ctx) {
-    const [userId, type, model, device] = ctx.args;
-    logField(type, 'equipType');
-    logField(model, 'equipModel');
-    logField(device, 'deviceId');
-    countLog(ctx);
-    sql(
-      ctx.db,
-      'INSERT INTO load_logs (user_id, equip_type, equip_model, device_id, created_at) VALUES (?, ?, ?, ?, ?)',
-    ).run(userId, type, model, device, ctx.now);
+  async prepare(ctx) {
+    loadLog(ctx.args);
+    await countLog(ctx);
+  },
+  async handle(ctx) {
+    await repo.insertLoadLog(ctx.db, loadLog(ctx.args), ctx.now);
     return {};
   },
 };
@@ -363,19 +420,12 @@ const recordAccessLog: OpDef = {
   signed: true,
   userArg: 0,
   stores: true,
-  handle(ctx) {
-    const [userId, type, model, moduleId, content, device] = ctx.args;
-    logField(type, 'equipType');
-    logField(model, 'equipModel');
-    logField(moduleId, 'moduleId');
-    logField(content, 'content');
-    logField(device, 'deviceId');
-    countLog(ctx);
-    sql(
-      ctx.db,
-      `INSERT INTO access_logs (user_id, equip_type, equip_model, module_id, content, device_id, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    ).run(userId, type, model, moduleId, content, device, ctx.now);
+  async prepare(ctx) {
+    accessLog(ctx.args);
+    await countLog(ctx);
+  },
+  async handle(ctx) {
+    await repo.insertAccessLog(ctx.db, accessLog(ctx.args), ctx.now);
     return {};
   },
 };
@@ -398,14 +448,11 @@ const getAppUpdate: OpDef = {
   member: 'appUpdate',
   args: 2,
   signed: false,
-  handle(ctx) {
+  async handle(ctx) {
     const [type, version] = ctx.args;
     if (!/^\d{1,3}$/.test(type)) throw badInput('设备类型不正确');
     if (!VERSION.test(version)) throw badInput('版本号格式不正确');
-    const row = sql(
-      ctx.db,
-      'SELECT latest, minimum, download_url FROM app_versions WHERE device_type = ?',
-    ).get(Number(type)) as { latest: string; minimum: string; download_url: string } | undefined;
+    const row = await repo.appVersion(ctx.db, Number(type));
     if (!row) throw new Fail('NOT-FOUND', '未找到该设备类型的版本信息');
     // 2: the version is below the minimum and must be updated; 1: a newer version exists.
     const versionStatus =
@@ -414,7 +461,7 @@ const getAppUpdate: OpDef = {
         : compareVersions(version, row.latest) < 0
           ? 1
           : 0;
-    return { versionStatus, latestVersion: row.latest, downloadURL: row.download_url };
+    return { versionStatus, latestVersion: row.latest, downloadURL: row.downloadUrl };
   },
 };
 
@@ -429,23 +476,24 @@ const getBindingByWeChat: OpDef = {
   signed: false,
   stores: true,
   // Each look-up that finds a binding logs in, so guessing open ids is limited per address;
-  // counted before the look-up, and kept whatever it finds.
+  // counted before the look-up (see `admit`: look-ups sent together to several processes stay
+  // within the limit), and kept whatever it finds.
   async prepare(ctx) {
     openIdOf(ctx.args[0]);
     const { db, settings, address, now } = ctx;
-    if (!takeHit(db, 'wechat-lookup', address, settings.wechatLookupsPerMinute, MINUTE, now)) {
-      throw tooMany();
-    }
+    const limit = settings.wechatLookupsPerMinute;
+    const counted = await admit(
+      db,
+      [{ kind: 'wechat-lookup', key: address, limit, windowMs: MINUTE }],
+      now,
+    );
+    if (!counted) throw tooMany();
   },
-  handle(ctx) {
+  async handle(ctx) {
     const openId = openIdOf(ctx.args[0]);
-    const row = sql(
-      ctx.db,
-      `SELECT u.id, u.name, u.phone, u.usercode FROM wechat_bindings b JOIN users u ON u.id = b.user_id
-         WHERE b.open_id = ?`,
-    ).get(openId) as { id: string; name: string; phone: string; usercode: string } | undefined;
+    const row = await repo.accountBoundTo(ctx.db, openId);
     if (!row) throw new Fail('NOT-BOUND', '该微信尚未绑定账号');
-    const ticket = issueTicket(ctx.db, row.id, false, ctx.address, ctx.now);
+    const ticket = await issueTicket(ctx.db, row.id, false, ctx.address, ctx.now);
     return { usercode: row.usercode, username: row.name, phone: row.phone, userID: row.id, ticket };
   },
 };
@@ -460,25 +508,16 @@ const bindUserInfoByWeChat: OpDef = {
     openIdOf(ctx.args[0]);
     return checkCredentials(ctx, ctx.args[1], ctx.args[2]);
   },
-  handle(ctx) {
+  async handle(ctx) {
     const openId = openIdOf(ctx.args[0]);
-    const account = ctx.prepared as AccountRow;
-    if (account.is_guest) throw new Fail('NO-AUTH', '游客账号不能绑定微信');
+    const account = ctx.prepared as Account;
+    if (account.isGuest) throw new Fail('NO-AUTH', '游客账号不能绑定微信');
     // An open id bound to one account is never moved to another: that would let whoever knows
-    // an open id have its owner's WeChat log into their own account.
-    const inserted = sql(
-      ctx.db,
-      `INSERT INTO wechat_bindings (open_id, user_id, created_at) VALUES (?, ?, ?)
-         ON CONFLICT(open_id) DO NOTHING`,
-    ).run(openId, account.id, ctx.now).changes;
-    if (inserted === 0) {
-      const bound = sql(ctx.db, 'SELECT user_id FROM wechat_bindings WHERE open_id = ?').get(
-        openId,
-      ) as { user_id: string } | undefined;
-      if (bound && bound.user_id !== account.id) {
-        throw new Fail('WECHAT-BOUND', '该微信已绑定其他账号');
-      }
-    }
+    // an open id have its owner's WeChat log into their own account. The insert decides which
+    // of two bindings sent at the same moment wins; on PostgreSQL the other is run again and
+    // finds the first.
+    const boundTo = await repo.bindWeChat(ctx.db, openId, account.id, ctx.now);
+    if (boundTo !== account.id) throw new Fail('WECHAT-BOUND', '该微信已绑定其他账号');
     return {};
   },
 };
@@ -488,11 +527,8 @@ const unreadMessNum: OpDef = {
   member: null,
   args: 0,
   signed: false,
-  handle(ctx) {
-    const { n } = sql(ctx.db, 'SELECT COUNT(*) AS n FROM messages WHERE is_read = 0').get() as {
-      n: number;
-    };
-    return { obj: n };
+  async handle(ctx) {
+    return { obj: await repo.unreadMessages(ctx.db) };
   },
 };
 
@@ -501,22 +537,12 @@ const getConvertStatus: OpDef = {
   member: null,
   args: 0,
   signed: false,
-  handle(ctx) {
+  async handle(ctx) {
     const id = ctx.query.id ?? '';
     if (!id || id.length > 128) throw badInput('缺少资源标识');
-    const row = sql(
-      ctx.db,
-      'SELECT convert_status, convert_path, convert_format FROM resources WHERE id = ?',
-    ).get(id) as
-      { convert_status: string; convert_path: string; convert_format: string } | undefined;
-    if (!row) throw new Fail('NOT-FOUND', '未找到该资源');
-    return {
-      resource: {
-        convertStatus: row.convert_status,
-        convertPath: row.convert_path,
-        convertFormat: row.convert_format,
-      },
-    };
+    const resource = await repo.convertState(ctx.db, id);
+    if (!resource) throw new Fail('NOT-FOUND', '未找到该资源');
+    return { resource };
   },
 };
 

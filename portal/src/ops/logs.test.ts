@@ -1,4 +1,3 @@
-import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { get, login, makeHarness, opPath, signed, type Harness } from '../testing/harness.ts';
 import { LOG_FIELD_LIMITS } from './account.ts';
@@ -17,11 +16,9 @@ const accessLog = (ticket: string, content: string, address?: string, fields: st
   );
 };
 
-function rows(table: string): number {
-  const db = new Database(h.settings.dbPath, { readonly: true });
-  const { n } = db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number };
-  db.close();
-  return n;
+async function rows(table: 'access_logs' | 'load_logs'): Promise<number> {
+  const row = await h.db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`);
+  return Number(row?.n);
 }
 
 describe('usage logs', () => {
@@ -33,10 +30,10 @@ describe('usage logs', () => {
   ])('refuse an over-long %s', async (_what, fields) => {
     h = await makeHarness();
     const t = await login(h.app, 'yktest', '123456');
-    const before = rows('access_logs');
+    const before = await rows('access_logs');
     const r = await accessLog(t, 'ok', undefined, fields);
     expect(r.body.executeStatus.code).toBe('PARAM-ERROR');
-    expect(rows('access_logs')).toBe(before);
+    expect(await rows('access_logs')).toBe(before);
   });
 
   it('keep the longest content the app sends and refuse more', async () => {

@@ -136,6 +136,11 @@ describe('getTourCall', () => {
     expect(out.body).toMatchObject({ phone: '13800138000', text: greeting, code: null });
   });
 
+  it.each([[1], [2]])('records a text holding U+0000 sent by way %i', async (way) => {
+    const r = await call(h.app, demo, 'getTourCall', 'demo', '13800138000', way, 'a\u0000b');
+    expect(r.body.result).toEqual({ code: 'success', message: '' });
+  });
+
   it.each([
     ['a bad phone', 'x', 1, greeting],
     ['a bad way', '13800138000', 3, greeting],

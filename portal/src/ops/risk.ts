@@ -1,4 +1,4 @@
-import { sql } from '../db/open.ts';
+import { identityOf, numberState } from '../db/riskRepo.ts';
 import { badInput, Fail, type OpDef } from '../http/op.ts';
 import { mobile, text } from './validate.ts';
 
@@ -19,17 +19,16 @@ const checkUserElement: OpDef = {
   signed: true,
   userArg: 0,
   gated: true,
-  handle(ctx) {
+  async handle(ctx) {
     const [, rawPhone, rawName, rawCard] = ctx.args;
     const phone = mobile(rawPhone);
     const name = text(rawName, '姓名', 30).trim();
     const card = rawCard.trim();
     if (!ID_CARD.test(card)) throw badInput('请输入正确的身份证号');
-    const row = sql(ctx.db, 'SELECT name, id_card FROM identities WHERE phone = ?').get(phone) as
-      { name: string; id_card: string } | undefined;
+    const row = await identityOf(ctx.db, phone);
     if (!row) throw new Fail('NO-RECORD', '未查询到该手机号的实名信息');
     return {
-      checkResult: verdict(row.name === name, row.id_card.toUpperCase() === card.toUpperCase()),
+      checkResult: verdict(row.name === name, row.idCard.toUpperCase() === card.toUpperCase()),
     };
   },
 };
@@ -41,14 +40,11 @@ const queryUserStatus: OpDef = {
   signed: true,
   userArg: 0,
   gated: true,
-  handle(ctx) {
+  async handle(ctx) {
     const phone = mobile(ctx.args[1]);
-    const row = sql(
-      ctx.db,
-      'SELECT tel_status, in_use_time FROM number_status WHERE phone = ?',
-    ).get(phone) as { tel_status: number; in_use_time: number } | undefined;
+    const row = await numberState(ctx.db, phone);
     // A number the operator does not hold is not a Telvaro number.
-    return { telStatus: row?.tel_status ?? 0, inUseTime: row?.in_use_time ?? 0 };
+    return { telStatus: row?.telStatus ?? 0, inUseTime: row?.inUseTime ?? 0 };
   },
 };
 

@@ -1,4 +1,5 @@
-import { sql } from '../db/open.ts';
+import { storable } from '../db/text.ts';
+import { insertTouch } from '../db/touchRepo.ts';
 import { badInput, type OpDef } from '../http/op.ts';
 import { recordSmsSend } from './solution.ts';
 import { mobile, text } from './validate.ts';
@@ -16,18 +17,15 @@ const getTourCall: OpDef = {
   userArg: 0,
   gated: true,
   write: true,
-  handle(ctx) {
+  async handle(ctx) {
     const [, rawPhone, way, rawContent] = ctx.args;
     const phone = mobile(rawPhone);
     if (way !== '1' && way !== '2') throw badInput('触达方式不正确');
     const content = text(rawContent, '触达内容', 500);
-    sql(
-      ctx.db,
-      `INSERT INTO outbox (phone, kind, channel, text, code, user_id, address, created_at)
-         VALUES (?, 'touch', ?, ?, NULL, ?, ?, ?)`,
-    ).run(phone, way, content, ctx.caller?.id ?? '', ctx.address, ctx.now);
+    const userId = ctx.caller?.id ?? '';
+    await insertTouch(ctx.db, { phone, way, content, userId, address: ctx.address }, ctx.now);
     // The solution screens text an activity's numbers with way 1.
-    if (way === '1') recordSmsSend(ctx.db, ctx.caller?.id ?? '', phone, content);
+    if (way === '1') await recordSmsSend(ctx.db, userId, phone, storable(ctx.db, content));
     return {};
   },
 };
