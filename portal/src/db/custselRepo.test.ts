@@ -83,6 +83,8 @@ const STAR: Point[] = [0, 2, 4, 1, 3].map((k) => ({
   lat: 39.93 + 0.05 * Math.cos((k * 2 * Math.PI) / 5),
 }));
 
+const TWINS = { lng: 116.432101, lat: 39.912301 };
+
 /** Users the rules have to get right: on grid lines and corners, on the star's outline. */
 function edgeUsers(first: number): GeoUserRow[] {
   const own = makeRandom(5);
@@ -102,6 +104,8 @@ function edgeUsers(first: number): GeoUserRow[] {
       points.push({ lng: a.lng + t * (b.lng - a.lng), lat: a.lat + t * (b.lat - a.lat) });
     }
   }
+  // Three users in one place (the seed rounds to a millionth of a degree).
+  for (let i = 0; i < 3; i++) points.push(TWINS);
   // Either side of the antimeridian, and round the north pole.
   for (let i = 0; i < 80; i++) {
     const lng = 179.99 + own() * 0.02;
@@ -219,6 +223,20 @@ describe('countRegion', () => {
     const expected = bruteForce(users, inCircle(centre, radius));
     expect(expected.total).toBeGreaterThan(5);
     expect(await countRegion(db, circle(centre, radius))).toEqual(expected);
+  });
+
+  it('counts every one of several users in one place on the rim', async () => {
+    const rim = circle(BEIJING, distanceMetres(BEIJING, TWINS));
+    const side = polygon([TWINS, { lng: 116.5, lat: 39.8 }, { lng: 116.3, lat: 39.85 }]);
+    for (const [region, rule] of [
+      [rim, inCircle(BEIJING, distanceMetres(BEIJING, TWINS))],
+      [side, inPolygon(side.shape.kind === 'polygon' ? side.shape.points : [])],
+    ] as const) {
+      const expected = bruteForce(users, rule);
+      expect(expected.total).toBeGreaterThan(3);
+      expect(await countRegion(db, region)).toEqual(expected);
+    }
+    expect(users.filter((u) => u.lng === TWINS.lng && u.lat === TWINS.lat)).toHaveLength(3);
   });
 
   it('counts alike inside a transaction of the caller', async () => {

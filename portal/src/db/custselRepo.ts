@@ -98,11 +98,11 @@ class Tally {
     for (const slot of LABEL_SLOTS[labels]) this.flat[slot] += n;
   }
 
-  /** Adds one user when the region's own rule takes it. */
-  readonly test = (lng: number, lat: number, labels: number): void => {
+  /** Adds `n` users at one place with one label code when the region's own rule takes it. */
+  readonly test = (lng: number, lat: number, labels: number, n = 1): void => {
     this.point.lng = lng;
     this.point.lat = lat;
-    if (this.region.contains(this.point)) this.addUsers(labels, 1);
+    if (this.region.contains(this.point)) this.addUsers(labels, n);
   };
 
   counts(): RegionCounts {
@@ -231,8 +231,8 @@ function keyRuns(cells: readonly number[]): [number[], number[]] {
 
 /**
  * The users of edge cells sorted by PostGIS, in one pass: those surely inside grouped by their
- * labels, and one row per user too near the rim to tell (lng and lat set), left to the exact
- * test here. The cell index picks the users, one range per run of edge cells, not the
+ * labels, and those too near the rim to tell grouped by place and labels (lng and lat set),
+ * left to the exact test here. The cell index picks the users, one range per run of edge cells, not the
  * region's shape: `kind` (from `shape`, a table of one row with the region's geometries) is 1
  * surely inside, 2 near the rim, else 0. The subqueries are kept whole (OFFSET 0): each run is
  * read by its range, and `kind` is worked out once per user.
@@ -259,10 +259,11 @@ const PG_EDGE_CIRCLE = edgeAnswer(
 /**
  * Polygon: near within a buffer of twice the band around its sides (so that the buffer's
  * flattened round ends still hold every point within the band), else surely inside in its
- * even-odd area; every user near when PostGIS could not make the area.
+ * area; every user near for a ring that crosses or touches itself, whose even-odd inside
+ * PostGIS does not hold.
  */
 const PG_EDGE_POLYGON = edgeAnswer(
-  `SELECT geo_even_odd(ring) AS area, ST_Buffer(ring, CAST(? AS DOUBLE PRECISION), 'quad_segs=2') AS rim
+  `SELECT geo_ring_area(ring) AS area, ST_Buffer(ring, CAST(? AS DOUBLE PRECISION), 'quad_segs=2') AS rim
    FROM (SELECT ST_SetSRID(ST_GeomFromText(CAST(? AS TEXT)), 4326) AS ring) s`,
   `CASE WHEN r.area IS NULL OR ST_Intersects(r.rim, CAST(u.geog AS geometry)) THEN 2
      WHEN ST_Intersects(r.area, CAST(u.geog AS geometry)) THEN 1 ELSE 0 END`,
@@ -335,7 +336,7 @@ async function sortEdgeUsers(
   );
   for (const r of rows) {
     if (r.lng === null || r.lat === null) tally.addUsers(r.labels, r.n);
-    else tally.test(r.lng, r.lat, r.labels);
+    else tally.test(r.lng, r.lat, r.labels, r.n);
   }
 }
 

@@ -35,32 +35,21 @@ const add = ['n', ...COUNT_COLUMNS].map((c) => `${c} = geo_cells.${c} + excluded
 const take = ['n', ...COUNT_COLUMNS].map((c) => `${c} = g.${c} - d.${c}`).join(', ');
 
 /**
- * A ring's inside by the even-odd rule, as a valid (multi)polygon; NULL when the geometry
- * library fails on it (the count then tests every user of the edge cells itself).
+ * A ring's inside by the even-odd rule where PostGIS holds it exactly: the polygon of a ring
+ * that neither crosses nor touches itself. NULL for any other ring (then the count tests every
+ * user of the edge cells itself): building the even-odd area of a crossing ring from the
+ * symmetric difference of its fan triangles was measured to drop whole faces now and then.
  */
-const EVEN_ODD = `
-CREATE OR REPLACE FUNCTION geo_even_odd(ring geometry) RETURNS geometry
+const RING_AREA = `
+CREATE OR REPLACE FUNCTION geo_ring_area(ring geometry) RETURNS geometry
 LANGUAGE plpgsql IMMUTABLE STRICT PARALLEL SAFE AS $$
 DECLARE
-  n integer := ST_NPoints(ring);
-  area geometry := ST_SetSRID(ST_GeomFromText('POLYGON EMPTY'), ST_SRID(ring));
-  tri geometry;
+  area geometry;
 BEGIN
-  -- A ring that does not cross or touch itself bounds its own inside.
-  IF ST_IsSimple(ring) THEN
-    tri := ST_MakePolygon(ring);
-    IF (ST_IsValidDetail(tri)).valid THEN RETURN tri; END IF;
-  END IF;
-  -- Otherwise: a point is inside when an odd number of the fan triangles from the first vertex
-  -- hold it (the winding number's parity), so the inside is their symmetric difference.
-  FOR i IN 2 .. n - 2 LOOP
-    tri := ST_MakePolygon(ST_MakeLine(ARRAY[
-      ST_PointN(ring, 1), ST_PointN(ring, i), ST_PointN(ring, i + 1), ST_PointN(ring, 1)]));
-    IF (ST_IsValidDetail(tri)).valid AND ST_Area(tri) > 0 THEN
-      area := ST_SymDifference(area, tri);
-    END IF;
-  END LOOP;
-  RETURN area;
+  IF NOT ST_IsSimple(ring) THEN RETURN NULL; END IF;
+  area := ST_MakePolygon(ring);
+  IF (ST_IsValidDetail(area)).valid THEN RETURN area; END IF;
+  RETURN NULL;
 EXCEPTION WHEN OTHERS THEN
   RETURN NULL;
 END $$;`;
@@ -142,7 +131,7 @@ CREATE TABLE IF NOT EXISTS geo_cells (
   ${COUNT_COLUMNS.map((c) => `${c} INTEGER NOT NULL`).join(',\n  ')},
   PRIMARY KEY (per_degree, cell) INCLUDE (${columns})
 );
-${EVEN_ODD}
+${RING_AREA}
 ${FOLLOW}
 CREATE OR REPLACE TRIGGER geo_users_added AFTER INSERT ON geo_users
   REFERENCING NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION geo_cells_follow();
