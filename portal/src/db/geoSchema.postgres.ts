@@ -97,9 +97,9 @@ BEGIN
 END $$;`;
 
 /**
- * The users carry derived columns computed by the server from their own: the finest cell and
- * the label code (as on SQLite), and the point as a PostGIS geography, so inserts name the same
- * columns on both backends. The indexes by cell hold every column a count reads, so that once
+ * The users carry derived columns computed by the server from their own: the finest cell (as
+ * on SQLite, but of the finer level kept here) and the label code, and the point as a PostGIS
+ * geography, so inserts name the same columns on both backends. The indexes by cell hold every column a count reads, so that once
  * vacuumed a count reads the indexes alone.
  */
 export const GEO_SCHEMA_POSTGRES = `
