@@ -71,15 +71,6 @@ export function parseCondition(text: string): ConditionSet {
   return { byType, conditions };
 }
 
-/** Every sub-tag in the set must hold one of its chosen values; an empty set matches all. */
-export function matches(traits: ReadonlyMap<string, string>, set: ConditionSet): boolean {
-  for (const [type, values] of set.byType) {
-    const v = traits.get(type);
-    if (v === undefined || !values.has(v)) return false;
-  }
-  return true;
-}
-
 function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }

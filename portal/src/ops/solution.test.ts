@@ -133,40 +133,86 @@ describe('import batches', () => {
   });
 
   it('drops the batches no group was saved from once they are a day old', async () => {
-    const { default: Database } = await import('better-sqlite3');
-    const db = new Database(h.settings.dbPath);
-    try {
-      const members = (id: string) =>
-        (
-          db.prepare('SELECT COUNT(*) AS n FROM batch_members WHERE batch_id = ?').get(id) as {
-            n: number;
-          }
-        ).n;
-      const batches = () =>
-        (db.prepare('SELECT COUNT(*) AS n FROM batches').get() as { n: number }).n;
-      const saved = await importBatch();
-      const group = await call(
-        h.app,
-        demo,
-        'saveUserGroup',
-        'demo',
-        saved.batchId,
-        '留存',
-        conditionText({}),
-      );
-      expect(group.body.returnInfo.code).toBe('success');
-      const unsaved = (await importBatch()).batchId;
-      const before = batches();
-      expect(members(unsaved)).toBeGreaterThan(0);
+    const members = async (id: string) =>
+      (await h.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM batch_members WHERE batch_id = ?', [
+        id,
+      ]))!.n;
+    const batches = async () =>
+      (await h.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM batches'))!.n;
+    const saved = await importBatch();
+    const group = await call(
+      h.app,
+      demo,
+      'saveUserGroup',
+      'demo',
+      saved.batchId,
+      '留存',
+      conditionText({}),
+    );
+    expect(group.body.returnInfo.code).toBe('success');
+    const unsaved = (await importBatch()).batchId;
+    const before = await batches();
+    expect(await members(unsaved)).toBeGreaterThan(0);
 
-      db.prepare('UPDATE batches SET created_at = created_at - 2 * 86400000').run();
-      const fresh = await importBatch();
-      expect(members(unsaved)).toBe(0);
-      expect(batches()).toBe(before);
-      expect(members(saved.batchId)).toBeGreaterThan(0);
-      expect(members(fresh.batchId)).toBeGreaterThan(0);
-    } finally {
-      db.close();
+    await h.db.run('UPDATE batches SET created_at = created_at - 2 * 86400000');
+    const fresh = await importBatch();
+    expect(await members(unsaved)).toBe(0);
+    expect(await batches()).toBe(before);
+    expect(await members(saved.batchId)).toBeGreaterThan(0);
+    expect(await members(fresh.batchId)).toBeGreaterThan(0);
+  });
+
+  it('imports sent at once are each a whole batch, and each old batch is dropped once', async () => {
+    const stale = (await importBatch()).batchId;
+    await h.db.run('UPDATE batches SET created_at = created_at - 2 * 86400000 WHERE id = ?', [
+      stale,
+    ]);
+    const now = Date.now() + 100_000;
+    const replies = await Promise.all(
+      Array.from({ length: 6 }, (_, i) =>
+        get(h.app, signed('usergroupImp/demo', demo, now + i * 1000)),
+      ),
+    );
+    const ids = replies.map((r) => readImport(r.text)).map((r) => r.batchId);
+    expect(new Set(ids).size).toBe(6);
+    const counts = await h.db.all<{ batch_id: string; n: number }>(
+      'SELECT batch_id, COUNT(*) AS n FROM batch_members GROUP BY batch_id',
+    );
+    const byBatch = new Map(counts.map((c) => [c.batch_id, c.n]));
+    expect(ids.map((i) => byBatch.get(i))).toEqual(ids.map(() => 300));
+    expect(byBatch.has(stale)).toBe(false);
+    expect(await h.db.get('SELECT id FROM batches WHERE id = ?', [stale])).toBeUndefined();
+  });
+});
+
+describe('a group saved from a day-old batch while another import drops old batches', () => {
+  it('either keeps the batch with the whole group or refuses the group', async () => {
+    const { batchId, totalNum } = await importBatch();
+    await h.db.run('UPDATE batches SET created_at = created_at - 2 * 86400000 WHERE id = ?', [
+      batchId,
+    ]);
+    const [saved] = await Promise.all([
+      call(h.app, demo, 'saveUserGroup', 'demo', batchId, '旧批次', conditionText({})),
+      importBatch(),
+    ]);
+    const batch = await h.db.get('SELECT id FROM batches WHERE id = ?', [batchId]);
+    const members = await h.db.get<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM batch_members WHERE batch_id = ?',
+      [batchId],
+    );
+    if (saved.body.returnInfo.code === 'success') {
+      const groupId = Number(saved.body.returnInfo.groupId);
+      const inGroup = await h.db.get<{ n: number }>(
+        'SELECT COUNT(*) AS n FROM group_members WHERE group_id = ?',
+        [groupId],
+      );
+      expect(inGroup?.n).toBe(totalNum);
+      expect(batch).toBeDefined();
+      expect(members?.n).toBe(totalNum);
+    } else {
+      expect(saved.body.returnInfo.code).toBe('NOT-FOUND');
+      expect(batch).toBeUndefined();
+      expect(members?.n).toBe(0);
     }
   });
 });
@@ -495,7 +541,7 @@ describe('groups, activities and results', () => {
     ).toBe('NOT-FOUND');
   });
 
-  const createSms = async (name: string, content: string, groupId = 1) => {
+  const createAct = async (name: string, content: string, groupId: number, way: 1 | 2) => {
     const created = await call(
       h.app,
       demo,
@@ -505,13 +551,21 @@ describe('groups, activities and results', () => {
       '2017-05-02',
       '描述',
       groupId,
-      1,
+      way,
       content,
       'demo',
       '演示用户',
     );
     expect(created.body.returnInfo.code).toBe('success');
     return Number(created.body.returnInfo.actId);
+  };
+  const createSms = (name: string, content: string, groupId = 1) =>
+    createAct(name, content, groupId, 1);
+  /** A call activity over the second seeded group, submitted. */
+  const startCalls = async (name: string) => {
+    const actId = await createAct(name, '您好', 2, 2);
+    await call(h.app, demo, 'submitMarketAct', 'demo', actId, 2);
+    return actId;
   };
   const listed = async (name: string) =>
     parseJsonMember<{ uglst: Array<{ id: number; market_status: string; teles: string }> }>(
@@ -579,6 +633,95 @@ describe('groups, activities and results', () => {
     ).toBe('NOT-FOUND');
   });
 
+  it('an SMS activity texted to all its numbers at once completes', async () => {
+    const actId = await createSms('短信四', '同时发送', 2);
+    const all = (await listed('短信四')).teles.split(',');
+    expect(all.length).toBeGreaterThan(3);
+    await call(h.app, demo, 'submitMarketAct', 'demo', actId, 1);
+    const replies = await Promise.all(all.map((phone) => text(phone, '同时发送')));
+    expect(replies.map((r) => r.body.result.code)).toEqual(all.map(() => 'success'));
+    const done = await listed('短信四');
+    expect(done.market_status).toBe('已完成');
+    const tags = await h.db.all<{ tag: string }>(
+      'SELECT tag FROM activity_targets WHERE act_id = ?',
+      [actId],
+    );
+    expect(tags.map((t) => t.tag)).toEqual(all.map(() => '已发送'));
+  });
+
+  it('a call activity whose numbers are all recorded at once completes', async () => {
+    const actId = await startCalls('外呼同时');
+    const teles = (await listed('外呼同时')).teles.split(',');
+    const replies = await Promise.all(
+      teles.map((tele) =>
+        call(h.app, demo, 'execMarketAct', 'demo', actId, 2, tele, '1', '1', '记录'),
+      ),
+    );
+    expect(replies.map((r) => r.body.returnInfo.code)).toEqual(teles.map(() => 'success'));
+    expect((await listed('外呼同时')).market_status).toBe('已完成');
+  });
+
+  it('targets a number twice in a group once, in the order the customers were imported', async () => {
+    const first = await h.db.get<{ id: number }>(
+      'SELECT MIN(customer_id) AS id FROM group_members WHERE group_id = 1',
+    );
+    // A second customer with the first one's number, added to the group.
+    await h.db.transaction(async (tx) => {
+      const copy = await tx.get<{ id: number }>(
+        `INSERT INTO import_customers (owner, phone, name, sex, telvaro, online)
+         SELECT owner, phone, name, sex, telvaro, online FROM import_customers WHERE id = ? RETURNING id`,
+        [first!.id],
+      );
+      await tx.run('INSERT INTO group_members (group_id, customer_id) VALUES (1, ?)', [copy!.id]);
+    });
+    const actId = await createSms('重复号码', '内容');
+    const teles = (await listed('重复号码')).teles.split(',');
+    expect(teles).toHaveLength(6);
+    expect(teles[5]).toBe(teles[0]);
+    const detail = parseJsonMember<{ data: Array<{ tele: string }> }>(
+      await call(h.app, demo, 'getMarketActDetail', 'demo', actId),
+      'actJson',
+    ).data.map((d) => d.tele);
+    expect(detail).toEqual(teles.slice(0, 5));
+  });
+
+  it.each([
+    ['getUserPortrayal', ['demo', '999999999999999']],
+    ['marketActSumm', ['demo', '999999999999999']],
+    ['deleMarketAct', ['demo', '999999999999999']],
+    [
+      'createMarketAct',
+      ['n', '2017-05-01', '2017-05-02', 'd', '999999999999999', '1', 'c', 'demo', 'x'],
+    ],
+  ])('%s answers NOT-FOUND for an id beyond 32 bits', async (op, args) => {
+    expect((await call(h.app, demo, op, ...args)).body.returnInfo.code).toBe('NOT-FOUND');
+  });
+
+  it('an activity submitted and deleted at once ends either submitted or deleted', async () => {
+    const actId = await createSms('同时提交删除', '内容');
+    const [submitted, deleted] = await Promise.all([
+      call(h.app, demo, 'submitMarketAct', 'demo', actId, 1),
+      call(h.app, demo, 'deleMarketAct', 'demo', actId),
+    ]);
+    const codes = [submitted.body.returnInfo.code, deleted.body.returnInfo.code];
+    const row = await h.db.get<{ status: number }>('SELECT status FROM activities WHERE id = ?', [
+      actId,
+    ]);
+    const targets = await h.db.get<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM activity_targets WHERE act_id = ?',
+      [actId],
+    );
+    if (codes[1] === 'success') {
+      expect(codes[0]).toMatch(/^(NOT-FOUND|success)$/);
+      expect(row).toBeUndefined();
+      expect(targets?.n).toBe(0);
+    } else {
+      expect(codes).toEqual(['success', 'BAD-STATE']);
+      expect(row?.status).toBe(1);
+      expect(targets?.n).toBe(5);
+    }
+  });
+
   it('deletes an activity not submitted', async () => {
     const actId = await createSms('短信三', '内容');
     expect((await call(h.app, demo, 'deleMarketAct', 'demo', actId)).body.returnInfo.code).toBe(
@@ -587,22 +730,7 @@ describe('groups, activities and results', () => {
   });
 
   it('the result counts leave out the numbers without a recorded outcome', async () => {
-    const created = await call(
-      h.app,
-      demo,
-      'createMarketAct',
-      '外呼三',
-      '2017-05-01',
-      '2017-05-31',
-      '描述',
-      2,
-      2,
-      '您好',
-      'demo',
-      '演示用户',
-    );
-    const actId = Number(created.body.returnInfo.actId);
-    await call(h.app, demo, 'submitMarketAct', 'demo', actId, 2);
+    const actId = await startCalls('外呼三');
     const teles = parseJsonMember<{ data: Array<{ tele: string }> }>(
       await call(h.app, demo, 'getMarketActDetail', 'demo', actId),
       'actJson',
@@ -645,6 +773,30 @@ describe('groups, activities and results', () => {
     expect(uglst[0]).toMatchObject({ mname: name, content, act_content: `描述'"` });
     const none = await call(h.app, demo, 'getMartetLst', 'demo', '%', 'all', 'all');
     expect(parseJsonMember<{ uglst: unknown[] }>(none, 'json').uglst).toHaveLength(1);
+  });
+
+  it('keeps names, contents and records holding U+0000 and finds them again', async () => {
+    const { batchId } = await importBatch();
+    const odd = 'a\u0000b';
+    const saved = await call(h.app, demo, 'saveUserGroup', 'demo', batchId, odd, conditionText({}));
+    expect(saved.body.returnInfo.code).toBe('success');
+    const groups = parseJsonMember<{ uglst: Array<{ id: number }> }>(
+      await call(h.app, demo, 'getUserGroupLst', 'demo', odd),
+      'json',
+    ).uglst;
+    expect(groups.map((g) => g.id)).toEqual([saved.body.returnInfo.groupId]);
+
+    const actId = await createSms(odd, odd, 1);
+    expect((await listed(odd)).id).toBe(actId);
+    await call(h.app, demo, 'submitMarketAct', 'demo', actId, 1);
+    const all = (await listed(odd)).teles.split(',');
+    expect((await text(all[0], odd)).body.result.code).toBe('success');
+    expect((await listed(odd)).teles.split(',')).toEqual(all.slice(1));
+
+    const calls = await startCalls('外呼记录');
+    const [first] = (await listed('外呼记录')).teles.split(',');
+    const r = await call(h.app, demo, 'execMarketAct', 'demo', calls, 2, first, '1', '1', odd);
+    expect(r.body.returnInfo.code).toBe('success');
   });
 
   it('finds an activity by its name as the app shows it, in lower case', async () => {
@@ -763,5 +915,59 @@ describe('the guest', () => {
     const r = await call(h.app, guest, op, ...args);
     const member = op === 'getTourCall' ? r.body.result : r.body.returnInfo;
     expect(member.code).toBe('NO-AUTH');
+  });
+});
+
+describe('answers on the seeded data', () => {
+  /** The text of a reply exactly as sent, members in their order. */
+  const read = async (op: string, ...args: Array<string | number>) =>
+    (await call(h.app, demo, op, ...args)).text;
+
+  it('are the same whichever database holds them', async () => {
+    const seeded = '1000000000000000001';
+    const answers: Record<string, string> = {};
+    for (const c of ['基础属性', '消费行为', '兴趣偏好']) {
+      answers[`filter ${c}`] = await read('usergroupFilter', 'demo', seeded, c);
+    }
+    const counts = {
+      all: "<'whereMap':<>>",
+      women: conditionText(sex('2')),
+      'men, arpu 1 or 4': conditionText({
+        ...sex('1'),
+        ...arpu('1', '50元以下'),
+        ...arpu('4', '200元以上'),
+      }),
+    };
+    for (const [what, cond] of Object.entries(counts)) {
+      answers[`count ${what}`] = await read('retrunFilterResult', 'demo', seeded, cond);
+    }
+    answers.groups = await read('getUserGroupLst', 'demo', 'all');
+    answers['groups named 客户'] = await read('getUserGroupLst', 'demo', '客户');
+    for (const g of [1, 2]) answers[`portrait ${g}`] = await read('getUserPortrayal', 'demo', g);
+    for (const [way, status] of [
+      ['all', 'all'],
+      ['1', 'all'],
+      ['2', '1'],
+      ['all', '0'],
+    ]) {
+      answers[`activities ${way} ${status}`] = await read(
+        'getMartetLst',
+        'demo',
+        'all',
+        way,
+        status,
+      );
+    }
+    answers['activities named 外呼'] = await read('getMartetLst', 'demo', '外呼', 'all', 'all');
+    for (const a of [1, 2, 3, 4]) {
+      answers[`summary ${a}`] = await read('marketActSumm', 'demo', a);
+      answers[`detail ${a}`] = await read('getMarketActDetail', 'demo', a);
+    }
+    const r = await get(h.app, signed('usergroupImp/demo', demo));
+    const { batchId } = readImport(r.text);
+    answers.imported = r.text.replace(batchId, 'B');
+    const saved = await read('saveUserGroup', 'demo', batchId, '新群', conditionText(sex('1')));
+    answers.saved = saved.replace(batchId, 'B');
+    expect(answers).toMatchSnapshot();
   });
 });
