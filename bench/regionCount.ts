@@ -11,12 +11,17 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, get } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
-import { countRegion } from '../portal/src/db/custselRepo.ts';
-import { openDatabase, type Db } from '../portal/src/db/open.ts';
+import {
+  countRegion,
+  countedCircle,
+  countedPolygon,
+  refreshGeoIndex,
+  type CountedRegion,
+} from '../portal/src/db/custselRepo.ts';
+import { openDatabase } from '../portal/src/db/open.ts';
 import { GEO_CENTRE, makeRandom, seedGeoUsers } from '../portal/src/db/seed.ts';
+import type { Sql } from '../portal/src/db/sql.ts';
 import { parsePolygon } from '../portal/src/geo/geo.ts';
-import { circleRegion, polygonRegion, type Region } from '../portal/src/geo/grid.ts';
 import { signIn, startProcess } from './processes.ts';
 
 const USER_COUNTS = (process.env.BENCH_REGION_USERS ?? '200000,1000000')
@@ -66,13 +71,16 @@ interface Row {
 }
 
 /** Times the repository's count itself over the same regions, in turn. */
-function measureDirect(db: Db, region: (i: number) => Region): { p50: number; p99: number } {
+async function measureDirect(
+  db: Sql,
+  region: (i: number) => CountedRegion,
+): Promise<{ p50: number; p99: number }> {
   const times: number[] = [];
   const start = performance.now();
   while (times.length < MAX_REQUESTS && performance.now() - start < MAX_MS) {
     const r = region(times.length);
     const t = performance.now();
-    countRegion(db, r);
+    await countRegion(db, r);
     times.push(performance.now() - t);
   }
   times.sort((a, b) => a - b);
@@ -147,14 +155,18 @@ function hexagon(c: { lng: number; lat: number }): string {
 }
 
 /** A scratch database: the demo seed with its geo-located users replaced by `count` others. */
-function seedScratch(path: string, count: number): number {
+async function seedScratch(path: string, count: number): Promise<number> {
   const start = performance.now();
-  const db = openDatabase(path);
-  db.transaction(() => {
-    db.exec('DELETE FROM geo_users');
-    seedGeoUsers(db, count, makeRandom(count));
-  })();
-  db.close();
+  const db = await openDatabase(path);
+  try {
+    await db.transaction(async (tx) => {
+      await tx.run('DELETE FROM geo_users');
+      await seedGeoUsers(tx, count, makeRandom(count));
+    });
+    await refreshGeoIndex(db);
+  } finally {
+    await db.close();
+  }
   return performance.now() - start;
 }
 
@@ -181,7 +193,7 @@ export async function regionCountBench(): Promise<void> {
     children.push(bare.child);
     for (const [k, count] of USER_COUNTS.entries()) {
       const path = join(dir, `region-${count}.sqlite`);
-      const seedMs = seedScratch(path, count);
+      const seedMs = await seedScratch(path, count);
       const started = performance.now();
       const portal = await startProcess('portal/src/server.ts', {
         PORT: '0',
@@ -216,18 +228,18 @@ export async function regionCountBench(): Promise<void> {
           await measure('signed getUserFiter', '', () => sign('getUserFiter/demo'), signedRead),
         );
       }
-      const direct = new Database(path, { readonly: true });
-      const polygonAt = (i: number): Region => {
+      const direct = await openDatabase(path);
+      const polygonAt = (i: number): CountedRegion => {
         const parsed = parsePolygon(hexagon(centres[i % CENTRES]));
         if (!parsed.ok) throw new Error(parsed.message);
-        return polygonRegion(parsed.points);
+        return countedPolygon(parsed.points);
       };
-      const cases: Array<[string, (i: number) => string, (i: number) => Region]> = [
+      const cases: Array<[string, (i: number) => string, (i: number) => CountedRegion]> = [
         ...[1000, 5000, 9999].map(
-          (radius): [string, (i: number) => string, (i: number) => Region] => [
+          (radius): [string, (i: number) => string, (i: number) => CountedRegion] => [
             radius === 9999 ? 'circle 10 km (9,999 m)' : `circle ${radius / 1000} km`,
             circle(radius),
-            (i) => circleRegion(centres[i % CENTRES], radius),
+            (i) => countedCircle(centres[i % CENTRES], radius),
           ],
         ),
         [
@@ -238,10 +250,10 @@ export async function regionCountBench(): Promise<void> {
       ];
       for (const [title, address, region] of cases) {
         const row = await measure(title, users, address, regionCount);
-        row.direct = measureDirect(direct, region);
+        row.direct = await measureDirect(direct, region);
         rows.push(row);
       }
-      direct.close();
+      await direct.close();
       portal.child.kill('SIGTERM');
     }
     console.log(

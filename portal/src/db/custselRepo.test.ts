@@ -1,27 +1,39 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
+import BetterSqlite3 from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { distanceMetres, insidePolygon, type Point } from '../geo/geo.ts';
-import { circleRegion, polygonRegion, type Region } from '../geo/grid.ts';
+import { LEVELS } from '../geo/grid.ts';
+import { backend, freshDatabase } from '../testing/harness.ts';
 import { REGION_CHARTS } from './catalog.ts';
-import { countRegion, type RegionCounts } from './custselRepo.ts';
-import { packCells } from './geoCells.ts';
-import { openDatabase, type Db } from './open.ts';
+import {
+  CIRCLE_BAND_M,
+  bulkInsertGeoUsers,
+  countRegion,
+  countedCircle,
+  countedPolygon,
+  readTagFilter,
+  refreshGeoIndex,
+  type CountedRegion,
+  type GeoUserRow,
+  type RegionCounts,
+} from './custselRepo.ts';
+import { GEO_LEVELS_POSTGRES } from './geoSchema.postgres.ts';
+import { openDatabase } from './open.ts';
 import { MIGRATIONS } from './schema.ts';
 import { makeRandom } from './seed.ts';
+import type { Database, Sql } from './sql.ts';
 
 type User = Point & Record<'sex' | 'concern' | 'habit' | 'shopping', string>;
 
-let dir: string;
-let db: Db;
+let db: Database;
 let users: User[];
 
-const readUsers = (d: Db): User[] =>
-  d.prepare('SELECT lng, lat, sex, concern, habit, shopping FROM geo_users').all() as User[];
+const readUsers = (d: Sql): Promise<User[]> =>
+  d.all<User>('SELECT lng, lat, sex, concern, habit, shopping FROM geo_users');
 
-/** Today's rule, user by user over every user. */
+/** The rule itself, user by user over every user. */
 function bruteForce(all: readonly User[], inside: (p: Point) => boolean): RegionCounts {
   const hits = all.filter(inside);
   return {
@@ -32,28 +44,29 @@ function bruteForce(all: readonly User[], inside: (p: Point) => boolean): Region
   };
 }
 
+const circle = countedCircle;
+const polygon = countedPolygon;
+const inCircle = (centre: Point, radius: number) => (p: Point) =>
+  distanceMetres(centre, p) <= radius;
+const inPolygon = (points: readonly Point[]) => (p: Point) => insidePolygon(p, points);
+
 /** The stored cell totals, next to the same totals recomputed from the users. */
-function cellTotals(d: Db): { stored: unknown[]; recomputed: unknown[] } {
-  const stored = d
-    .prepare('SELECT per_degree, cell, n, c0, c5, c19 FROM geo_cells ORDER BY 1, 2')
-    .all();
+async function cellTotals(d: Sql): Promise<{ stored: unknown[]; recomputed: unknown[] }> {
+  const stored = await d.all(
+    'SELECT per_degree, cell, n, c0, c5, c19 FROM geo_cells ORDER BY per_degree, cell',
+  );
   const sums = (key: string): string =>
-    `SELECT ${key} AS cell, count(*) AS n, total(sex = '男') AS c0, total(concern = '教育') AS c5,
-       total(shopping = '食品') AS c19 FROM geo_users GROUP BY 1`;
-  const levels: Array<[number, number]> = [
-    [100, 36001],
-    [400, 144001],
-  ];
-  const recomputed = d
-    .prepare(
-      levels
-        .map(
-          ([k, width]) =>
-            `SELECT ${k} AS per_degree, * FROM (${sums(`(CAST(floor(lat * ${k}) AS INTEGER) + ${90 * k}) * ${width} + CAST(floor(lng * ${k}) AS INTEGER) + ${180 * k}`)})`,
-        )
-        .join(' UNION ALL ') + ' ORDER BY 1, 2',
-    )
-    .all();
+    `SELECT ${key} AS cell, count(*) AS n,
+       count(*) FILTER (WHERE sex = '男') AS c0, count(*) FILTER (WHERE concern = '教育') AS c5,
+       count(*) FILTER (WHERE shopping = '食品') AS c19 FROM geo_users GROUP BY 1`;
+  const key = (k: number): string =>
+    `(CAST(floor(lat * ${k}) AS BIGINT) + ${90 * k}) * ${360 * k + 1} + CAST(floor(lng * ${k}) AS BIGINT) + ${180 * k}`;
+  const levels = d.dialect === 'postgres' ? GEO_LEVELS_POSTGRES : LEVELS;
+  const recomputed = await d.all(
+    levels
+      .map((k) => `SELECT ${k} AS per_degree, cell, n, c0, c5, c19 FROM (${sums(key(k))}) s${k}`)
+      .join(' UNION ALL ') + ' ORDER BY per_degree, cell',
+  );
   return { stored, recomputed };
 }
 
@@ -64,28 +77,61 @@ const near = (spread: number): Point => ({
   lat: BEIJING.lat + (rnd() - 0.5) * spread,
 });
 
-beforeAll(() => {
-  dir = mkdtempSync(join(tmpdir(), 'custsel-repo-'));
-  db = openDatabase(join(dir, 'portal.sqlite'));
-  // Users on the edges the cells have to get right: grid lines and corners of both levels.
-  const add = db.prepare(
-    "INSERT INTO geo_users (lng, lat, sex, concern, habit, shopping) VALUES (?, ?, '女', '游戏', '线下', '食品')",
-  );
-  db.transaction(() => {
-    for (let i = 0; i < 300; i++) {
-      const p = near(0.5);
-      add.run(Math.round(p.lng * 400) / 400, i % 2 ? Math.round(p.lat * 100) / 100 : p.lat);
+/** A self-crossing star of five points, with users on its vertices, sides and crossings. */
+const STAR: Point[] = [0, 2, 4, 1, 3].map((k) => ({
+  lng: 116.42 + 0.05 * Math.sin((k * 2 * Math.PI) / 5),
+  lat: 39.93 + 0.05 * Math.cos((k * 2 * Math.PI) / 5),
+}));
+
+const TWINS = { lng: 116.432101, lat: 39.912301 };
+
+/** Users the rules have to get right: on grid lines and corners, on the star's outline. */
+function edgeUsers(first: number): GeoUserRow[] {
+  const own = makeRandom(5);
+  const points: Point[] = [];
+  for (let i = 0; i < 300; i++) {
+    const p = { lng: BEIJING.lng + (own() - 0.5) * 0.5, lat: BEIJING.lat + (own() - 0.5) * 0.5 };
+    points.push({
+      lng: Math.round(p.lng * 400) / 400,
+      lat: i % 2 ? Math.round(p.lat * 100) / 100 : p.lat,
+    });
+  }
+  for (const [i, a] of STAR.entries()) {
+    const b = STAR[(i + 1) % STAR.length];
+    points.push(a);
+    for (let k = 1; k < 40; k++) {
+      const t = k / 40;
+      points.push({ lng: a.lng + t * (b.lng - a.lng), lat: a.lat + t * (b.lat - a.lat) });
     }
-  })();
-  users = readUsers(db);
+  }
+  // Three users in one place (the seed rounds to a millionth of a degree).
+  for (let i = 0; i < 3; i++) points.push(TWINS);
+  // Either side of the antimeridian, and round the north pole.
+  for (let i = 0; i < 80; i++) {
+    const lng = 179.99 + own() * 0.02;
+    points.push({ lng: lng > 180 ? lng - 360 : lng, lat: 10 + (own() - 0.5) * 0.02 });
+    points.push({ lng: (own() - 0.5) * 360, lat: 89.95 + own() * 0.05 });
+  }
+  return points.map((p, i) => [first + i, p.lng, p.lat, '女', '游戏', '线下', '食品']);
+}
+
+async function nextId(d: Sql): Promise<number> {
+  const row = await d.get<{ n: number }>('SELECT coalesce(max(id), 0) + 1 AS n FROM geo_users');
+  return Number(row?.n);
+}
+
+beforeAll(async () => {
+  db = await freshDatabase();
+  await bulkInsertGeoUsers(db, edgeUsers(await nextId(db)));
+  await refreshGeoIndex(db);
+  users = await readUsers(db);
 });
-afterAll(() => {
-  db.close();
-  rmSync(dir, { recursive: true, force: true });
+afterAll(async () => {
+  await db.close();
 });
 
 describe('countRegion', () => {
-  it('matches the user-by-user count for random circles, also ones passing through users', () => {
+  it('matches the user-by-user count for random circles, also ones passing through users', async () => {
     for (let n = 0; n < 120; n++) {
       const centre = n % 10 === 0 ? { lng: 116.4, lat: 39.9 } : near(0.7);
       // Every third circle has a user exactly on its rim.
@@ -93,17 +139,30 @@ describe('countRegion', () => {
         n % 3 === 0
           ? distanceMetres(centre, users[Math.floor(rnd() * users.length)])
           : 1 + rnd() * 9998;
-      const region = circleRegion(centre, radius);
-      expect(countRegion(db, region)).toEqual(
-        bruteForce(users, (p) => distanceMetres(centre, p) <= radius),
+      expect(await countRegion(db, circle(centre, radius))).toEqual(
+        bruteForce(users, inCircle(centre, radius)),
       );
     }
   });
 
-  it('matches the user-by-user count for random polygons with users on vertices and sides', () => {
+  it('counts users a hair either side of the rim by the great-circle rule', async () => {
+    // Within the band where PostGIS's sphere and ours may disagree, both sides of the rim.
+    const centre = { lng: 116.4123, lat: 39.9071 };
+    for (const u of users.slice(0, 40)) {
+      const d = distanceMetres(centre, u);
+      for (const radius of [d, d - CIRCLE_BAND_M / 3, d + CIRCLE_BAND_M / 3, d * (1 + 1e-15)]) {
+        expect(await countRegion(db, circle(centre, radius))).toEqual(
+          bruteForce(users, inCircle(centre, radius)),
+        );
+      }
+    }
+  });
+
+  it('matches the user-by-user count for random polygons with users on vertices and sides', async () => {
     for (let n = 0; n < 80; n++) {
       const centre = near(0.5);
       const size = 0.005 + rnd() * 0.2;
+      // Unsorted angles: many of these polygons cross themselves.
       const poly = Array.from({ length: 3 + Math.floor(rnd() * 12) }, (_, i) => {
         if (i % 4 === 1) {
           const u = users[Math.floor(rnd() * users.length)];
@@ -112,90 +171,185 @@ describe('countRegion', () => {
         const a = rnd() * 2 * Math.PI;
         return { lng: centre.lng + size * Math.cos(a), lat: centre.lat + size * Math.sin(a) };
       });
-      const region: Region = polygonRegion(poly);
-      expect(countRegion(db, region)).toEqual(bruteForce(users, (p) => insidePolygon(p, poly)));
+      expect(await countRegion(db, polygon(poly))).toEqual(bruteForce(users, inPolygon(poly)));
     }
+  });
+
+  it('leaves out the middle of a self-crossing star, as the even-odd rule does', async () => {
+    const star = await countRegion(db, polygon(STAR));
+    expect(star).toEqual(bruteForce(users, inPolygon(STAR)));
+    // The pentagon in the middle is crossed twice on the way out: outside by the even-odd rule.
+    const middle = { lng: 116.42, lat: 39.93 };
+    expect(insidePolygon(middle, STAR)).toBe(false);
+    const around = await countRegion(db, circle(middle, 1000));
+    expect(around.total).toBeGreaterThan(20);
+    // The same five vertices in order round the middle make the star's points and the middle.
+    const hull = await countRegion(db, polygon([0, 3, 1, 4, 2].map((k) => STAR[k])));
+    expect(hull.total - star.total).toBeGreaterThanOrEqual(around.total);
   });
 
   it.each([
     [
       'a polygon as large as the map',
-      polygonRegion([
+      polygon([
         { lng: -179.9, lat: -89.9 },
         { lng: 179.9, lat: -89.9 },
         { lng: 179.9, lat: 89.9 },
         { lng: -179.9, lat: 89.9 },
       ]),
-      (p: Point) =>
-        insidePolygon(p, [
-          { lng: -179.9, lat: -89.9 },
-          { lng: 179.9, lat: -89.9 },
-          { lng: 179.9, lat: 89.9 },
-          { lng: -179.9, lat: 89.9 },
-        ]),
+      inPolygon([
+        { lng: -179.9, lat: -89.9 },
+        { lng: 179.9, lat: -89.9 },
+        { lng: 179.9, lat: 89.9 },
+        { lng: -179.9, lat: 89.9 },
+      ]),
     ],
     [
       'a circle round the pole',
-      circleRegion({ lng: 0, lat: 89.99 }, 9999),
-      (p: Point) => distanceMetres({ lng: 0, lat: 89.99 }, p) <= 9999,
+      circle({ lng: 0, lat: 89.99 }, 9999),
+      inCircle({ lng: 0, lat: 89.99 }, 9999),
     ],
-  ])('looks only at cells holding users, even for %s', (_what, region, rule) => {
+  ])('looks only at cells holding users, even for %s', async (_what, region, rule) => {
     // Every cell of such boxes would take minutes; the users' cells take milliseconds.
-    expect(countRegion(db, region)).toEqual(bruteForce(users, rule));
+    expect(await countRegion(db, region)).toEqual(bruteForce(users, rule));
   });
 
-  it('finds nobody where nobody lives', () => {
-    expect(countRegion(db, circleRegion({ lng: 100, lat: 20 }, 9999)).total).toBe(0);
+  it.each([
+    ['across the antimeridian', { lng: 179.999, lat: 10 }, 900],
+    ['across the antimeridian, from the west', { lng: -179.998, lat: 10.003 }, 1500],
+    ['over the north pole', { lng: 20, lat: 89.97 }, 5000],
+    ['at the pole itself', { lng: 0, lat: 90 }, 3000],
+  ])('counts a circle %s by the great-circle rule', async (_where, centre, radius) => {
+    const expected = bruteForce(users, inCircle(centre, radius));
+    expect(expected.total).toBeGreaterThan(5);
+    expect(await countRegion(db, circle(centre, radius))).toEqual(expected);
+  });
+
+  it('counts every one of several users in one place on the rim', async () => {
+    const rim = circle(BEIJING, distanceMetres(BEIJING, TWINS));
+    const side = polygon([TWINS, { lng: 116.5, lat: 39.8 }, { lng: 116.3, lat: 39.85 }]);
+    for (const [region, rule] of [
+      [rim, inCircle(BEIJING, distanceMetres(BEIJING, TWINS))],
+      [side, inPolygon(side.shape.kind === 'polygon' ? side.shape.points : [])],
+    ] as const) {
+      const expected = bruteForce(users, rule);
+      expect(expected.total).toBeGreaterThan(3);
+      expect(await countRegion(db, region)).toEqual(expected);
+    }
+    expect(users.filter((u) => u.lng === TWINS.lng && u.lat === TWINS.lat)).toHaveLength(3);
+  });
+
+  it('counts alike inside a transaction of the caller', async () => {
+    const region = circle(BEIJING, 4000);
+    const inside = await db.transaction((tx) => countRegion(tx, region));
+    expect(inside).toEqual(await countRegion(db, region));
+    expect(inside).toEqual(bruteForce(users, inCircle(BEIJING, 4000)));
+  });
+
+  it('finds nobody where nobody lives', async () => {
+    expect((await countRegion(db, circle({ lng: 100, lat: 20 }, 9999))).total).toBe(0);
   });
 });
 
 describe('cell totals', () => {
-  it('stay equal to the users after inserts, moves, label changes and deletes', () => {
-    const scratch = openDatabase(join(dir, 'writes.sqlite'));
+  it('stay equal to the users after inserts, moves, label changes and deletes', async () => {
+    const scratch = await freshDatabase();
     try {
-      scratch.transaction(() => {
-        scratch
-          .prepare(
-            "INSERT INTO geo_users (lng, lat, sex, concern, habit, shopping) VALUES (116.4, 39.9, '男', '金融', 'APP', '服饰')",
-          )
-          .run();
-        scratch
-          .prepare('UPDATE geo_users SET lng = lng + 0.013, lat = lat - 0.004 WHERE id % 7 = 0')
-          .run();
-        scratch
-          .prepare("UPDATE geo_users SET sex = '女', shopping = '食品' WHERE id % 5 = 0")
-          .run();
-        scratch.prepare('DELETE FROM geo_users WHERE id % 3 = 0').run();
+      const id = await nextId(scratch);
+      await scratch.transaction(async (tx) => {
+        await bulkInsertGeoUsers(tx, [[id, 116.4, 39.9, '男', '金融', 'APP', '服饰']]);
+        await tx.run('UPDATE geo_users SET lng = lng + 0.013, lat = lat - 0.004 WHERE id % 7 = 0');
+        await tx.run("UPDATE geo_users SET sex = '女', shopping = '食品' WHERE id % 5 = 0");
+        await tx.run('DELETE FROM geo_users WHERE id % 3 = 0');
         // Moved far away: its old cells empty out entirely.
-        scratch.prepare('UPDATE geo_users SET lng = 0.5, lat = 0.5 WHERE id < 40').run();
-      })();
-      const { stored, recomputed } = cellTotals(scratch);
+        await tx.run('UPDATE geo_users SET lng = 0.5, lat = 0.5 WHERE id < 40');
+      });
+      const { stored, recomputed } = await cellTotals(scratch);
       expect(stored).toEqual(recomputed);
-      const after = readUsers(scratch);
+      const after = await readUsers(scratch);
       const centre = { lng: 116.41, lat: 39.91 };
-      expect(countRegion(scratch, circleRegion(centre, 9999))).toEqual(
-        bruteForce(after, (p) => distanceMetres(centre, p) <= 9999),
+      expect(await countRegion(scratch, circle(centre, 9999))).toEqual(
+        bruteForce(after, inCircle(centre, 9999)),
       );
-      // Cells the writes touched are read from the users' rows until they are packed again.
-      const count = (q: string): number => scratch.prepare(q).pluck().get() as number;
-      expect(count('SELECT count(*) FROM geo_cells WHERE per_degree = 400')).toBeGreaterThan(
-        count('SELECT count(*) FROM geo_cell_users') + 100,
-      );
-      packCells(scratch);
-      expect(countRegion(scratch, circleRegion(centre, 9999))).toEqual(
-        bruteForce(after, (p) => distanceMetres(centre, p) <= 9999),
+      await refreshGeoIndex(scratch);
+      expect(await countRegion(scratch, circle(centre, 9999))).toEqual(
+        bruteForce(after, inCircle(centre, 9999)),
       );
       const moved = after.filter((u) => u.lng === 0.5 && u.lat === 0.5).length;
       expect(moved).toBeGreaterThan(20);
-      expect(countRegion(scratch, circleRegion({ lng: 0.5, lat: 0.5 }, 10)).total).toBe(moved);
+      expect((await countRegion(scratch, circle({ lng: 0.5, lat: 0.5 }, 10))).total).toBe(moved);
     } finally {
-      scratch.close();
+      await scratch.close();
+    }
+  });
+});
+
+describe('a bulk load', () => {
+  it('into an empty table gives the cell totals of its users, and later writes follow them', async () => {
+    const scratch = await freshDatabase();
+    try {
+      await scratch.run('DELETE FROM geo_users');
+      expect(await scratch.get('SELECT cell FROM geo_cells')).toBeUndefined();
+      const own = makeRandom(21);
+      const rows = Array.from({ length: 5000 }, (_, i): GeoUserRow => [
+        i + 1,
+        BEIJING.lng + (own() - 0.5) * 0.2,
+        BEIJING.lat + (own() - 0.5) * 0.2,
+        own() < 0.5 ? '男' : '女',
+        own() < 0.3 ? '教育' : '汽车',
+        'APP',
+        own() < 0.2 ? '食品' : '服饰',
+      ]);
+      await bulkInsertGeoUsers(scratch, rows);
+      await refreshGeoIndex(scratch);
+      const built = await cellTotals(scratch);
+      expect(built.stored.length).toBeGreaterThan(1000);
+      expect(built.stored).toEqual(built.recomputed);
+      // The table holds users now: a second load and a delete follow them batch by batch.
+      await bulkInsertGeoUsers(scratch, [[5001, 116.4, 39.9, '男', '教育', 'APP', '食品']]);
+      await scratch.run('DELETE FROM geo_users WHERE id % 4 = 0');
+      const followed = await cellTotals(scratch);
+      expect(followed.stored).toEqual(followed.recomputed);
+      const centre = { lng: 116.41, lat: 39.92 };
+      expect(await countRegion(scratch, circle(centre, 6000))).toEqual(
+        bruteForce(await readUsers(scratch), inCircle(centre, 6000)),
+      );
+    } finally {
+      await scratch.close();
+    }
+  });
+});
+
+describe.skipIf(backend() !== 'sqlite')('packed cells (SQLite)', () => {
+  let dir: string;
+  beforeAll(() => {
+    dir = mkdtempSync(join(tmpdir(), 'custsel-repo-'));
+  });
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('are read from the users rows while unpacked, then packed again', async () => {
+    const scratch = await freshDatabase();
+    try {
+      await scratch.run('UPDATE geo_users SET lng = lng + 0.001 WHERE id % 2 = 0');
+      const count = async (q: string): Promise<number> =>
+        Number((await scratch.get<{ n: number }>(q))?.n);
+      const packed = 'SELECT count(*) AS n FROM geo_cell_users';
+      const cells = 'SELECT count(*) AS n FROM geo_cells WHERE per_degree = 400';
+      expect(await count(cells)).toBeGreaterThan((await count(packed)) + 100);
+      const centre = { lng: 116.41, lat: 39.91 };
+      const expected = bruteForce(await readUsers(scratch), inCircle(centre, 5000));
+      expect(await countRegion(scratch, circle(centre, 5000))).toEqual(expected);
+      await refreshGeoIndex(scratch);
+      expect(await count(packed)).toBe(await count(cells));
+      expect(await countRegion(scratch, circle(centre, 5000))).toEqual(expected);
+    } finally {
+      await scratch.close();
     }
   });
 
-  it('are built for a database made before the cells existed', () => {
+  it('are built for a database made before the cells existed', async () => {
     const path = join(dir, 'older.sqlite');
-    const older = new Database(path);
+    const older = new BetterSqlite3(path);
     const before = MIGRATIONS.length - 1;
     for (const m of MIGRATIONS.slice(0, before)) older.exec(m);
     older.pragma(`user_version = ${before}`);
@@ -209,17 +363,48 @@ describe('cell totals', () => {
       }
     })();
     older.close();
-    const upgraded = openDatabase(path);
+    const upgraded = await openDatabase(path);
     try {
-      const { stored, recomputed } = cellTotals(upgraded);
+      const { stored, recomputed } = await cellTotals(upgraded);
       expect(stored).toEqual(recomputed);
       expect(stored.length).toBeGreaterThan(1000);
       const centre = { lng: 116.404, lat: 39.915 };
-      expect(countRegion(upgraded, circleRegion(centre, 5000))).toEqual(
-        bruteForce(readUsers(upgraded), (p) => distanceMetres(centre, p) <= 5000),
+      expect(await countRegion(upgraded, circle(centre, 5000))).toEqual(
+        bruteForce(await readUsers(upgraded), inCircle(centre, 5000)),
       );
     } finally {
-      upgraded.close();
+      await upgraded.close();
+    }
+  });
+});
+
+describe.skipIf(backend() !== 'postgres')('both backends', () => {
+  it('count the same users alike and list the same tags: the same seed on SQLite and PostgreSQL', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'custsel-both-'));
+    const lite = await openDatabase(join(dir, 'portal.sqlite'));
+    try {
+      await bulkInsertGeoUsers(lite, edgeUsers(await nextId(lite)));
+      await refreshGeoIndex(lite);
+      const regions: CountedRegion[] = [polygon(STAR)];
+      for (let n = 0; n < 30; n++) {
+        const centre = near(0.3);
+        regions.push(circle(centre, [1000, 5000, 9999][n % 3]));
+        const size = 0.01 + rnd() * 0.1;
+        regions.push(
+          polygon(
+            Array.from({ length: 5 + (n % 7) }, () => {
+              const a = rnd() * 2 * Math.PI;
+              return { lng: centre.lng + size * Math.cos(a), lat: centre.lat + size * Math.sin(a) };
+            }),
+          ),
+        );
+      }
+      for (const r of regions) expect(await countRegion(db, r)).toEqual(await countRegion(lite, r));
+      // The tag-filter lists too, customers in the order the seed stored them.
+      expect(await readTagFilter(db)).toEqual(await readTagFilter(lite));
+    } finally {
+      await lite.close();
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 });

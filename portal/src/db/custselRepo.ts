@@ -1,12 +1,36 @@
 /**
- * Data access of customer selection: the tag-filter lists and the region counts. A second
- * backend implements these same functions over its own tables.
+ * Data access of customer selection: the tag-filter lists and the region counts, on either
+ * backend. A region's count is the same on both: whole grid cells from their stored totals,
+ * and the users of the cells on its edge tested with the region's own rule (great-circle
+ * distance, even-odd polygon). SQLite reads those users from packed cells and tests each one
+ * here; PostgreSQL lets PostGIS sort them and hands back only those within a hair of the rim,
+ * which are tested here as well.
  */
-import { LEVELS, planCells, topRanges, type Region } from '../geo/grid.ts';
 import type { Point } from '../geo/geo.ts';
+import {
+  LEVELS,
+  circleRegion,
+  planCells,
+  polygonRegion,
+  topRanges,
+  type CellPlan,
+  type Region,
+} from '../geo/grid.ts';
 import { REGION_CHARTS } from './catalog.ts';
-import { CELL_USERS_SQL, COUNT_COLUMNS, LABEL_RADIX, forEachPacked } from './geoCells.ts';
-import { sql, type Db } from './open.ts';
+import {
+  CELL_USERS_SQL,
+  COUNT_COLUMNS,
+  LABEL_RADIX,
+  forEachPacked,
+  packCells,
+} from './geoCells.ts';
+import {
+  GEO_BULK_LOAD,
+  GEO_CELLS_BUILD_POSTGRES,
+  GEO_LEVELS_POSTGRES,
+} from './geoSchema.postgres.ts';
+import type { Database, Sql } from './sql.ts';
+import { sqliteConnection } from './sqlite.ts';
 
 export interface TagFilterLists {
   uz_mark: unknown[];
@@ -14,18 +38,20 @@ export interface TagFilterLists {
   uz_customer_y: unknown[];
 }
 
-export function readTagFilter(db: Db): TagFilterLists {
-  return {
-    uz_mark: sql(db, 'SELECT id AS ID, mark AS MARK FROM tag_marks ORDER BY id').all(),
-    uz_remark: sql(
-      db,
-      'SELECT id AS ID, mark_id AS MARK_ID, mark_sub AS MARK_SUB FROM tag_remarks ORDER BY id',
-    ).all(),
-    uz_customer_y: sql(
-      db,
-      'SELECT user_code AS USER_CODE, touch AS TOUCH, attention AS ATTENTION, shop AS SHOP FROM tag_customers ORDER BY rowid',
-    ).all(),
-  };
+export async function readTagFilter(db: Sql): Promise<TagFilterLists> {
+  // The customers in the order they were stored: SQLite's rowid, PostgreSQL's own sequence.
+  const stored = db.dialect === 'postgres' ? 'seq' : 'rowid';
+  const [marks, remarks, customers] = await Promise.all([
+    db.all('SELECT id AS "ID", mark AS "MARK" FROM tag_marks ORDER BY id'),
+    db.all(
+      'SELECT id AS "ID", mark_id AS "MARK_ID", mark_sub AS "MARK_SUB" FROM tag_remarks ORDER BY id',
+    ),
+    db.all(
+      `SELECT user_code AS "USER_CODE", touch AS "TOUCH", attention AS "ATTENTION", shop AS "SHOP"
+       FROM tag_customers ORDER BY ${stored}`,
+    ),
+  ]);
+  return { uz_mark: marks, uz_remark: remarks, uz_customer_y: customers };
 }
 
 /** The users of a region: how many, and per region chart how many carry each of its labels. */
@@ -34,14 +60,6 @@ export interface RegionCounts {
   /** In the order of `REGION_CHARTS` and of each chart's labels. */
   byChart: number[][];
 }
-
-const SUM_CELLS = `SELECT total(n), ${COUNT_COLUMNS.map((c) => `total(${c})`).join(', ')}
-  FROM geo_cells WHERE per_degree = ? AND cell IN (SELECT value FROM json_each(?))`;
-/** The coarsest cells holding users within runs of keys (the join is driven by the runs). */
-const OCCUPIED = `SELECT g.cell FROM json_each(?) r CROSS JOIN geo_cells g
-  ON g.per_degree = ? AND g.cell BETWEEN r.value ->> 0 AND r.value ->> 1`;
-const EDGE_CELLS =
-  'SELECT cell, users FROM geo_cell_users WHERE cell IN (SELECT value FROM json_each(?))';
 
 /** Offsets of each chart's labels within the flat counts (after the total). */
 const OFFSETS = REGION_CHARTS.map((_, i) =>
@@ -61,52 +79,361 @@ const LABEL_SLOTS: ReadonlyArray<readonly number[]> = Array.from(
     }),
 );
 
-/**
- * Counts the users of a region: whole cells from their stored totals, the users of the cells
- * on its edge one by one with the region's own rule.
- */
-export function countRegion(db: Db, region: Region): RegionCounts {
-  // Only cells that hold users are looked at, however large the region's box.
-  const occupied = sql(db, OCCUPIED)
-    .pluck()
-    .all(JSON.stringify(topRanges(region)), LEVELS[0]) as number[];
-  const plan = planCells(region, occupied);
-  const flat = new Array<number>(COUNT_COLUMNS.length + 1).fill(0);
-  const sumCells = sql(db, SUM_CELLS).raw();
-  for (const [level, cells] of plan.whole.entries()) {
-    if (cells.length === 0) continue;
-    const row = sumCells.get(LEVELS[level], JSON.stringify(cells)) as number[];
-    for (let i = 0; i < flat.length; i++) flat[i] += row[i];
+/** The flat counts of a region: the total, then every chart's labels in order. */
+class Tally {
+  readonly flat = new Array<number>(COUNT_COLUMNS.length + 1).fill(0);
+  private readonly point: Point = { lng: 0, lat: 0 };
+
+  constructor(private readonly region: Region) {}
+
+  /** Adds the stored totals of whole cells (n, c0, c1, … in the order of the flat counts). */
+  addCells(row: Record<string, unknown>): void {
+    this.flat[0] += Number(row.n ?? 0);
+    COUNT_COLUMNS.forEach((c, i) => (this.flat[i + 1] += Number(row[c] ?? 0)));
   }
 
-  const point: Point = { lng: 0, lat: 0 };
-  const tally = (lng: number, lat: number, labels: number): void => {
-    point.lng = lng;
-    point.lat = lat;
-    if (!region.contains(point)) return;
-    flat[0]++;
-    for (const slot of LABEL_SLOTS[labels]) flat[slot]++;
+  /** Adds `n` users that carry the labels of one code. */
+  addUsers(labels: number, n: number): void {
+    this.flat[0] += n;
+    for (const slot of LABEL_SLOTS[labels]) this.flat[slot] += n;
+  }
+
+  /** Adds `n` users at one place with one label code when the region's own rule takes it. */
+  readonly test = (lng: number, lat: number, labels: number, n = 1): void => {
+    this.point.lng = lng;
+    this.point.lat = lat;
+    if (this.region.contains(this.point)) this.addUsers(labels, n);
   };
+
+  counts(): RegionCounts {
+    return {
+      total: this.flat[0],
+      byChart: REGION_CHARTS.map((chart, c) =>
+        this.flat.slice(OFFSETS[c], OFFSETS[c] + chart.labels.length),
+      ),
+    };
+  }
+}
+
+const sums = ['n', ...COUNT_COLUMNS].map((c) => `coalesce(sum(${c}), 0) AS ${c}`).join(', ');
+
+/** A region as PostGIS sees it, with the rule the users near its rim are tested by here. */
+export type RegionShape =
+  { kind: 'circle'; centre: Point; radius: number } | { kind: 'polygon'; points: readonly Point[] };
+
+/** A region to count: its grid rule and its shape. */
+export interface CountedRegion {
+  region: Region;
+  shape: RegionShape;
+}
+
+/** The users within `radius` metres (great-circle distance) of the centre. */
+export const countedCircle = (centre: Point, radius: number): CountedRegion => ({
+  region: circleRegion(centre, radius),
+  shape: { kind: 'circle', centre, radius },
+});
+
+/** The users inside a polygon by the even-odd rule in the longitude–latitude plane. */
+export const countedPolygon = (points: readonly Point[]): CountedRegion => ({
+  region: polygonRegion(points),
+  shape: { kind: 'polygon', points },
+});
+
+// ---- SQLite: packed edge cells tested here ---------------------------------------------------
+
+const SQLITE_OCCUPIED = `SELECT g.cell FROM json_each(?) r CROSS JOIN geo_cells g
+  ON g.per_degree = ? AND g.cell BETWEEN r.value ->> 0 AND r.value ->> 1`;
+const SQLITE_SUM_CELLS = `SELECT ${sums} FROM geo_cells
+  WHERE per_degree = ? AND cell IN (SELECT value FROM json_each(?))`;
+const SQLITE_EDGE_CELLS =
+  'SELECT cell, users FROM geo_cell_users WHERE cell IN (SELECT value FROM json_each(?))';
+
+async function countSqlite(db: Sql, region: Region): Promise<RegionCounts> {
+  // Only cells that hold users are looked at, however large the region's box.
+  const occupied = await db.all<{ cell: number }>(SQLITE_OCCUPIED, [
+    JSON.stringify(topRanges(region)),
+    LEVELS[0],
+  ]);
+  const plan = planCells(
+    region,
+    occupied.map((r) => r.cell),
+  );
+  const tally = new Tally(region);
+  for (const [level, cells] of plan.whole.entries()) {
+    if (cells.length === 0) continue;
+    const row = await db.get(SQLITE_SUM_CELLS, [LEVELS[level], JSON.stringify(cells)]);
+    if (row) tally.addCells(row);
+  }
   if (plan.edge.length > 0) {
-    const edgeCells = JSON.stringify(plan.edge);
     const unpacked = new Set(plan.edge);
-    for (const [cell, users] of sql(db, EDGE_CELLS).raw().all(edgeCells) as Array<
-      [number, Buffer]
-    >) {
-      forEachPacked(users, tally);
+    const packed = await db.all<{ cell: number; users: Buffer }>(SQLITE_EDGE_CELLS, [
+      JSON.stringify(plan.edge),
+    ]);
+    for (const { cell, users } of packed) {
+      forEachPacked(users, tally.test);
       unpacked.delete(cell);
     }
     if (unpacked.size > 0) {
-      const rows = sql(db, CELL_USERS_SQL)
-        .raw()
-        .all(JSON.stringify([...unpacked])) as number[][];
-      for (const [lng, lat, labels] of rows) tally(lng, lat, labels);
+      const rows = await db.all<{ lng: number; lat: number; labels: number }>(CELL_USERS_SQL, [
+        JSON.stringify([...unpacked]),
+      ]);
+      for (const u of rows) tally.test(u.lng, u.lat, u.labels);
     }
   }
-  return {
-    total: flat[0],
-    byChart: REGION_CHARTS.map((chart, c) =>
-      flat.slice(OFFSETS[c], OFFSETS[c] + chart.labels.length),
-    ),
-  };
+  return tally.counts();
+}
+
+// ---- PostgreSQL: PostGIS sorts the users of the edge cells ------------------------------------
+
+/**
+ * Metres of the band around a circle's rim whose users are tested here. PostGIS measures on a
+ * sphere of radius 6 371 008.77 m with its own formula; within 10 km the two distances differ
+ * by well under a millimetre, so outside the band both sides agree.
+ */
+export const CIRCLE_BAND_M = 0.05;
+/**
+ * Degrees of the band along a polygon's sides whose users are tested here (about 1 cm); the
+ * even-odd test here and PostGIS's exact predicates can disagree only on the sides themselves.
+ */
+export const POLYGON_BAND_DEG = 1e-7;
+
+/**
+ * Ranges of cell keys are read each by its own range of the index: the subqueries are kept
+ * apart (OFFSET 0) so that the planner, which cannot tell how narrow the ranges are, does not
+ * scan every cell instead.
+ */
+const PG_OCCUPIED = `SELECT g.cell FROM unnest(CAST(? AS BIGINT[]), CAST(? AS BIGINT[])) AS r(lo, hi)
+  CROSS JOIN LATERAL (SELECT cell FROM geo_cells
+    WHERE per_degree = CAST(? AS INTEGER) AND cell BETWEEN r.lo AND r.hi OFFSET 0) g`;
+/** Whole cells as runs of neighbouring keys: their level, first key and last key. */
+const PG_SUM_CELLS = `SELECT ${sums}
+  FROM unnest(CAST(? AS INTEGER[]), CAST(? AS BIGINT[]), CAST(? AS BIGINT[])) AS r(level, lo, hi)
+  CROSS JOIN LATERAL (SELECT ${['n', ...COUNT_COLUMNS].join(', ')} FROM geo_cells
+    WHERE per_degree = r.level AND cell BETWEEN r.lo AND r.hi OFFSET 0) g`;
+
+/**
+ * Cell keys as runs of consecutive keys (the cells of one grid row side by side), each looked
+ * up as one range of the index instead of key by key: the first and the last key of each.
+ */
+function keyRuns(cells: readonly number[]): [number[], number[]] {
+  const sorted = [...cells].sort((a, b) => a - b);
+  const first: number[] = [];
+  const last: number[] = [];
+  for (const key of sorted) {
+    if (last.length > 0 && key === last[last.length - 1] + 1) last[last.length - 1] = key;
+    else {
+      first.push(key);
+      last.push(key);
+    }
+  }
+  return [first, last];
+}
+
+/**
+ * The users of edge cells sorted by PostGIS, in one pass: those surely inside grouped by their
+ * labels, and those too near the rim to tell grouped by place and labels (lng and lat set),
+ * left to the exact test here. The cell index picks the users, one range per run of edge cells, not the
+ * region's shape: `kind` (from `shape`, a table of one row with the region's geometries) is 1
+ * surely inside, 2 near the rim, else 0. The subqueries are kept whole (OFFSET 0): each run is
+ * read by its range, and `kind` is worked out once per user.
+ */
+const edgeAnswer = (shape: string, kind: string): string => `SELECT labels, count(*) AS n,
+    CASE WHEN kind = 2 THEN lng END AS lng, CASE WHEN kind = 2 THEN lat END AS lat
+  FROM (SELECT u.labels, u.lng, u.lat, ${kind} AS kind
+        FROM (${shape}) r
+        CROSS JOIN unnest(CAST(? AS BIGINT[]), CAST(? AS BIGINT[])) AS k(lo, hi)
+        CROSS JOIN LATERAL (SELECT labels, lng, lat, geog FROM geo_users
+          WHERE cell BETWEEN k.lo AND k.hi OFFSET 0) u OFFSET 0) e
+  WHERE kind > 0 GROUP BY 1, 3, 4`;
+
+/**
+ * Circle: within the radius less the band surely inside, else within the radius and the band
+ * near (the second distance is only worked out for users not surely inside).
+ */
+const PG_EDGE_CIRCLE = edgeAnswer(
+  'SELECT CAST(ST_SetSRID(ST_MakePoint(?, ?), 4326) AS geography) AS centre',
+  `CASE WHEN ST_DWithin(u.geog, r.centre, CAST(? AS DOUBLE PRECISION), false) THEN 1
+     WHEN ST_DWithin(u.geog, r.centre, CAST(? AS DOUBLE PRECISION), false) THEN 2 ELSE 0 END`,
+);
+
+/**
+ * Polygon: near within a buffer of twice the band around its sides (so that the buffer's
+ * flattened round ends still hold every point within the band), else surely inside in its
+ * area; every user near for a ring that crosses or touches itself, whose even-odd inside
+ * PostGIS does not hold.
+ */
+const PG_EDGE_POLYGON = edgeAnswer(
+  `SELECT geo_ring_area(ring) AS area, ST_Buffer(ring, CAST(? AS DOUBLE PRECISION), 'quad_segs=2') AS rim
+   FROM (SELECT ST_SetSRID(ST_GeomFromText(CAST(? AS TEXT)), 4326) AS ring) s`,
+  `CASE WHEN r.area IS NULL OR ST_Intersects(r.rim, CAST(u.geog AS geometry)) THEN 2
+     WHEN ST_Intersects(r.area, CAST(u.geog AS geometry)) THEN 1 ELSE 0 END`,
+);
+
+const ringText = (points: readonly Point[]): string =>
+  `LINESTRING(${[...points, points[0]].map((p) => `${p.lng} ${p.lat}`).join(',')})`;
+
+/**
+ * One transaction, so that the three reads see the same users: on its own a read-only snapshot
+ * (no serializable bookkeeping, which would cost a tenth of the count and hold back writers of
+ * users), and without JIT compiling: PostGIS costs its functions so high that sorting a few
+ * thousand edge users looks like a long scan, and compiling the statement would take far
+ * longer (some 100 ms) than running it.
+ */
+function countPostgres(db: Sql, counted: CountedRegion): Promise<RegionCounts> {
+  const alone = isDatabase(db);
+  return db.transaction(async (tx) => {
+    if (alone) await tx.run('SET TRANSACTION ISOLATION LEVEL REPEATABLE READ, READ ONLY');
+    await tx.run('SET LOCAL jit = off');
+    return countInTransaction(tx, counted);
+  });
+}
+
+async function countInTransaction(
+  db: Sql,
+  { region, shape }: CountedRegion,
+): Promise<RegionCounts> {
+  const ranges = topRanges(region);
+  const occupied = await db.all<{ cell: number }>(PG_OCCUPIED, [
+    ranges.map((r) => r[0]),
+    ranges.map((r) => r[1]),
+    LEVELS[0],
+  ]);
+  const plan = planCells(
+    region,
+    occupied.map((r) => r.cell),
+    GEO_LEVELS_POSTGRES,
+  );
+  const tally = new Tally(region);
+  await sumWholeCells(db, plan, tally);
+  await sortEdgeUsers(db, plan, shape, tally);
+  return tally.counts();
+}
+
+async function sumWholeCells(db: Sql, plan: CellPlan, tally: Tally): Promise<void> {
+  const levels: number[] = [];
+  const first: number[] = [];
+  const last: number[] = [];
+  plan.whole.forEach((cells, level) => {
+    const [lo, hi] = keyRuns(cells);
+    levels.push(...lo.map(() => GEO_LEVELS_POSTGRES[level]));
+    first.push(...lo);
+    last.push(...hi);
+  });
+  if (levels.length === 0) return;
+  const row = await db.get(PG_SUM_CELLS, [levels, first, last]);
+  if (row) tally.addCells(row);
+}
+
+async function sortEdgeUsers(
+  db: Sql,
+  plan: CellPlan,
+  shape: RegionShape,
+  tally: Tally,
+): Promise<void> {
+  if (plan.edge.length === 0) return;
+  const rows = await db.all<{ labels: number; n: number; lng: number | null; lat: number | null }>(
+    ...edgeQuery(shape, plan.edge),
+  );
+  for (const r of rows) {
+    if (r.lng === null || r.lat === null) tally.addUsers(r.labels, r.n);
+    else tally.test(r.lng, r.lat, r.labels, r.n);
+  }
+}
+
+function edgeQuery(
+  shape: RegionShape,
+  edge: number[],
+): [string, Array<number | string | number[]>] {
+  const runs = keyRuns(edge);
+  if (shape.kind === 'circle') {
+    const { centre, radius } = shape;
+    const inner = Math.max(0, radius - CIRCLE_BAND_M);
+    // In the order of the text: the two distances, then the centre, then the cells.
+    return [PG_EDGE_CIRCLE, [inner, radius + CIRCLE_BAND_M, centre.lng, centre.lat, ...runs]];
+  }
+  return [PG_EDGE_POLYGON, [2 * POLYGON_BAND_DEG, ringText(shape.points), ...runs]];
+}
+
+/** The database itself rather than one of its transactions (VACUUM runs only outside one). */
+const isDatabase = (db: Sql): db is Database => 'canWrite' in db;
+
+/** Counts the users of a region on the database's own backend; both give the same counts. */
+export async function countRegion(db: Sql, counted: CountedRegion): Promise<RegionCounts> {
+  return db.dialect === 'postgres' ? countPostgres(db, counted) : countSqlite(db, counted.region);
+}
+
+// ---- Loading users ----------------------------------------------------------------------------
+
+/** A geo-located user as inserted: id, lng, lat, sex, concern, habit, shopping. */
+export type GeoUserRow = [number, number, number, string, string, string, string];
+
+const INSERT_COLUMNS = 'INSERT INTO geo_users (id, lng, lat, sex, concern, habit, shopping)';
+/** SQLite binds at most 32,766 values to one statement: 2,000 rows of 7 stay well below. */
+const SQLITE_CHUNK = 2000;
+const PG_CHUNK = 20_000;
+const PG_INSERT = `${INSERT_COLUMNS} SELECT * FROM unnest(CAST(? AS BIGINT[]),
+  CAST(? AS DOUBLE PRECISION[]), CAST(? AS DOUBLE PRECISION[]), CAST(? AS TEXT[]),
+  CAST(? AS TEXT[]), CAST(? AS TEXT[]), CAST(? AS TEXT[]))`;
+
+/**
+ * Inserts many users in one transaction, many rows per statement (SQLite: multi-row VALUES;
+ * PostgreSQL: one array per column), so that the cell totals follow in few steps; on
+ * PostgreSQL a load into an empty table builds them once at its end. Call `refreshGeoIndex`
+ * after the last batch.
+ */
+export async function bulkInsertGeoUsers(db: Sql, rows: readonly GeoUserRow[]): Promise<void> {
+  await db.transaction(async (tx) => {
+    if (tx.dialect === 'postgres') {
+      const empty = !(await tx.get('SELECT 1 AS one FROM geo_users LIMIT 1'));
+      if (empty) await tx.run(`SET LOCAL ${GEO_BULK_LOAD} = on`);
+      for (let at = 0; at < rows.length; at += PG_CHUNK) {
+        const chunk = rows.slice(at, at + PG_CHUNK);
+        await tx.run(
+          PG_INSERT,
+          Array.from({ length: 7 }, (_, k) => chunk.map((r) => r[k])),
+        );
+      }
+      if (empty) {
+        await tx.run(`SET LOCAL ${GEO_BULK_LOAD} = off`);
+        await tx.run('DELETE FROM geo_cells');
+        await tx.run(GEO_CELLS_BUILD_POSTGRES);
+      }
+      return;
+    }
+    for (let at = 0; at < rows.length; at += SQLITE_CHUNK) {
+      const chunk = rows.slice(at, at + SQLITE_CHUNK);
+      await tx.run(
+        `${INSERT_COLUMNS} VALUES ${chunk.map(() => '(?, ?, ?, ?, ?, ?, ?)').join(', ')}`,
+        chunk.flat(),
+      );
+    }
+  });
+}
+
+/**
+ * Brings the count's index up to date after bulk inserts. SQLite: packs the users of every
+ * finest cell written since it was last packed. PostgreSQL (the cell totals follow every
+ * statement already): moves the id sequence past the inserted ids and refreshes the planner's
+ * statistics; outside a transaction it also vacuums, so that counts read the indexes alone,
+ * and inside one it stores the users in the order of their cells instead, so that the users of
+ * a region's edge cells sit on few pages.
+ */
+export async function refreshGeoIndex(db: Sql): Promise<void> {
+  if (db.dialect === 'postgres') {
+    await db.get(
+      `SELECT setval(pg_get_serial_sequence('geo_users', 'id'), coalesce(max(id), 0) + 1, false)
+       FROM geo_users`,
+    );
+    if (isDatabase(db)) {
+      await db.run('VACUUM (ANALYZE) geo_users, geo_cells');
+    } else {
+      await db.run('CLUSTER geo_users USING geo_users_by_cell');
+      await db.run('ANALYZE geo_users, geo_cells');
+    }
+    return;
+  }
+  await db.transaction(async (tx) => {
+    const conn = sqliteConnection(tx);
+    if (conn) packCells(conn);
+  });
 }

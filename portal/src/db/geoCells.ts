@@ -10,7 +10,7 @@ import type Database from 'better-sqlite3';
 import { FINEST, LEVELS, cellKeySql } from '../geo/grid.ts';
 import { REGION_CHARTS } from './catalog.ts';
 
-const quote = (text: string): string => `'${text.replaceAll("'", "''")}'`;
+export const quote = (text: string): string => `'${text.replaceAll("'", "''")}'`;
 
 /** Every (chart column, label) pair in chart order: the counted columns c0, c1, … of a cell. */
 export const CELL_LABELS: ReadonlyArray<{ column: string; label: string }> = REGION_CHARTS.flatMap(
@@ -24,7 +24,7 @@ export const COUNT_COLUMNS: readonly string[] = CELL_LABELS.map((_, i) => `c${i}
  */
 export const LABEL_RADIX: readonly number[] = REGION_CHARTS.map((c) => c.labels.length + 1);
 
-function labelsCodeSql(): string {
+export function labelsCodeSql(): string {
   let scale = 1;
   return REGION_CHARTS.map((chart, i) => {
     const cases = chart.labels.map((l, k) => `WHEN ${quote(l)} THEN ${k}`).join(' ');
@@ -125,7 +125,16 @@ export const GEO_CELLS_MIGRATION = `
 `;
 
 /** Numbers per user in a packed cell: longitude, latitude and label code, as 64-bit floats. */
-const PACKED = 3;
+export const PACKED = 3;
+
+/** The users of one cell (longitude, latitude, label code) packed as `forEachPacked` reads them. */
+export function packUsers(users: ReadonlyArray<readonly [number, number, number]>): Buffer {
+  const packed = Buffer.alloc(users.length * PACKED * 8);
+  users.forEach((user, i) => {
+    for (let k = 0; k < PACKED; k++) packed.writeDoubleLE(user[k], (i * PACKED + k) * 8);
+  });
+  return packed;
+}
 
 /** Calls `each` with every user of a packed cell. */
 export function forEachPacked(
@@ -159,11 +168,7 @@ export function packCells(db: Database.Database): void {
   db.transaction(() => {
     for (const cell of cells) {
       const rows = read.all(JSON.stringify([cell])) as number[][];
-      const packed = Buffer.alloc(rows.length * PACKED * 8);
-      rows.forEach((row, i) => {
-        for (let k = 0; k < PACKED; k++) packed.writeDoubleLE(row[k], (i * PACKED + k) * 8);
-      });
-      write.run(cell, packed);
+      write.run(cell, packUsers(rows as Array<[number, number, number]>));
     }
   })();
 }

@@ -1,8 +1,7 @@
 import { encode, hashPasswordSync, sha256Hex } from '../auth/password.ts';
 import { ALL_SUB_TAGS, REGION_CHARTS, TAG_MARKS, TAG_REMARKS } from './catalog.ts';
-import { packCells } from './geoCells.ts';
+import { bulkInsertGeoUsers, refreshGeoIndex, type GeoUserRow } from './custselRepo.ts';
 import type { Param, Sql } from './sql.ts';
-import { sqliteConnection } from './sqlite.ts';
 
 /** Demo accounts: fixed ids, passwords and names (documented in portal/README.md). */
 export const DEMO_ACCOUNTS = {
@@ -278,11 +277,6 @@ async function seedTagFilter(db: Sql, rnd: () => number): Promise<void> {
   }
 }
 
-/** One geo-located user: id, lng, lat, sex, concern, habit, shopping. */
-export type GeoUserRow = [number, number, number, string, string, string, string];
-
-export const GEO_USER_COLUMNS = ['id', 'lng', 'lat', 'sex', 'concern', 'habit', 'shopping'];
-
 /**
  * Geo-located users around the centre of Beijing, denser towards the middle. The default seed
  * holds `GEO_USER_COUNT`; benchmarks call this on a scratch database with far more.
@@ -309,10 +303,9 @@ export async function seedGeoUsers(db: Sql, count: number, rnd: () => number): P
         pickSkewed(rnd, shopping),
       ]);
     }
-    await insertRows(db, 'geo_users', GEO_USER_COLUMNS, rows);
+    await bulkInsertGeoUsers(db, rows);
   }
-  const conn = sqliteConnection(db);
-  if (conn) packCells(conn);
+  await refreshGeoIndex(db);
 }
 
 async function seedImportCustomers(db: Sql, rnd: () => number): Promise<void> {

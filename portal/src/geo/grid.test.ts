@@ -1,37 +1,37 @@
 import { describe, expect, it } from 'vitest';
 import { makeRandom } from '../db/seed.ts';
 import type { Point } from './geo.ts';
-import {
-  FINEST,
-  LEVELS,
-  cellOf,
-  circleRegion,
-  planCells,
-  polygonRegion,
-  type Region,
-} from './grid.ts';
+import { GEO_LEVELS_POSTGRES } from '../db/geoSchema.postgres.ts';
+import { LEVELS, cellOf, circleRegion, planCells, polygonRegion, type Region } from './grid.ts';
 
-/** Every point must fall where the plan says: in a whole cell only if inside, else in an edge cell. */
+/**
+ * Every point must fall where the plan says: in a whole cell only if inside, else in an edge
+ * cell; checked for SQLite's two levels and for PostgreSQL's finer third one.
+ */
 function checkPlan(region: Region, points: readonly Point[]): { whole: number; edge: number } {
-  const plan = planCells(region);
-  const whole = plan.whole.map((cells) => new Set(cells));
-  const edge = new Set(plan.edge);
-  let inWholeCells = 0;
-  let onEdge = 0;
-  for (const p of points) {
-    const wholeHits = LEVELS.filter((perDegree, i) => whole[i].has(cellOf(perDegree, p))).length;
-    // Never counted twice: in one whole cell at most, and then in no edge cell.
-    expect(wholeHits + (edge.has(cellOf(FINEST, p)) ? 1 : 0)).toBeLessThanOrEqual(1);
-    if (wholeHits > 0) {
-      inWholeCells++;
-      expect(region.contains(p), `${p.lng},${p.lat} in a whole cell`).toBe(true);
-    } else if (edge.has(cellOf(FINEST, p))) {
-      onEdge++;
-    } else {
-      expect(region.contains(p), `${p.lng},${p.lat} in no planned cell`).toBe(false);
+  const [counts] = [LEVELS, GEO_LEVELS_POSTGRES].map((levels) => {
+    const finest = levels[levels.length - 1];
+    const plan = planCells(region, undefined, levels);
+    const whole = plan.whole.map((cells) => new Set(cells));
+    const edge = new Set(plan.edge);
+    let inWholeCells = 0;
+    let onEdge = 0;
+    for (const p of points) {
+      const wholeHits = levels.filter((perDegree, i) => whole[i].has(cellOf(perDegree, p))).length;
+      // Never counted twice: in one whole cell at most, and then in no edge cell.
+      expect(wholeHits + (edge.has(cellOf(finest, p)) ? 1 : 0)).toBeLessThanOrEqual(1);
+      if (wholeHits > 0) {
+        inWholeCells++;
+        expect(region.contains(p), `${p.lng},${p.lat} in a whole cell`).toBe(true);
+      } else if (edge.has(cellOf(finest, p))) {
+        onEdge++;
+      } else {
+        expect(region.contains(p), `${p.lng},${p.lat} in no planned cell`).toBe(false);
+      }
     }
-  }
-  return { whole: inWholeCells, edge: onEdge };
+    return { whole: inWholeCells, edge: onEdge };
+  });
+  return counts;
 }
 
 const rnd = makeRandom(11);

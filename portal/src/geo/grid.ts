@@ -20,10 +20,18 @@ const rowWidth = (perDegree: number): number => 360 * perDegree + 1;
 export const cellKey = (perDegree: number, x: number, y: number): number =>
   (y + 90 * perDegree) * rowWidth(perDegree) + x + 180 * perDegree;
 
-/** The same key as an SQL expression over two numeric column expressions. */
-export const cellKeySql = (perDegree: number, lng: string, lat: string): string =>
-  `((CAST(floor(${lat} * ${perDegree}) AS INTEGER) + ${90 * perDegree}) * ${rowWidth(perDegree)}` +
-  ` + CAST(floor(${lng} * ${perDegree}) AS INTEGER) + ${180 * perDegree})`;
+/**
+ * The same key as an SQL expression over two numeric column expressions. Keys run past 2^31:
+ * where INTEGER is 32-bit (PostgreSQL), `integer` must name a 64-bit type.
+ */
+export const cellKeySql = (
+  perDegree: number,
+  lng: string,
+  lat: string,
+  integer: 'INTEGER' | 'BIGINT' = 'INTEGER',
+): string =>
+  `((CAST(floor(${lat} * ${perDegree}) AS ${integer}) + ${90 * perDegree}) * ${rowWidth(perDegree)}` +
+  ` + CAST(floor(${lng} * ${perDegree}) AS ${integer}) + ${180 * perDegree})`;
 
 /** The key of the cell holding a point, computed exactly as `cellKeySql` does. */
 export const cellOf = (perDegree: number, p: Point): number =>
@@ -203,7 +211,7 @@ export function polygonRegion(points: readonly Point[]): Region {
   };
 }
 
-/** What a count has to read: whole cells per level (as `LEVELS`), finest cells on the edge. */
+/** What a count has to read: whole cells per level (as planned), finest cells on the edge. */
 export interface CellPlan {
   whole: number[][];
   edge: number[];
@@ -233,21 +241,27 @@ export function topRanges(region: Region): Array<[number, number]> {
 /**
  * Sorts coarsest cells (by default every one the region's boxes touch; a count passes only
  * those holding users) into whole cells, coarsest first, and edge cells of the finest level.
+ * `levels` may go finer than `LEVELS` (each level a multiple of the one before, the first one
+ * the same), for a store whose users of edge cells cost more to read than more cell totals.
  */
-export function planCells(region: Region, topCells?: Iterable<number>): CellPlan {
-  const plan: CellPlan = { whole: LEVELS.map(() => []), edge: [] };
+export function planCells(
+  region: Region,
+  topCells?: Iterable<number>,
+  levels: readonly number[] = LEVELS,
+): CellPlan {
+  const plan: CellPlan = { whole: levels.map(() => []), edge: [] };
   const place = (level: number, x: number, y: number): void => {
-    const perDegree = LEVELS[level];
+    const perDegree = levels[level];
     // Past 180° or 90° only the line itself holds points: its cells are the first beyond it.
     if (x > 180 * perDegree || y > 90 * perDegree) return;
     const cover = region.cover(cellBox(perDegree, x, y));
     if (cover === 'inside') plan.whole[level].push(cellKey(perDegree, x, y));
     if (cover !== 'edge') return;
-    if (level === LEVELS.length - 1) {
+    if (level === levels.length - 1) {
       plan.edge.push(cellKey(perDegree, x, y));
       return;
     }
-    const split = LEVELS[level + 1] / perDegree;
+    const split = levels[level + 1] / perDegree;
     for (let fy = y * split; fy < (y + 1) * split; fy++)
       for (let fx = x * split; fx < (x + 1) * split; fx++) place(level + 1, fx, fy);
   };

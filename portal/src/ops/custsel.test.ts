@@ -1,4 +1,3 @@
-import Database from 'better-sqlite3';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { distanceMetres, insidePolygon, parsePolygon, type Point } from '../geo/geo.ts';
 import { call, get, login, makeHarness, signed, opPath, type Harness } from '../testing/harness.ts';
@@ -16,9 +15,7 @@ afterEach(async () => {
 });
 beforeAll(async () => {
   const once = await makeHarness();
-  const db = new Database(once.settings.dbPath, { readonly: true });
-  all = db.prepare('SELECT lng, lat, sex FROM geo_users').all() as typeof all;
-  db.close();
+  all = await once.db.all<Point & { sex: string }>('SELECT lng, lat, sex FROM geo_users');
   await once.close();
 });
 

@@ -1,20 +1,29 @@
 import { REGION_CHARTS } from '../db/catalog.ts';
-import { countRegion, readTagFilter, type RegionCounts } from '../db/custselRepo.ts';
-import type { Db } from '../db/open.ts';
+import {
+  countRegion,
+  countedCircle,
+  countedPolygon,
+  readTagFilter,
+  type RegionCounts,
+} from '../db/custselRepo.ts';
+import type { Sql } from '../db/sql.ts';
 import { parseCoordinate, parsePolygon, validPoint, type Point } from '../geo/geo.ts';
-import { circleRegion, polygonRegion } from '../geo/grid.ts';
 import { badInput, type OpDef } from '../http/op.ts';
 
 const MAX_RADIUS = 9999;
 
-/** The tag-filter lists are reference data: read once per database and kept as their text. */
-const filterTexts = new WeakMap<Db, string>();
+/**
+ * The tag-filter lists are reference data (only the seed writes them): read once per database
+ * and kept as their text. A failed read is not kept.
+ */
+const filterTexts = new WeakMap<Sql, Promise<string>>();
 
-function filterText(db: Db): string {
+function filterText(db: Sql): Promise<string> {
   let textValue = filterTexts.get(db);
   if (textValue === undefined) {
-    textValue = JSON.stringify(readTagFilter(db));
+    textValue = readTagFilter(db).then((lists) => JSON.stringify(lists));
     filterTexts.set(db, textValue);
+    textValue.catch(() => filterTexts.delete(db));
   }
   return textValue;
 }
@@ -25,8 +34,8 @@ const getUserFiter: OpDef = {
   args: 1,
   signed: true,
   userArg: 0,
-  handle(ctx) {
-    return { dataJson: filterText(ctx.db) };
+  async handle(ctx) {
+    return { dataJson: await filterText(ctx.db) };
   },
 };
 
@@ -52,7 +61,7 @@ const getAreaInfo: OpDef = {
   args: 4,
   signed: true,
   userArg: 0,
-  handle(ctx) {
+  async handle(ctx) {
     const [, lngText, latText, radiusText] = ctx.args;
     const centre: Point = { lng: Number.NaN, lat: Number.NaN };
     centre.lng = parseCoordinate(lngText) ?? Number.NaN;
@@ -61,7 +70,7 @@ const getAreaInfo: OpDef = {
     if (!/^\d{1,5}(\.\d{1,6})?$/.test(radiusText)) throw badInput('圈定半径不正确');
     const radius = Number(radiusText);
     if (radius <= 0 || radius > MAX_RADIUS) throw badInput(`圈定半径需在1到${MAX_RADIUS}米之间`);
-    return regionAnswer(countRegion(ctx.db, circleRegion(centre, radius)));
+    return regionAnswer(await countRegion(ctx.db, countedCircle(centre, radius)));
   },
 };
 
@@ -71,10 +80,10 @@ const getEnclosure: OpDef = {
   args: 2,
   signed: true,
   userArg: 0,
-  handle(ctx) {
+  async handle(ctx) {
     const polygon = parsePolygon(ctx.args[1]);
     if (!polygon.ok) throw badInput(polygon.message);
-    return regionAnswer(countRegion(ctx.db, polygonRegion(polygon.points)));
+    return regionAnswer(await countRegion(ctx.db, countedPolygon(polygon.points)));
   },
 };
 
