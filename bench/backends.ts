@@ -23,17 +23,9 @@ import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import { encode } from '../portal/src/auth/password.ts';
-import { REGION_CHARTS } from '../portal/src/db/catalog.ts';
-import {
-  bulkInsertGeoUsers,
-  countedCircle,
-  countRegion,
-  refreshGeoIndex,
-  type CountedRegion,
-  type GeoUserRow,
-} from '../portal/src/db/custselRepo.ts';
+import { countedCircle, countRegion, type CountedRegion } from '../portal/src/db/custselRepo.ts';
 import { openDatabase } from '../portal/src/db/open.ts';
-import { GEO_CENTRE, makeRandom } from '../portal/src/db/seed.ts';
+import { makeRandom, seedGeoUsers } from '../portal/src/db/seed.ts';
 import type { Database } from '../portal/src/db/sql.ts';
 import {
   listening,
@@ -206,31 +198,13 @@ async function runLoad(
   }
 }
 
-/** Replaces the database's geo-located users by `count` others, spread as the demo seed's. */
+/**
+ * Replaces the database's geo-located users by `count` others, spread as the demo seed's, through
+ * the repository's bulk loader (the same users on either backend).
+ */
 async function seedUsers(db: Database, count: number): Promise<void> {
-  const rnd = makeRandom(count);
-  const spread = (): number => ((rnd() + rnd() + rnd()) / 3 - 0.5) * 0.6;
-  const [sex, concern, habit, shopping] = REGION_CHARTS.map((c) => c.labels);
-  const pick = (list: readonly string[], skew: boolean) =>
-    list[Math.floor((skew ? rnd() * rnd() : rnd()) * list.length)];
   await db.run('DELETE FROM geo_users');
-  const CHUNK = 50_000;
-  for (let from = 1; from <= count; from += CHUNK) {
-    const rows: GeoUserRow[] = [];
-    for (let id = from; id < from + CHUNK && id <= count; id++) {
-      rows.push([
-        id,
-        Number((GEO_CENTRE.lng + spread()).toFixed(6)),
-        Number((GEO_CENTRE.lat + spread()).toFixed(6)),
-        pick(sex, false),
-        pick(concern, true),
-        pick(habit, true),
-        pick(shopping, true),
-      ]);
-    }
-    await bulkInsertGeoUsers(db, rows);
-  }
-  await refreshGeoIndex(db);
+  await seedGeoUsers(db, count, makeRandom(count));
 }
 
 const agent = new Agent({ keepAlive: true, maxSockets: 64 });

@@ -8,21 +8,20 @@
  */
 import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { Agent, get } from 'node:http';
+import { Agent } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import {
   countRegion,
   countedCircle,
-  countedPolygon,
   refreshGeoIndex,
   type CountedRegion,
 } from '../portal/src/db/custselRepo.ts';
 import { openDatabase } from '../portal/src/db/open.ts';
-import { GEO_CENTRE, makeRandom, seedGeoUsers } from '../portal/src/db/seed.ts';
+import { makeRandom, seedGeoUsers } from '../portal/src/db/seed.ts';
 import type { Sql } from '../portal/src/db/sql.ts';
-import { parsePolygon } from '../portal/src/geo/geo.ts';
 import { signIn, startProcess } from './processes.ts';
+import { centreAt, hexagon, hexagonRegion, regionCount, timedGetWith } from './regions.ts';
 
 const USER_COUNTS = (process.env.BENCH_REGION_USERS ?? '200000,1000000')
   .split(',')
@@ -30,30 +29,9 @@ const USER_COUNTS = (process.env.BENCH_REGION_USERS ?? '200000,1000000')
   .filter((n) => Number.isInteger(n) && n > 0);
 const MAX_REQUESTS = Number(process.env.BENCH_REGION_REQUESTS ?? 300);
 const MAX_MS = Number(process.env.BENCH_REGION_SECONDS ?? 6) * 1000;
-/** Centres of the queries: spread over the dense middle of the seeded users. */
-const CENTRES = 40;
 
 const agent = new Agent({ keepAlive: true, maxSockets: 1 });
-
-interface Timed {
-  ms: number;
-  body: string;
-}
-
-function timedGet(url: string): Promise<Timed> {
-  const start = performance.now();
-  return new Promise((resolve, reject) => {
-    const req = get(url, { agent, headers: { 'X-Requested-With': 'XMLHttpRequest' } }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () =>
-        resolve({ ms: performance.now() - start, body: Buffer.concat(chunks).toString() }),
-      );
-    });
-    req.setTimeout(30_000, () => req.destroy(new Error(`no answer from ${url}`)));
-    req.on('error', reject);
-  });
-}
+const timedGet = (url: string) => timedGetWith(agent, url);
 
 const percentile = (sorted: readonly number[], p: number): number =>
   sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
@@ -115,43 +93,10 @@ async function measure(
   };
 }
 
-/** The users a region answer counts (0 for the "nobody here" answer); fails on any error. */
-function regionCount(body: string): number {
-  const info = (JSON.parse(body) as { retrunInfo: { code: string; returnValue?: string } })
-    .retrunInfo;
-  if (info.code !== 'success') throw new Error(`region count answered ${info.code}`);
-  if (!info.returnValue) return 0;
-  const data = (JSON.parse(info.returnValue) as { data: Array<{ data: Array<{ count: number }> }> })
-    .data;
-  return data[0].data.reduce((s, e) => s + e.count, 0);
-}
-
 function signedRead(body: string): number {
   const info = (JSON.parse(body) as { retrunInfo: { code: string } }).retrunInfo;
   if (info.code !== 'success') throw new Error(`signed read answered ${info.code}`);
   return 0;
-}
-
-/** Deterministic query centres within ±0.03° of the middle of the seeded users. */
-const centres = (() => {
-  const rnd = makeRandom(7);
-  return Array.from({ length: CENTRES }, () => ({
-    lng: Number((GEO_CENTRE.lng + (rnd() - 0.5) * 0.06).toFixed(6)),
-    lat: Number((GEO_CENTRE.lat + (rnd() - 0.5) * 0.06).toFixed(6)),
-  }));
-})();
-
-/** An irregular hexagon 20 km across around a centre, as the map writes it. */
-function hexagon(c: { lng: number; lat: number }): string {
-  const dLat = 10_000 / 111_195;
-  const dLng = dLat / Math.cos((c.lat * Math.PI) / 180);
-  return [0, 55, 125, 180, 235, 305]
-    .map((a) => (a * Math.PI) / 180)
-    .map(
-      (a) =>
-        `[${(c.lng + dLng * Math.cos(a)).toFixed(6)},${(c.lat + dLat * Math.sin(a)).toFixed(6)}]`,
-    )
-    .join(',');
 }
 
 /** A scratch database: the demo seed with its geo-located users replaced by `count` others. */
@@ -207,7 +152,7 @@ export async function regionCountBench(): Promise<void> {
       const sign = await signIn(`${portal.url}/TelvaroPortal/service/appService`);
       const users = count.toLocaleString('en');
       const circle = (radius: number) => (i: number) => {
-        const c = centres[i % CENTRES];
+        const c = centreAt(i);
         return sign(`getAreaInfo/demo/${c.lng}/${c.lat}/${radius}`);
       };
       const first = await timedGet(circle(9999)(0));
@@ -229,23 +174,18 @@ export async function regionCountBench(): Promise<void> {
         );
       }
       const direct = await openDatabase(path);
-      const polygonAt = (i: number): CountedRegion => {
-        const parsed = parsePolygon(hexagon(centres[i % CENTRES]));
-        if (!parsed.ok) throw new Error(parsed.message);
-        return countedPolygon(parsed.points);
-      };
       const cases: Array<[string, (i: number) => string, (i: number) => CountedRegion]> = [
         ...[1000, 5000, 9999].map(
           (radius): [string, (i: number) => string, (i: number) => CountedRegion] => [
             radius === 9999 ? 'circle 10 km (9,999 m)' : `circle ${radius / 1000} km`,
             circle(radius),
-            (i) => countedCircle(centres[i % CENTRES], radius),
+            (i) => countedCircle(centreAt(i), radius),
           ],
         ),
         [
           'polygon 20 km across',
-          (i) => sign(`getEnclosure/demo/${encodeURIComponent(hexagon(centres[i % CENTRES]))}`),
-          polygonAt,
+          (i) => sign(`getEnclosure/demo/${encodeURIComponent(hexagon(centreAt(i)))}`),
+          hexagonRegion,
         ],
       ];
       for (const [title, address, region] of cases) {
