@@ -138,10 +138,6 @@ describe.skipIf(!SERVER_URL)('three service processes on one PostgreSQL database
   });
 
   it('keeps every acknowledged write, once, when many arrive at once through all three', async () => {
-    const [{ n: batchesBefore }] = await query<{ n: number }>(
-      url,
-      "SELECT COUNT(*)::int AS n FROM batches WHERE user_id = 'demo'",
-    );
     const phones = Array.from({ length: 24 }, (_, i) => `1352000${String(i).padStart(4, '0')}`);
     for (const phone of phones) {
       await query(
@@ -162,14 +158,9 @@ describe.skipIf(!SERVER_URL)('three service processes on one PostgreSQL database
         getJson(signed(rr.next(), demo, call)).then((b) => `getTourCall ${String(b.result.code)}`),
       );
     }
-    for (let i = 0; i < 45; i++) {
-      // The same import many times over: each is its own write, in its own second.
-      const address = signed(rr.next(), demo, ['usergroupImp', 'demo'], i);
-      jobs.push(getJson(address).then((b) => `usergroupImp ${String(b.returnInfo.code)}`));
-    }
     const codes = await Promise.all(jobs);
     expect(codes.filter((c) => !c.endsWith(' success'))).toEqual([]);
-    expect(codes).toHaveLength(24 + 200 + 45);
+    expect(codes).toHaveLength(24 + 200);
 
     const [users] = await query<{ n: number; codes: number }>(
       url,
@@ -181,11 +172,27 @@ describe.skipIf(!SERVER_URL)('three service processes on one PostgreSQL database
       "SELECT COUNT(*)::int AS n, COUNT(DISTINCT text)::int AS d FROM outbox WHERE kind = 'touch' AND text LIKE 'pg call %'",
     );
     expect(calls).toEqual({ n: 200, d: 200 });
-    const [{ n: batches }] = await query<{ n: number }>(
-      url,
-      "SELECT COUNT(*)::int AS n FROM batches WHERE user_id = 'demo'",
+  });
+
+  it('keeps every import of one account sent at once through all three', async () => {
+    const batches = async () =>
+      (
+        await query<{ n: number }>(
+          url,
+          "SELECT COUNT(*)::int AS n FROM batches WHERE user_id = 'demo'",
+        )
+      )[0].n;
+    const before = await batches();
+    // The same import many times over: each is its own write, in its own second.
+    const codes = await Promise.all(
+      Array.from({ length: 45 }, (_, i) =>
+        getJson(signed(rr.next(), demo, ['usergroupImp', 'demo'], i)).then((b) =>
+          String(b.returnInfo.code),
+        ),
+      ),
     );
-    expect(batches).toBe(batchesBefore + 45);
+    expect(codes.filter((c) => c !== 'success')).toEqual([]);
+    expect(await batches()).toBe(before + 45);
   });
 
   it('keeps every usage log of one busy session sent at once through all three', async () => {
