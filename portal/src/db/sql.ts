@@ -23,9 +23,11 @@ export interface Sql {
    */
   transaction<T>(fn: (tx: Sql) => Promise<T>): Promise<T>;
   /**
-   * Inside a transaction: holds a lock named `key` until the transaction ends, so that two
-   * processes never run the read-then-write for one key at the same time. SQLite's writes are
-   * serialised already, so there it does nothing.
+   * Inside a transaction: holds a lock named `key` until the transaction ends, so that writers
+   * of one key take turns. On PostgreSQL the transaction's snapshot is taken before the lock is
+   * granted, so a later writer that read what an earlier one changed is still run again by the
+   * serializable check; the lock only keeps such collisions to one at a time. SQLite's writes
+   * are serialised already, so there it does nothing.
    */
   lock(key: string): Promise<void>;
 }
