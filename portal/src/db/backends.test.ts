@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { freshDatabase } from '../testing/harness.ts';
-import { toNumbered } from './postgres.ts';
+import { freshDatabase, secondConnection } from '../testing/harness.ts';
 import type { Database } from './sql.ts';
+import { toNumbered } from './postgres.ts';
 
 let db: Database;
 beforeEach(async () => {
@@ -27,6 +27,30 @@ describe('the database layer', () => {
     expect(await counter()).toBe(24);
     // Each transaction saw the one before it: every value from 1 to 24 once.
     expect([...seen].sort((a, b) => a - b)).toEqual(Array.from({ length: 24 }, (_, i) => i + 1));
+  });
+
+  it('runs each write of one turn once, across two connections to the database', async () => {
+    // Two pools, as two service processes would have.
+    const other = secondConnection(db);
+    let runs = 0;
+    try {
+      const bumps = Array.from({ length: 16 }, (_, i) =>
+        (i % 2 ? other : db).transaction(
+          async (tx) => {
+            runs++;
+            const n = (await tx.get<{ n: number }>('SELECT n FROM counters WHERE id = 1'))?.n ?? 0;
+            await tx.run('UPDATE counters SET n = ? WHERE id = 1', [n + 1]);
+          },
+          { turn: 'session:1' },
+        ),
+      );
+      await Promise.all(bumps);
+    } finally {
+      await other.close();
+    }
+    expect(await counter()).toBe(16);
+    // Never run again after a collision: each started from what the previous one committed.
+    expect(runs).toBe(16);
   });
 
   it('undoes a failed transaction and keeps the writes that arrived beside it', async () => {

@@ -1,5 +1,5 @@
 import pg from 'pg';
-import type { Database, Param, Sql } from './sql.ts';
+import type { Database, Param, Sql, WriteOptions } from './sql.ts';
 
 // BIGINT (times in milliseconds, counts) and NUMERIC (sums) come back as numbers, as from SQLite.
 pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v));
@@ -85,6 +85,8 @@ export class PostgresDatabase implements Database {
   readonly dialect = 'postgres' as const;
   readonly where: string;
   private closed = false;
+  /** The last write waiting for each turn key in this process. */
+  private readonly turns = new Map<string, Promise<unknown>>();
 
   constructor(
     private readonly pool: pg.Pool,
@@ -109,27 +111,66 @@ export class PostgresDatabase implements Database {
     // Outside a transaction there is nothing to hold.
   }
 
-  async transaction<T>(fn: (tx: Sql) => Promise<T>): Promise<T> {
-    for (let attempt = 1; ; attempt++) {
-      const client = await this.pool.connect();
-      let broken = false;
-      try {
-        await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
-        const result = await fn(new PostgresTx(client));
-        await client.query('COMMIT');
-        return result;
-      } catch (e) {
-        try {
-          await client.query('ROLLBACK');
-        } catch {
-          broken = true;
-        }
-        if (!RETRYABLE.has(sqlState(e) ?? '') || attempt >= MAX_ATTEMPTS) throw e;
-      } finally {
-        client.release(broken);
+  async transaction<T>(fn: (tx: Sql) => Promise<T>, options: WriteOptions = {}): Promise<T> {
+    const { turn } = options;
+    if (!turn) return this.attempts(fn, undefined);
+    // One connection per key waits in this process; the advisory lock orders the processes.
+    const before = this.turns.get(turn) ?? Promise.resolve();
+    const mine = before.then(
+      () => this.attempts(fn, turn),
+      () => this.attempts(fn, turn),
+    );
+    const tail = mine.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.turns.set(turn, tail);
+    void tail.then(() => {
+      if (this.turns.get(turn) === tail) this.turns.delete(turn);
+    });
+    return mine;
+  }
+
+  /**
+   * Runs the transaction until it commits, or fails for a reason other than a conflict. With a
+   * turn key, a session advisory lock is taken before the transaction starts, so its snapshot
+   * already shows what the previous holder committed.
+   */
+  private async attempts<T>(fn: (tx: Sql) => Promise<T>, turn: string | undefined): Promise<T> {
+    const client = await this.pool.connect();
+    let broken = false;
+    let locked = false;
+    try {
+      if (turn) {
+        await client.query('SELECT pg_advisory_lock(hashtextextended($1, 0))', [turn]);
+        locked = true;
       }
-      // Spread the retries of transactions that collided, a little longer each time.
-      await pause(Math.random() * Math.min(50, 2 ** attempt));
+      for (let attempt = 1; ; attempt++) {
+        try {
+          await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
+          const result = await fn(new PostgresTx(client));
+          await client.query('COMMIT');
+          return result;
+        } catch (e) {
+          try {
+            await client.query('ROLLBACK');
+          } catch {
+            broken = true;
+            throw e;
+          }
+          if (!RETRYABLE.has(sqlState(e) ?? '') || attempt >= MAX_ATTEMPTS) throw e;
+        }
+        // Spread the retries of transactions that collided, a little longer each time.
+        await pause(Math.random() * Math.min(50, 2 ** attempt));
+      }
+    } finally {
+      if (locked && !broken) {
+        await client
+          .query('SELECT pg_advisory_unlock(hashtextextended($1, 0))', [turn])
+          .catch(() => (broken = true));
+      }
+      // A broken connection is closed, which also ends its locks.
+      client.release(broken);
     }
   }
 

@@ -32,6 +32,16 @@ export interface Sql {
   lock(key: string): Promise<void>;
 }
 
+export interface WriteOptions {
+  /**
+   * Writes with the same key take turns, across processes too, and each starts from what the
+   * previous one committed (on PostgreSQL a session lock taken before the transaction begins,
+   * so a burst of one session's writes does not collide with itself; SQLite's writes take
+   * turns already).
+   */
+  turn?: string;
+}
+
 /** The service's database: reads outside any transaction, and top-level write transactions. */
 export interface Database extends Sql {
   /**
@@ -40,7 +50,7 @@ export interface Database extends Sql {
    * on a pooled connection and is run again when the server reports a conflict, so `fn` must
    * not do anything outside the database that cannot be repeated.
    */
-  transaction<T>(fn: (tx: Sql) => Promise<T>): Promise<T>;
+  transaction<T>(fn: (tx: Sql) => Promise<T>, options?: WriteOptions): Promise<T>;
   /** True when a small write commits within `waitMs` (the health probe). */
   canWrite(now: number, waitMs?: number): Promise<boolean>;
   close(): Promise<void>;

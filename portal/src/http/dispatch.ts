@@ -99,6 +99,8 @@ export class Dispatcher {
           throw e;
         }
       },
+      // A session's own writes take turns instead of colliding with each other.
+      { turn: ctx.caller ? `session:${ctx.caller.ticketRef}` : undefined },
     );
     if ('fail' in outcome) throw outcome.fail;
     return outcome.answer;

@@ -104,6 +104,16 @@ function sideConnection(path: string): Database {
   return new SqliteDatabase(path, conn);
 }
 
+/** How to open another connection to each database `freshDatabase` made. */
+const reopeners = new WeakMap<Database, () => Database>();
+
+/** Another connection to a database from `freshDatabase`, as a second process would have. */
+export function secondConnection(db: Database): Database {
+  const open = reopeners.get(db);
+  if (!open) throw new Error('not a database from freshDatabase()');
+  return open();
+}
+
 /**
  * A migrated, seeded database of the test's own on the configured backend, without a service.
  * Closing it removes it.
@@ -112,6 +122,7 @@ export async function freshDatabase(): Promise<Database> {
   if (serverUrl()) {
     const { url, drop } = await freshPgDatabase();
     const db = await openPostgres(url, 4);
+    reopeners.set(db, () => new PostgresDatabase(makePool(url, 4), 'second connection'));
     const close = db.close.bind(db);
     db.close = async () => {
       await close();
@@ -123,6 +134,7 @@ export async function freshDatabase(): Promise<Database> {
   const file = join(dir, 'portal.sqlite');
   copyFileSync(await seededTemplate(), file);
   const db = await openDatabase(file);
+  reopeners.set(db, () => sideConnection(file));
   const close = db.close.bind(db);
   db.close = async () => {
     await close();
