@@ -496,6 +496,8 @@ async function main(): Promise<void> {
       regions.some(({ results }) =>
         results.some((r) => [...r.http.values()].some((l) => l.failed.size)),
       );
+    // An answer refused with SYSTEM-ERROR is a fault of the service: say what it logged.
+    if (faults.length) console.log(`\nthe services logged:\n${faults.slice(0, 10).join('\n')}`);
     if (failed) {
       console.log('writes lost or doubled, 5xx answers or failed region counts: see the table');
       process.exitCode = 1;

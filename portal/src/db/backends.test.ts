@@ -3,6 +3,12 @@ import { freshDatabase, secondConnection } from '../testing/harness.ts';
 import type { Database } from './sql.ts';
 import { toNumbered } from './postgres.ts';
 
+/** A statement that takes a couple of milliseconds. */
+const SLEEP = {
+  postgres: 'pg_sleep(0.002)',
+  sqlite: 'count(*) FROM (SELECT 1 FROM geo_users LIMIT 2000)',
+} as const;
+
 let db: Database;
 beforeEach(async () => {
   db = await freshDatabase();
@@ -51,6 +57,29 @@ describe('the database layer', () => {
     expect(await counter()).toBe(16);
     // Never run again after a collision: each started from what the previous one committed.
     expect(runs).toBe(16);
+  });
+
+  it('lets every one of many colliding writes through when they share a crowd key', async () => {
+    // Eight pools, as eight service processes would have: some thirty writes at once.
+    const pools = [db, ...Array.from({ length: 7 }, () => secondConnection(db))];
+    try {
+      const bumps = Array.from({ length: 96 }, (_, i) =>
+        pools[i % pools.length].transaction(
+          async (tx) => {
+            const n = (await tx.get<{ n: number }>('SELECT n FROM counters WHERE id = 1'))?.n ?? 0;
+            // Work between the read and the write, as a real operation has.
+            await tx.get(`SELECT ${SLEEP[db.dialect]}`);
+            await tx.run('UPDATE counters SET n = ? WHERE id = 1', [n + 1]);
+          },
+          { crowd: 'op:bump' },
+        ),
+      );
+      const settled = await Promise.allSettled(bumps);
+      expect(settled.filter((s) => s.status === 'rejected')).toEqual([]);
+    } finally {
+      await Promise.all(pools.slice(1).map((p) => p.close()));
+    }
+    expect(await counter()).toBe(96);
   });
 
   it('undoes a failed transaction and keeps the writes that arrived beside it', async () => {

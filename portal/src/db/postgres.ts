@@ -7,6 +7,8 @@ pg.types.setTypeParser(pg.types.builtins.NUMERIC, (v) => Number(v));
 
 /** How often a write that met a conflict with another transaction is tried in all. */
 const MAX_ATTEMPTS = 12;
+/** Conflicts after which a write waits for its turn on its crowd key. */
+const CROWD_AFTER = 3;
 /** Serialization failure and deadlock: the transaction did nothing and may simply run again. */
 const RETRYABLE = new Set(['40001', '40P01']);
 
@@ -112,13 +114,13 @@ export class PostgresDatabase implements Database {
   }
 
   async transaction<T>(fn: (tx: Sql) => Promise<T>, options: WriteOptions = {}): Promise<T> {
-    const { turn } = options;
-    if (!turn) return this.attempts(fn, undefined);
+    const { turn, crowd } = options;
+    if (!turn) return this.attempts(fn, undefined, crowd);
     // One connection per key waits in this process; the advisory lock orders the processes.
     const before = this.turns.get(turn) ?? Promise.resolve();
     const mine = before.then(
-      () => this.attempts(fn, turn),
-      () => this.attempts(fn, turn),
+      () => this.attempts(fn, turn, crowd),
+      () => this.attempts(fn, turn, crowd),
     );
     const tail = mine.then(
       () => undefined,
@@ -136,16 +138,23 @@ export class PostgresDatabase implements Database {
    * turn key, a session advisory lock is taken before the transaction starts, so its snapshot
    * already shows what the previous holder committed.
    */
-  private async attempts<T>(fn: (tx: Sql) => Promise<T>, turn: string | undefined): Promise<T> {
+  private async attempts<T>(
+    fn: (tx: Sql) => Promise<T>,
+    turn: string | undefined,
+    crowd: string | undefined,
+  ): Promise<T> {
     const client = await this.pool.connect();
     let broken = false;
-    let locked = false;
+    const held: string[] = [];
+    const take = async (key: string): Promise<void> => {
+      await client.query('SELECT pg_advisory_lock(hashtextextended($1, 0))', [key]);
+      held.push(key);
+    };
     try {
-      if (turn) {
-        await client.query('SELECT pg_advisory_lock(hashtextextended($1, 0))', [turn]);
-        locked = true;
-      }
+      if (turn) await take(turn);
       for (let attempt = 1; ; attempt++) {
+        // Always after the turn key, so two writes never wait for each other's locks.
+        if (attempt === CROWD_AFTER + 1 && crowd && crowd !== turn) await take(crowd);
         try {
           await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
           const result = await fn(new PostgresTx(client));
@@ -164,9 +173,10 @@ export class PostgresDatabase implements Database {
         await pause(Math.random() * Math.min(50, 2 ** attempt));
       }
     } finally {
-      if (locked && !broken) {
+      for (const key of held.reverse()) {
+        if (broken) break;
         await client
-          .query('SELECT pg_advisory_unlock(hashtextextended($1, 0))', [turn])
+          .query('SELECT pg_advisory_unlock(hashtextextended($1, 0))', [key])
           .catch(() => (broken = true));
       }
       // A broken connection is closed, which also ends its locks.

@@ -40,6 +40,12 @@ export interface WriteOptions {
    * turns already).
    */
   turn?: string;
+  /**
+   * A key for writes that keep colliding with each other (the same operation sent at once by
+   * many sessions): after a few conflicts on PostgreSQL a write waits for its turn on this key
+   * before it runs again, so that such writes go one at a time instead of running out of tries.
+   */
+  crowd?: string;
 }
 
 /** The service's database: reads outside any transaction, and top-level write transactions. */

@@ -99,8 +99,12 @@ export class Dispatcher {
           throw e;
         }
       },
-      // A session's own writes take turns instead of colliding with each other.
-      { turn: ctx.caller ? `session:${ctx.caller.ticketRef}` : undefined },
+      // A session's own writes take turns instead of colliding with each other, and writes of
+      // one operation that keep colliding go one at a time.
+      {
+        turn: ctx.caller ? `session:${ctx.caller.ticketRef}` : undefined,
+        crowd: `op:${def.name}`,
+      },
     );
     if ('fail' in outcome) throw outcome.fail;
     return outcome.answer;
