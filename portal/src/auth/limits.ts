@@ -23,8 +23,33 @@ export async function hitsSince(
   return Number(row?.n ?? 0);
 }
 
-export async function addHit(db: Sql, kind: HitKind, key: string, now: number): Promise<void> {
-  await db.run('INSERT INTO rate_hits (kind, key, at) VALUES (?, ?, ?)', [kind, key, now]);
+/** Counts one event of a kind and key; gives the row's id. */
+export async function addHit(db: Sql, kind: HitKind, key: string, now: number): Promise<number> {
+  const row = await db.get<{ id: number }>(
+    'INSERT INTO rate_hits (kind, key, at) VALUES (?, ?, ?) RETURNING id',
+    [kind, key, now],
+  );
+  return Number(row?.id);
+}
+
+/** Events of a kind and key since `since` (ms) counted before the event `id`. */
+export async function hitsBefore(
+  db: Sql,
+  kind: HitKind,
+  key: string,
+  since: number,
+  id: number,
+): Promise<number> {
+  const row = await db.get<{ n: number }>(
+    'SELECT COUNT(*) AS n FROM rate_hits WHERE kind = ? AND key = ? AND at > ? AND id < ?',
+    [kind, key, since, id],
+  );
+  return Number(row?.n ?? 0);
+}
+
+/** Takes back counted events. */
+export async function deleteHits(db: Sql, ids: readonly number[]): Promise<void> {
+  for (const id of ids) await db.run('DELETE FROM rate_hits WHERE id = ?', [id]);
 }
 
 export async function clearHits(db: Sql, kind: HitKind, key: string): Promise<void> {
@@ -37,24 +62,6 @@ export async function clearHits(db: Sql, kind: HitKind, key: string): Promise<vo
  */
 export function lockHits(db: Sql, kind: HitKind, key: string): Promise<void> {
   return db.lock(`hits:${kind}:${key}`);
-}
-
-/**
- * Counts one event against a limit within a window: false (and nothing counted) when the limit
- * is already reached.
- */
-export async function takeHit(
-  db: Sql,
-  kind: HitKind,
-  key: string,
-  limit: number,
-  windowMs: number,
-  now: number,
-): Promise<boolean> {
-  await lockHits(db, kind, key);
-  if ((await hitsSince(db, kind, key, now - windowMs)) >= limit) return false;
-  await addHit(db, kind, key, now);
-  return true;
 }
 
 const digest = (parts: readonly string[]): string =>

@@ -4,9 +4,7 @@
  * converted resources). Every statement runs on both backends.
  */
 import type { StoredPassword } from '../auth/password.ts';
-import type { HitKind } from '../auth/limits.ts';
 import type { Sql } from './sql.ts';
-import { storable } from './text.ts';
 
 export interface Account {
   id: string;
@@ -33,7 +31,7 @@ interface AccountRow {
 export async function findAccount(db: Sql, id: string): Promise<Account | undefined> {
   const row = await db.get<AccountRow>(
     'SELECT id, name, phone, usercode, salt, pwd_hash, pwd_cost, is_guest FROM users WHERE id = ?',
-    [storable(db, id)],
+    [id],
   );
   if (!row) return undefined;
   return {
@@ -49,9 +47,7 @@ export async function findAccount(db: Sql, id: string): Promise<Account | undefi
 }
 
 export async function accountExists(db: Sql, id: string): Promise<boolean> {
-  return (
-    (await db.get('SELECT 1 AS one FROM users WHERE id = ?', [storable(db, id)])) !== undefined
-  );
+  return (await db.get('SELECT 1 AS one FROM users WHERE id = ?', [id])) !== undefined;
 }
 
 /** Tickets issued to an account at one address since `since` (guest logins per address). */
@@ -81,35 +77,6 @@ export async function replacePassword(
   ]);
 }
 
-/** Counts one event of a kind and key; gives the row's id. */
-export async function insertHit(db: Sql, kind: HitKind, key: string, at: number): Promise<number> {
-  const row = await db.get<{ id: number }>(
-    'INSERT INTO rate_hits (kind, key, at) VALUES (?, ?, ?) RETURNING id',
-    [kind, key, at],
-  );
-  return Number(row?.id);
-}
-
-/** Events of a kind and key since `since` (ms) counted before the event `id`. */
-export async function hitsBefore(
-  db: Sql,
-  kind: HitKind,
-  key: string,
-  since: number,
-  id: number,
-): Promise<number> {
-  const row = await db.get<{ n: number }>(
-    'SELECT COUNT(*) AS n FROM rate_hits WHERE kind = ? AND key = ? AND at > ? AND id < ?',
-    [kind, key, since, id],
-  );
-  return Number(row?.n ?? 0);
-}
-
-/** Takes back counted events. */
-export async function deleteHits(db: Sql, ids: readonly number[]): Promise<void> {
-  for (const id of ids) await db.run('DELETE FROM rate_hits WHERE id = ?', [id]);
-}
-
 export interface UserInfo {
   id: string;
   phone: string;
@@ -124,7 +91,7 @@ export interface UserInfo {
 export async function readUserInfo(db: Sql, id: string): Promise<UserInfo | undefined> {
   return db.get<UserInfo>(
     'SELECT id, phone, sex, name, unit, email, station, address FROM users WHERE id = ?',
-    [storable(db, id)],
+    [id],
   );
 }
 
@@ -153,18 +120,18 @@ export async function insertAccount(db: Sql, account: NewAccount, now: number): 
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?)
        ON CONFLICT (id) DO NOTHING`,
     [
-      storable(db, account.id),
-      storable(db, account.name),
+      account.id,
+      account.name,
       account.phone,
       usercode,
       account.password.salt,
       account.password.hash,
       account.password.cost,
       account.sex,
-      storable(db, account.unit),
-      storable(db, account.email),
-      storable(db, account.station),
-      storable(db, account.address),
+      account.unit,
+      account.email,
+      account.station,
+      account.address,
       account.registeredBy,
       now,
     ],
@@ -238,7 +205,7 @@ export interface LoadLog {
 export async function insertLoadLog(db: Sql, log: LoadLog, now: number): Promise<void> {
   await db.run(
     'INSERT INTO load_logs (user_id, equip_type, equip_model, device_id, created_at) VALUES (?, ?, ?, ?, ?)',
-    [log.userId, ...[log.equipType, log.equipModel, log.deviceId].map((t) => storable(db, t)), now],
+    [log.userId, log.equipType, log.equipModel, log.deviceId, now],
   );
 }
 
@@ -251,13 +218,7 @@ export async function insertAccessLog(db: Sql, log: AccessLog, now: number): Pro
   await db.run(
     `INSERT INTO access_logs (user_id, equip_type, equip_model, module_id, content, device_id, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    [
-      log.userId,
-      ...[log.equipType, log.equipModel, log.moduleId, log.content, log.deviceId].map((t) =>
-        storable(db, t),
-      ),
-      now,
-    ],
+    [log.userId, log.equipType, log.equipModel, log.moduleId, log.content, log.deviceId, now],
   );
 }
 
@@ -286,7 +247,7 @@ export async function accountBoundTo(db: Sql, openId: string): Promise<BoundAcco
   return db.get<BoundAccount>(
     `SELECT u.id, u.name, u.phone, u.usercode FROM wechat_bindings b JOIN users u ON u.id = b.user_id
        WHERE b.open_id = ?`,
-    [storable(db, openId)],
+    [openId],
   );
 }
 
@@ -303,12 +264,12 @@ export async function bindWeChat(
   const inserted = await db.run(
     `INSERT INTO wechat_bindings (open_id, user_id, created_at) VALUES (?, ?, ?)
        ON CONFLICT (open_id) DO NOTHING`,
-    [storable(db, openId), userId, now],
+    [openId, userId, now],
   );
   if (inserted === 1) return userId;
   const bound = await db.get<{ user_id: string }>(
     'SELECT user_id FROM wechat_bindings WHERE open_id = ?',
-    [storable(db, openId)],
+    [openId],
   );
   return bound?.user_id ?? userId;
 }
@@ -329,9 +290,7 @@ export async function convertState(db: Sql, id: string): Promise<ConvertState | 
     convert_status: string;
     convert_path: string;
     convert_format: string;
-  }>('SELECT convert_status, convert_path, convert_format FROM resources WHERE id = ?', [
-    storable(db, id),
-  ]);
+  }>('SELECT convert_status, convert_path, convert_format FROM resources WHERE id = ?', [id]);
   return (
     row && {
       convertStatus: row.convert_status,

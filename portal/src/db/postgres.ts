@@ -1,5 +1,6 @@
 import pg from 'pg';
 import type { Database, Param, Sql, WriteOptions } from './sql.ts';
+import { postgresText } from './text.ts';
 
 // BIGINT (times in milliseconds, counts) and NUMERIC (sums) come back as numbers, as from SQLite.
 pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v));
@@ -26,8 +27,12 @@ export function toNumbered(text: string): string {
 
 type Queryable = pg.Pool | pg.PoolClient;
 
-const toValues = (params: readonly Param[]): unknown[] =>
-  params.map((p) => (typeof p === 'bigint' ? p.toString() : p));
+const toValue = (p: Param): unknown => {
+  if (typeof p === 'string') return postgresText(p);
+  if (typeof p === 'bigint') return p.toString();
+  return Array.isArray(p) ? p.map(toValue) : p;
+};
+const toValues = (params: readonly Param[]): unknown[] => params.map(toValue);
 
 async function query<T>(on: Queryable, text: string, params: readonly Param[]): Promise<T[]> {
   const result = await on.query({ text: toNumbered(text), values: toValues(params) });
@@ -69,7 +74,9 @@ export class PostgresTx implements Sql {
     }
   }
   async lock(key: string): Promise<void> {
-    await this.client.query('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [key]);
+    await this.client.query('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [
+      postgresText(key),
+    ]);
   }
 }
 
@@ -147,7 +154,7 @@ export class PostgresDatabase implements Database {
     let broken = false;
     const held: string[] = [];
     const take = async (key: string): Promise<void> => {
-      await client.query('SELECT pg_advisory_lock(hashtextextended($1, 0))', [key]);
+      await client.query('SELECT pg_advisory_lock(hashtextextended($1, 0))', [postgresText(key)]);
       held.push(key);
     };
     try {
@@ -176,7 +183,7 @@ export class PostgresDatabase implements Database {
       for (const key of held.reverse()) {
         if (broken) break;
         await client
-          .query('SELECT pg_advisory_unlock(hashtextextended($1, 0))', [key])
+          .query('SELECT pg_advisory_unlock(hashtextextended($1, 0))', [postgresText(key)])
           .catch(() => (broken = true));
       }
       // A broken connection is closed, which also ends its locks.

@@ -14,7 +14,6 @@
  * such a lock is granted, so waiting for it would not spare the run again.
  */
 import type { Param, Sql } from './sql.ts';
-import { storable } from './text.ts';
 
 /** The chosen option values per sub-tag of a filter; an empty map matches every customer. */
 export type TraitFilter = ReadonlyMap<string, ReadonlySet<string>>;
@@ -168,15 +167,7 @@ export async function insertGroup(db: Sql, g: NewGroup, filter: TraitFilter): Pr
   const row = await db.get<{ id: number }>(
     `INSERT INTO user_groups (user_id, batch_id, gname, wname, condition_text, totalnum, create_date)
      VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`,
-    [
-      g.userId,
-      g.batchId,
-      storable(db, g.gname),
-      g.wname,
-      g.conditionText,
-      g.totalnum,
-      g.createDate,
-    ],
+    [g.userId, g.batchId, g.gname, g.wname, g.conditionText, g.totalnum, g.createDate],
   );
   const groupId = Number(row?.id);
   const [cond, params] = traitConditions('b.customer_id', filter);
@@ -208,7 +199,7 @@ export function listGroups(
   return db.all<GroupListRow>(
     `SELECT id, gname, wname, totalnum, create_date, batch_id AS batchid FROM user_groups
      WHERE user_id = ?${nameHas === null ? '' : ` AND ${find} > 0`} ORDER BY id DESC`,
-    nameHas === null ? [userId] : [userId, storable(db, nameHas)],
+    nameHas === null ? [userId] : [userId, nameHas],
   );
 }
 
@@ -314,11 +305,11 @@ export async function insertActivity(db: Sql, a: NewActivity, tag: string): Prom
     [
       a.userId,
       a.groupId,
-      storable(db, a.mname),
+      a.mname,
       a.way,
       a.teles,
-      storable(db, a.content),
-      storable(db, a.actContent),
+      a.content,
+      a.actContent,
       a.startDate,
       a.endDate,
       a.createDate,
@@ -418,7 +409,7 @@ export async function recordCall(
 ): Promise<boolean> {
   const changed = await db.run(
     'UPDATE activity_targets SET tag = ?, feed = ?, feed_msg = ? WHERE act_id = ? AND tele = ?',
-    [tag, feed, storable(db, record), actId, phone],
+    [tag, feed, record, actId, phone],
   );
   return changed > 0;
 }

@@ -1,6 +1,5 @@
 /** Data access of the touch operation: calls and texts recorded in the outbox. */
 import type { Sql } from './sql.ts';
-import { storable } from './text.ts';
 
 export interface Touch {
   phone: string;
@@ -15,6 +14,6 @@ export async function insertTouch(db: Sql, touch: Touch, now: number): Promise<v
   await db.run(
     `INSERT INTO outbox (phone, kind, channel, text, code, user_id, address, created_at)
        VALUES (?, 'touch', ?, ?, NULL, ?, ?, ?)`,
-    [touch.phone, touch.way, storable(db, touch.content), touch.userId, touch.address, now],
+    [touch.phone, touch.way, touch.content, touch.userId, touch.address, now],
   );
 }

@@ -1,4 +1,4 @@
-import { addHit, clearHits, hitsSince } from '../auth/limits.ts';
+import { addHit, clearHits, deleteHits, hitsSince } from '../auth/limits.ts';
 import {
   CURRENT_COST,
   costText,
@@ -14,7 +14,6 @@ import { issueTicket } from '../auth/tickets.ts';
 import * as repo from '../db/accountRepo.ts';
 import type { Account } from '../db/accountRepo.ts';
 import type { Sql } from '../db/sql.ts';
-import { storable } from '../db/text.ts';
 import { badInput, Fail, type OpContext, type OpDef } from '../http/op.ts';
 import { GUEST_ID } from '../db/seed.ts';
 import { admit, release, type Limit } from './admission.ts';
@@ -72,7 +71,7 @@ export async function checkCredentials(
   const { db, settings, now, address } = ctx;
   // Locking the guest account would only let anyone shut every visitor out.
   const attempt: Attempt = {
-    accountKey: id === GUEST_ID ? '' : storable(db, id.toLowerCase()),
+    accountKey: id === GUEST_ID ? '' : id.toLowerCase(),
     address,
     at: now,
   };
@@ -127,7 +126,7 @@ export async function checkCredentials(
   await db.transaction(async (tx) => {
     if (attempt.accountKey !== '') await clearHits(tx, 'login-fail-account', attempt.accountKey);
     // The address keeps its earlier failures; only this attempt is taken back.
-    await repo.deleteHits(tx, [counted[0]]);
+    await deleteHits(tx, [counted[0]]);
     if (fresh) await repo.replacePassword(tx, account.id, fresh);
   });
   return account;

@@ -1,5 +1,4 @@
-import { lockHits, type HitKind } from '../auth/limits.ts';
-import { deleteHits, hitsBefore, insertHit } from '../db/accountRepo.ts';
+import { addHit, deleteHits, hitsBefore, lockHits, type HitKind } from '../auth/limits.ts';
 import type { Sql } from '../db/sql.ts';
 
 /** A limit on events of one kind and key: at most `limit` within `windowMs`. */
@@ -35,7 +34,7 @@ export async function admit(
   const ids = await db.transaction(async (tx) => {
     for (const { l } of order) await lockHits(tx, l.kind, l.key);
     const counted = new Array<number>(limits.length);
-    for (const { l, i } of order) counted[i] = await insertHit(tx, l.kind, l.key, now);
+    for (const { l, i } of order) counted[i] = await addHit(tx, l.kind, l.key, now);
     return counted;
   });
   for (const [i, l] of limits.entries()) {

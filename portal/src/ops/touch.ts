@@ -1,4 +1,3 @@
-import { storable } from '../db/text.ts';
 import { insertTouch } from '../db/touchRepo.ts';
 import { badInput, type OpDef } from '../http/op.ts';
 import { recordSmsSend } from './solution.ts';
@@ -25,7 +24,7 @@ const getTourCall: OpDef = {
     const userId = ctx.caller?.id ?? '';
     await insertTouch(ctx.db, { phone, way, content, userId, address: ctx.address }, ctx.now);
     // The solution screens text an activity's numbers with way 1.
-    if (way === '1') await recordSmsSend(ctx.db, userId, phone, storable(ctx.db, content));
+    if (way === '1') await recordSmsSend(ctx.db, userId, phone, content);
     return {};
   },
 };
