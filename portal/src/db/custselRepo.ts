@@ -275,15 +275,12 @@ const ringText = (points: readonly Point[]): string =>
 /**
  * One transaction, so that the three reads see the same users: on its own a read-only snapshot
  * (no serializable bookkeeping, which would cost a tenth of the count and hold back writers of
- * users), and without JIT compiling: PostGIS costs its functions so high that sorting a few
- * thousand edge users looks like a long scan, and compiling the statement would take far
- * longer (some 100 ms) than running it.
+ * users). The connections run without JIT compiling (see `makePool`).
  */
 function countPostgres(db: Sql, counted: CountedRegion): Promise<RegionCounts> {
   const alone = isDatabase(db);
   return db.transaction(async (tx) => {
     if (alone) await tx.run('SET TRANSACTION ISOLATION LEVEL REPEATABLE READ, READ ONLY');
-    await tx.run('SET LOCAL jit = off');
     return countInTransaction(tx, counted);
   });
 }

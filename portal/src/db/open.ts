@@ -8,9 +8,6 @@ import { describeUrl, makePool, PostgresDatabase, PostgresTx } from './postgres.
 import type { Database } from './sql.ts';
 import { BUSY_TIMEOUT_MS, SqliteDatabase } from './sqlite.ts';
 
-export type Db = BetterSqlite3.Database;
-export { BUSY_TIMEOUT_MS };
-
 /** The first start (migrations and seed) may wait longer for another process doing the same. */
 const START_BUSY_TIMEOUT_MS = 60_000;
 
@@ -149,7 +146,7 @@ export function databaseProblem(path: string): string | null {
   } catch {
     return `${where}: its folder ${dirname(file)} cannot be written (SQLite keeps its journal there)`;
   }
-  let db: Db | null = null;
+  let db: BetterSqlite3.Database | null = null;
   try {
     db = new BetterSqlite3(file, { fileMustExist: true });
     db.pragma(`busy_timeout = ${START_BUSY_TIMEOUT_MS}`);
@@ -169,21 +166,4 @@ export function databaseProblem(path: string): string | null {
   } finally {
     db?.close();
   }
-}
-
-const statements = new WeakMap<Db, Map<string, BetterSqlite3.Statement>>();
-
-/** A prepared statement, compiled once per SQLite connection and reused (maintenance code). */
-export function sql(db: Db, text: string): BetterSqlite3.Statement {
-  let cache = statements.get(db);
-  if (!cache) {
-    cache = new Map();
-    statements.set(db, cache);
-  }
-  let stmt = cache.get(text);
-  if (!stmt) {
-    stmt = db.prepare(text);
-    cache.set(text, stmt);
-  }
-  return stmt;
 }

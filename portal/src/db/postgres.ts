@@ -39,6 +39,20 @@ async function query<T>(on: Queryable, text: string, params: readonly Param[]): 
   return result.rows as T[];
 }
 
+async function changed(on: Queryable, text: string, params: readonly Param[]): Promise<number> {
+  const result = await on.query({ text: toNumbered(text), values: toValues(params) });
+  return result.rowCount ?? 0;
+}
+
+/** Takes or gives back an advisory lock named by a text key. */
+async function advisory(
+  client: pg.PoolClient,
+  fn: 'pg_advisory_xact_lock' | 'pg_advisory_lock' | 'pg_advisory_unlock',
+  key: string,
+): Promise<void> {
+  await client.query(`SELECT ${fn}(hashtextextended($1, 0))`, [postgresText(key)]);
+}
+
 /** The statements of one transaction on one pooled connection; nesting makes savepoints. */
 export class PostgresTx implements Sql {
   readonly dialect = 'postgres' as const;
@@ -50,9 +64,8 @@ export class PostgresTx implements Sql {
   all<T>(text: string, params: readonly Param[] = []): Promise<T[]> {
     return query<T>(this.client, text, params);
   }
-  async run(text: string, params: readonly Param[] = []): Promise<number> {
-    const r = await this.client.query({ text: toNumbered(text), values: toValues(params) });
-    return r.rowCount ?? 0;
+  run(text: string, params: readonly Param[] = []): Promise<number> {
+    return changed(this.client, text, params);
   }
   async transaction<T>(fn: (tx: Sql) => Promise<T>): Promise<T> {
     const name = `sp${++this.depth}`;
@@ -73,10 +86,8 @@ export class PostgresTx implements Sql {
       this.depth--;
     }
   }
-  async lock(key: string): Promise<void> {
-    await this.client.query('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [
-      postgresText(key),
-    ]);
+  lock(key: string): Promise<void> {
+    return advisory(this.client, 'pg_advisory_xact_lock', key);
   }
 }
 
@@ -112,9 +123,8 @@ export class PostgresDatabase implements Database {
   all<T>(text: string, params: readonly Param[] = []): Promise<T[]> {
     return query<T>(this.pool, text, params);
   }
-  async run(text: string, params: readonly Param[] = []): Promise<number> {
-    const r = await this.pool.query({ text: toNumbered(text), values: toValues(params) });
-    return r.rowCount ?? 0;
+  run(text: string, params: readonly Param[] = []): Promise<number> {
+    return changed(this.pool, text, params);
   }
   async lock(): Promise<void> {
     // Outside a transaction there is nothing to hold.
@@ -154,7 +164,7 @@ export class PostgresDatabase implements Database {
     let broken = false;
     const held: string[] = [];
     const take = async (key: string): Promise<void> => {
-      await client.query('SELECT pg_advisory_lock(hashtextextended($1, 0))', [postgresText(key)]);
+      await advisory(client, 'pg_advisory_lock', key);
       held.push(key);
     };
     try {
@@ -182,9 +192,7 @@ export class PostgresDatabase implements Database {
     } finally {
       for (const key of held.reverse()) {
         if (broken) break;
-        await client
-          .query('SELECT pg_advisory_unlock(hashtextextended($1, 0))', [postgresText(key)])
-          .catch(() => (broken = true));
+        await advisory(client, 'pg_advisory_unlock', key).catch(() => (broken = true));
       }
       // A broken connection is closed, which also ends its locks.
       client.release(broken);
@@ -242,6 +250,16 @@ export function describeUrl(url: string): string {
   }
 }
 
+/**
+ * The service's connections run without JIT compiling: its statements are short, and PostGIS
+ * costs its functions so high that the planner would compile a region count's edge query,
+ * which takes far longer (some 100 ms) than running it.
+ */
 export function makePool(url: string, max: number): pg.Pool {
-  return new pg.Pool({ connectionString: url, max, application_name: 'miravo-portal' });
+  return new pg.Pool({
+    connectionString: url,
+    max,
+    application_name: 'miravo-portal',
+    options: '-c jit=off',
+  });
 }

@@ -114,31 +114,34 @@ export function secondConnection(db: Database): Database {
   return open();
 }
 
+/** A connection of a test's own to the server database `url`, or else to the SQLite `file`. */
+const testConnection = (url: string | null, file: string): Database =>
+  url ? new PostgresDatabase(makePool(url, 4), 'test connection') : sideConnection(file);
+
 /**
  * A migrated, seeded database of the test's own on the configured backend, without a service.
  * Closing it removes it.
  */
 export async function freshDatabase(): Promise<Database> {
+  let url: string | null = null;
+  let file = '';
+  let remove: () => Promise<void> | void;
   if (serverUrl()) {
-    const { url, drop } = await freshPgDatabase();
-    const db = await openPostgres(url, 4);
-    reopeners.set(db, () => new PostgresDatabase(makePool(url, 4), 'second connection'));
-    const close = db.close.bind(db);
-    db.close = async () => {
-      await close();
-      await drop();
-    };
-    return db;
+    const fresh = await freshPgDatabase();
+    url = fresh.url;
+    remove = fresh.drop;
+  } else {
+    const dir = mkdtempSync(join(tmpdir(), 'portal-db-'));
+    file = join(dir, 'portal.sqlite');
+    copyFileSync(await seededTemplate(), file);
+    remove = () => rmSync(dir, { recursive: true, force: true });
   }
-  const dir = mkdtempSync(join(tmpdir(), 'portal-db-'));
-  const file = join(dir, 'portal.sqlite');
-  copyFileSync(await seededTemplate(), file);
-  const db = await openDatabase(file);
-  reopeners.set(db, () => sideConnection(file));
+  const db = await openDatabase({ dbPath: file, databaseUrl: url, databasePoolSize: 4 });
+  reopeners.set(db, () => testConnection(url, file));
   const close = db.close.bind(db);
   db.close = async () => {
     await close();
-    rmSync(dir, { recursive: true, force: true });
+    await remove();
   };
   return db;
 }
@@ -172,9 +175,7 @@ export async function makeHarness(
   }
   const settings = testSettings({ dbPath, databaseUrl: databaseUrlSetting, ...overrides });
   const app = await buildServer(settings, options);
-  const db = settings.databaseUrl
-    ? new PostgresDatabase(makePool(settings.databaseUrl, 4), 'test connection')
-    : sideConnection(settings.dbPath);
+  const db = testConnection(settings.databaseUrl, settings.dbPath);
   const harness: Harness = {
     app,
     settings,
