@@ -11,6 +11,7 @@ import Fastify, {
 } from 'fastify';
 import { housekeeping, PURGE_BATCH_SIZE } from './auth/limits.ts';
 import { databaseProblem, openDatabase } from './db/open.ts';
+import { countOnWorkers } from './db/regionCounter.ts';
 import type { Database } from './db/sql.ts';
 import { GUEST_ID } from './db/seed.ts';
 import { API_PREFIX, Dispatcher } from './http/dispatch.ts';
@@ -88,6 +89,16 @@ export async function buildServer(
   options: ServerOptions = {},
 ): Promise<FastifyInstance> {
   const db = await openChecked(settings);
+  const stopCounting = countOnWorkers(
+    db,
+    settings.databaseUrl
+      ? { dialect: 'postgres', url: settings.databaseUrl }
+      : {
+          dialect: 'sqlite',
+          path: settings.dbPath === ':memory:' ? settings.dbPath : resolve(settings.dbPath),
+        },
+    settings.countWorkers,
+  );
   const dispatcher = new Dispatcher(db, settings);
   dispatcher.register(ALL_OPS);
   const app = Fastify({
@@ -143,6 +154,7 @@ export async function buildServer(
     closing = true;
     clearInterval(timer);
     await purging;
+    await stopCounting();
     await db.close();
   });
 

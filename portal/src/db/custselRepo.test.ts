@@ -5,7 +5,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { distanceMetres, insidePolygon, type Point } from '../geo/geo.ts';
 import { LEVELS } from '../geo/grid.ts';
-import { backend, freshDatabase } from '../testing/harness.ts';
+import { backend, counterTarget, freshDatabase } from '../testing/harness.ts';
 import { REGION_CHARTS } from './catalog.ts';
 import {
   CIRCLE_BAND_M,
@@ -21,6 +21,7 @@ import {
 } from './custselRepo.ts';
 import { GEO_LEVELS_POSTGRES } from './geoSchema.postgres.ts';
 import { openDatabase } from './open.ts';
+import { countOnWorkers } from './regionCounter.ts';
 import { MIGRATIONS } from './schema.ts';
 import { makeRandom } from './seed.ts';
 import type { Database, Sql } from './sql.ts';
@@ -130,7 +131,18 @@ afterAll(async () => {
   await db.close();
 });
 
-describe('countRegion', () => {
+describe.each([
+  ['in this thread', false],
+  ['on worker threads', true],
+])('countRegion, counted %s', (_how, onWorkers) => {
+  let stop: (() => Promise<void>) | null = null;
+  beforeAll(() => {
+    if (onWorkers) stop = countOnWorkers(db, counterTarget(db), 2);
+  });
+  afterAll(async () => {
+    await stop?.();
+  });
+
   it('matches the user-by-user count for random circles, also ones passing through users', async () => {
     for (let n = 0; n < 120; n++) {
       const centre = n % 10 === 0 ? { lng: 116.4, lat: 39.9 } : near(0.7);

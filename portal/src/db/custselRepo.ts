@@ -354,8 +354,34 @@ function edgeQuery(
 /** The database itself rather than one of its transactions (VACUUM runs only outside one). */
 const isDatabase = (db: Sql): db is Database => 'canWrite' in db;
 
+/** The region of a shape, as `countedCircle` or `countedPolygon` makes it. */
+export const countedShape = (shape: RegionShape): CountedRegion =>
+  shape.kind === 'circle'
+    ? countedCircle(shape.centre, shape.radius)
+    : countedPolygon(shape.points);
+
+/** Counts a region elsewhere (on worker threads) for the database it was set for. */
+export type RegionCounter = (shape: RegionShape) => Promise<RegionCounts>;
+const counters = new WeakMap<Sql, RegionCounter>();
+
+/**
+ * From now on the counts of this database (outside its transactions) go to `counter`; null
+ * counts here again.
+ */
+export function countElsewhere(db: Sql, counter: RegionCounter | null): void {
+  if (counter) counters.set(db, counter);
+  else counters.delete(db);
+}
+
 /** Counts the users of a region on the database's own backend; both give the same counts. */
 export async function countRegion(db: Sql, counted: CountedRegion): Promise<RegionCounts> {
+  const counter = counters.get(db);
+  if (counter) return counter(counted.shape);
+  return countHere(db, counted);
+}
+
+/** The same, in this thread. */
+export async function countHere(db: Sql, counted: CountedRegion): Promise<RegionCounts> {
   return db.dialect === 'postgres' ? countPostgres(db, counted) : countSqlite(db, counted.region);
 }
 

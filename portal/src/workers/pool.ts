@@ -5,6 +5,9 @@
  * `maxWaiting` are refused at once (`PoolBusy`). A thread that dies fails its task only; the
  * next task starts a new one.
  */
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 
 /** Too many tasks are waiting already. */
@@ -35,13 +38,13 @@ interface Reply {
 }
 
 /**
- * A module file in TypeScript needs the loader the service itself runs under; under a test
- * runner the process's own flags may not carry it.
+ * A thread does not take the loader flags of its process (`--import tsx`), so a module in
+ * TypeScript is started by a few lines that register the loader first and then import it.
  */
-function execArgvFor(script: URL | string): string[] {
-  const own = process.execArgv;
-  if (typeof script === 'string' || !script.pathname.endsWith('.ts')) return own;
-  return own.some((a) => a.includes('tsx')) ? own : [...own, '--import', 'tsx'];
+function bootstrap(module: URL): string {
+  const tsx = join(dirname(createRequire(import.meta.url).resolve('tsx/esm/api')), 'index.mjs');
+  const api = JSON.stringify(pathToFileURL(tsx).href);
+  return `import(${api}).then((tsx) => { tsx.register(); return import(${JSON.stringify(module.href)}); });`;
 }
 
 class Thread {
@@ -54,10 +57,10 @@ class Thread {
     onFree: (t: Thread) => void,
     onExit: (t: Thread) => void,
   ) {
-    this.worker = new Worker(script, {
-      eval: options.eval ?? false,
+    const typed = typeof script !== 'string' && script.pathname.endsWith('.ts');
+    this.worker = new Worker(typed ? bootstrap(script) : script, {
+      eval: typed || (options.eval ?? false),
       workerData: options.workerData,
-      execArgv: execArgvFor(script),
     });
     this.worker.on('message', (reply: Reply) => {
       const task = this.task;
