@@ -1,4 +1,4 @@
-import { GEO_CELLS_MIGRATION } from './geoCells.ts';
+import { GEO_CELLS_FINER_MIGRATION, GEO_CELLS_MIGRATION } from './geoCells.ts';
 
 /**
  * Schema migrations, applied in order at start. Each entry runs once; the applied count is kept
@@ -240,4 +240,5 @@ export const MIGRATIONS: readonly string[] = [
   `,
   // Region counts read per-cell totals instead of every user in the region.
   GEO_CELLS_MIGRATION,
+  GEO_CELLS_FINER_MIGRATION,
 ];

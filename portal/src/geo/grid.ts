@@ -33,6 +33,16 @@ export const cellKeySql = (
   `((CAST(floor(${lat} * ${perDegree}) AS ${integer}) + ${90 * perDegree}) * ${rowWidth(perDegree)}` +
   ` + CAST(floor(${lng} * ${perDegree}) AS ${integer}) + ${180 * perDegree})`;
 
+/** The box of the cell of a key (widened as the cover tests widen it). */
+export function boxOfKey(perDegree: number, key: number): Box {
+  const width = rowWidth(perDegree);
+  return cellBox(
+    perDegree,
+    (key % width) - 180 * perDegree,
+    Math.floor(key / width) - 90 * perDegree,
+  );
+}
+
 /** The key of the cell holding a point, computed exactly as `cellKeySql` does. */
 export const cellOf = (perDegree: number, p: Point): number =>
   cellKey(perDegree, Math.floor(p.lng * perDegree), Math.floor(p.lat * perDegree));
@@ -44,6 +54,11 @@ export interface Region {
   /** Boxes that together hold every point of the region. */
   boxes: readonly Box[];
   contains(p: Point): boolean;
+  /**
+   * A test of points known to lie in `box` that gives the same answers as `contains`, where
+   * the region has a faster one for them.
+   */
+  testIn?(box: Box): (lng: number, lat: number) => boolean;
   /** Where a box lies; "inside" and "outside" must hold for every point of the box. */
   cover(box: Box): Cover;
 }
@@ -100,6 +115,10 @@ export function circleRegion(centre: Point, radius: number): Region {
   const cosCentre = Math.cos(rad(centre.lat));
   const insideTerm = radius > SLACK_M ? haversine((radius - SLACK_M) / EARTH_RADIUS_M) : -1;
   const reachTerm = haversine((radius + SLACK_M) / EARTH_RADIUS_M);
+  // The term of the rim itself, less and more a relative millionth (far beyond rounding).
+  const rimTerm = haversine(radius / EARTH_RADIUS_M);
+  const rimLow = rimTerm * (1 - 1e-6);
+  const rimHigh = rimTerm * (1 + 1e-6);
 
   /** Nearest distance from the centre to a meridian segment: one minimum along it. */
   const meridianMin = (lng: number, minLat: number, maxLat: number): number => {
@@ -126,7 +145,41 @@ export function circleRegion(centre: Point, radius: number): Region {
       minLat: centre.lat - dLat,
       maxLat: centre.lat + dLat,
     }),
-    contains: (p) => distanceMetres(centre, p) <= radius,
+    testIn(box) {
+      // Bounds of the haversine term from bounds of its parts, with no sine or cosine per
+      // point: |x| − |x|³/6 ≤ |sin x| ≤ |x|, and the cosine of the latitude between its values
+      // at the box's sides (1 where the box holds the equator). The bounds of points in a small
+      // box lie within some 1e-5 of each other, relatively; a point whose bounds do not settle
+      // it against the rim's term (less or more a millionth) is tested by the rule itself.
+      const cosA = Math.cos(rad(box.minLat));
+      const cosB = Math.cos(rad(box.maxLat));
+      const cosLow = cosCentre * Math.min(cosA, cosB);
+      const cosHigh = cosCentre * (box.minLat <= 0 && box.maxLat >= 0 ? 1 : Math.max(cosA, cosB));
+      const point = { lng: 0, lat: 0 };
+      return (lng, lat) => {
+        const y = Math.abs(rad(lat - centre.lat) / 2);
+        const x = Math.abs(rad(lng - centre.lng) / 2);
+        const yLow = Math.max(0, y - (y * y * y) / 6);
+        const xLow = Math.max(0, x - (x * x * x) / 6);
+        if (y * y + cosHigh * x * x < rimLow) return true;
+        if (yLow * yLow + cosLow * xLow * xLow > rimHigh) return false;
+        point.lng = lng;
+        point.lat = lat;
+        return distanceMetres(centre, point) <= radius;
+      };
+    },
+    contains: (p) => {
+      // The haversine term decides at once unless it is within a hair of the rim's: there
+      // (and only there) the distance itself is worked out, so the rule stays exactly
+      // `distanceMetres(centre, p) <= radius`.
+      const dLatHalf = rad(p.lat - centre.lat) / 2;
+      const dLngHalf = rad(p.lng - centre.lng) / 2;
+      const h =
+        Math.sin(dLatHalf) ** 2 + cosCentre * Math.cos(rad(p.lat)) * Math.sin(dLngHalf) ** 2;
+      if (h < rimLow) return true;
+      if (h > rimHigh) return false;
+      return distanceMetres(centre, p) <= radius;
+    },
     cover(box) {
       // The corner and side rules below hold for boxes far narrower than a half turn.
       if (box.maxLng - box.minLng > 1 || angle > 0.1) return 'edge';
@@ -217,7 +270,7 @@ export interface CellPlan {
   edge: number[];
 }
 
-const cellBox = (perDegree: number, x: number, y: number): Box => ({
+export const cellBox = (perDegree: number, x: number, y: number): Box => ({
   minLng: x / perDegree - WIDEN,
   maxLng: (x + 1) / perDegree + WIDEN,
   minLat: y / perDegree - WIDEN,
