@@ -6,7 +6,7 @@
  * here; PostgreSQL lets PostGIS sort them and hands back only those within a hair of the rim,
  * which are tested here as well.
  */
-import { EARTH_RADIUS_M, type Point } from '../geo/geo.ts';
+import { EARTH_RADIUS_M, type Box, type Point } from '../geo/geo.ts';
 import {
   LEVELS,
   boxOfKey,
@@ -17,7 +17,6 @@ import {
   type CellPlan,
   type Region,
 } from '../geo/grid.ts';
-import type { Box } from '../geo/geo.ts';
 import { REGION_CHARTS } from './catalog.ts';
 import {
   CELL_USERS_SQL,
