@@ -61,6 +61,29 @@ const SERIAL_REQUESTS = 300;
 const SERIAL_MS = 6000;
 const GUARD_MS = 40 * 60_000;
 
+/**
+ * The same measures on the code before the count workers, the finer cells, the background
+ * integrity check and the hash workers (commit a6d7b54, this machine, 2027-01-03, load
+ * average 2–11): 5 M users where the row says 10 M (a 10 M seed took minutes there).
+ */
+const BEFORE: Record<string, string> = {
+  'SQLite: signed read p99 while counting': '10465 ms (alone 0.6 ms)',
+  'SQLite: counts answered while reading': '4.2/s; circle p50 1744 ms, zig-zag p50 1752 ms',
+  'PostgreSQL: signed read p99 while counting': '3.6 ms (alone 5.1 ms)',
+  'PostgreSQL: counts answered while reading': '1.8/s; circle p50 1087 ms, zig-zag p50 9916 ms',
+  'SQLite: 10 km circle p99': '9.5 ms (p50 6.4 ms) at 5 M',
+  'SQLite: 20 km polygon p99': '6.7 ms (p50 4.9 ms) at 5 M',
+  'PostgreSQL: 10 km circle p99': '29 ms (p50 22 ms) at 5 M',
+  'PostgreSQL: 20 km polygon p99': '31 ms (p50 24 ms) at 5 M',
+  'SQLite: seed of 5 M users': '151 s',
+  'PostgreSQL: seed of 5 M users': '202 s',
+  'SQLite: seed of 10 M users': '151 s for 5 M (3 / 20 / 149 s at 0.2 / 1 / 5 M)',
+  'PostgreSQL: seed of 10 M users': '202 s for 5 M',
+  'SQLite: start-up, cold page cache': 'serving 6779 ms (listening 6529 ms); check passed 6780 ms',
+  'SQLite: formal logins per second': '9.2/s, p50 2017 ms; none refused',
+  'SQLite: signed read p99 during logins': '0.6 ms',
+};
+
 const agent = new Agent({ keepAlive: true, maxSockets: 64 });
 const timedGet = (url: string) => timedGetWith(agent, url);
 
@@ -434,7 +457,7 @@ async function main(): Promise<void> {
       `\nservice costs: ${availableParallelism()} cores shared (load average ${load} at the start), ` +
         `loopback, count workers held to ${WORKERS}, hash workers to ${HASH_WORKERS}\n`,
     );
-    console.log(aimsTable(rows));
+    console.log(aimsTable(rows.map((r) => ({ ...r, before: BEFORE[r.measure] ?? '–' }))));
   } finally {
     clearTimeout(guard);
     await cleanUp();
