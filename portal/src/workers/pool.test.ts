@@ -21,7 +21,7 @@ describe('WorkerPool', () => {
     // Threads start on first use: warm both before timing.
     await Promise.all([pool.run(1), pool.run(1)]);
     const began = performance.now();
-    expect(await Promise.all([300, 300, 300, 300].map((ms) => pool.run(ms)))).toEqual([
+    expect(await Promise.all([400, 400, 400, 400].map((ms) => pool.run(ms)))).toEqual([
       400, 400, 400, 400,
     ]);
     const took = performance.now() - began;
