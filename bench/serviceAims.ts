@@ -453,13 +453,14 @@ async function main(): Promise<void> {
       }
       if (PARTS.has('login') && store.name === 'sqlite') await loginPart(store, dir, rows);
     }
+  } finally {
+    clearTimeout(guard);
+    // What was measured is shown even when a later part failed.
     console.log(
       `\nservice costs: ${availableParallelism()} cores shared (load average ${load} at the start), ` +
         `loopback, count workers held to ${WORKERS}, hash workers to ${HASH_WORKERS}\n`,
     );
     console.log(aimsTable(rows.map((r) => ({ ...r, before: BEFORE[r.measure] ?? '–' }))));
-  } finally {
-    clearTimeout(guard);
     await cleanUp();
     await cluster?.stop();
   }

@@ -3,8 +3,9 @@
  * backend. A region's count is the same on both: whole grid cells from their stored totals,
  * and the users of the cells on its edge tested with the region's own rule (great-circle
  * distance, even-odd polygon). SQLite reads those users from packed cells and tests each one
- * here; PostgreSQL lets PostGIS sort them and hands back only those within a hair of the rim,
- * which are tested here as well.
+ * here; PostgreSQL sorts them by plain arithmetic (a circle's haversine term, the side of the
+ * one polygon side crossing a cell) and hands back only those within a hair of the rim, which
+ * are tested here as well.
  */
 import { EARTH_RADIUS_M, type Box, type Point } from '../geo/geo.ts';
 import {
@@ -13,6 +14,7 @@ import {
   circleRegion,
   planCells,
   polygonRegion,
+  sideSplit,
   topRanges,
   type CellPlan,
   type Region,
@@ -214,11 +216,6 @@ async function countSqlite(db: Sql, region: Region): Promise<RegionCounts> {
  * a 10 km circle, those within about this many metres of the rim.
  */
 export const CIRCLE_BAND_M = 0.005;
-/**
- * Degrees of the band along a polygon's sides whose users are tested here (about 1 cm); the
- * even-odd test here and PostGIS's exact predicates can disagree only on the sides themselves.
- */
-export const POLYGON_BAND_DEG = 1e-7;
 
 /**
  * Ranges of cell keys are read each by its own range of the index: the subqueries are kept
@@ -286,20 +283,50 @@ const PG_EDGE_CIRCLE = edgeAnswer(
 );
 
 /**
- * Polygon: near within a buffer of twice the band around its sides (so that the buffer's
- * flattened round ends still hold every point within the band), else surely inside in its
- * area; every user near for a ring that crosses or touches itself, whose even-odd inside
- * PostGIS does not hold.
+ * Polygon: per run of edge cells that one side crosses alike (`sideSplit`), by the side of its
+ * line each user is on, plain arithmetic; near the line, or in a cell where a vertex lies or
+ * sides meet (`s` 0), near (tested here).
  */
-const PG_EDGE_POLYGON = edgeAnswer(
-  `SELECT geo_ring_area(ring) AS area, ST_Buffer(ring, CAST(? AS DOUBLE PRECISION), 'quad_segs=2') AS rim
-   FROM (SELECT ST_SetSRID(ST_GeomFromText(CAST(? AS TEXT)), 4326) AS ring) s`,
-  `CASE WHEN r.area IS NULL OR ST_Intersects(r.rim, CAST(u.geog AS geometry)) THEN 2
-     WHEN ST_Intersects(r.area, CAST(u.geog AS geometry)) THEN 1 ELSE 0 END`,
-);
+const PG_EDGE_POLYGON = `SELECT labels, count(*) AS n,
+    CASE WHEN kind = 2 THEN lng END AS lng, CASE WHEN kind = 2 THEN lat END AS lat
+  FROM (SELECT u.labels, u.lng, u.lat,
+      CASE WHEN k.s = 0 THEN 2
+        WHEN k.s * (k.dx * (u.lat - k.ay) - k.dy * (u.lng - k.ax)) > k.near THEN 1
+        WHEN k.s * (k.dx * (u.lat - k.ay) - k.dy * (u.lng - k.ax)) >= -k.near THEN 2
+        ELSE 0 END AS kind
+    FROM unnest(CAST(? AS BIGINT[]), CAST(? AS BIGINT[]), CAST(? AS DOUBLE PRECISION[]),
+      CAST(? AS DOUBLE PRECISION[]), CAST(? AS DOUBLE PRECISION[]), CAST(? AS DOUBLE PRECISION[]),
+      CAST(? AS DOUBLE PRECISION[]), CAST(? AS DOUBLE PRECISION[]))
+      AS k(lo, hi, ax, ay, dx, dy, s, near)
+    CROSS JOIN LATERAL (SELECT labels, lng, lat FROM geo_users
+      WHERE cell BETWEEN k.lo AND k.hi OFFSET 0) u OFFSET 0) e
+  WHERE kind > 0 GROUP BY 1, 3, 4`;
 
-const ringText = (points: readonly Point[]): string =>
-  `LINESTRING(${[...points, points[0]].map((p) => `${p.lng} ${p.lat}`).join(',')})`;
+/** The edge cells of a polygon as runs of neighbouring keys split alike, in query order. */
+function polygonRuns(points: readonly Point[], edge: readonly number[]): number[][] {
+  const cols: number[][] = Array.from({ length: 8 }, () => []);
+  const [lo, hi, ax, ay, dx, dy, sign, near] = cols;
+  let lastKey = Number.NaN;
+  let lastSide = Number.NaN;
+  for (const key of [...edge].sort((x, y) => x - y)) {
+    const split = sideSplit(points, boxOfKey(GEO_LEVELS_POSTGRES.at(-1) as number, key));
+    const side = split ? split.side * 2 + (split.inside > 0 ? 1 : 0) : -1;
+    if (key === lastKey + 1 && side === lastSide) hi[hi.length - 1] = key;
+    else {
+      lo.push(key);
+      hi.push(key);
+      ax.push(split?.ax ?? 0);
+      ay.push(split?.ay ?? 0);
+      dx.push(split?.dx ?? 0);
+      dy.push(split?.dy ?? 0);
+      sign.push(split?.inside ?? 0);
+      near.push(split?.near ?? 0);
+    }
+    lastKey = key;
+    lastSide = side;
+  }
+  return cols;
+}
 
 /**
  * One transaction, so that the three reads see the same users: on its own a read-only snapshot
@@ -370,8 +397,8 @@ function edgeQuery(
   shape: RegionShape,
   edge: number[],
 ): [string, Array<number | string | number[]>] {
-  const runs = keyRuns(edge);
   if (shape.kind === 'circle') {
+    const runs = keyRuns(edge);
     const { centre, radius } = shape;
     const rim = Math.sin(radius / EARTH_RADIUS_M / 2) ** 2;
     // In the order of the text: the two terms, the centre, its latitude again, then the cells.
@@ -380,7 +407,7 @@ function edgeQuery(
       [rim * (1 - 1e-6), rim * (1 + 1e-6), centre.lng, centre.lat, centre.lat, ...runs],
     ];
   }
-  return [PG_EDGE_POLYGON, [2 * POLYGON_BAND_DEG, ringText(shape.points), ...runs]];
+  return [PG_EDGE_POLYGON, polygonRuns(shape.points, edge)];
 }
 
 /** The database itself rather than one of its transactions (VACUUM runs only outside one). */

@@ -241,6 +241,72 @@ function segmentMeetsBox(a: Point, b: Point, box: Box): boolean {
   return true;
 }
 
+/**
+ * How the one side of a polygon that crosses a box splits it: a point of the box strictly on
+ * the `inside` side of the side's line, by more than `near` in `cross` units, is inside the
+ * polygon, one strictly on the other side by as much is outside, and one within `near` of the
+ * line must be tested by the rule itself. `cross(p)` is dx·(p.lat − ay) − dy·(p.lng − ax).
+ */
+export interface SideSplit {
+  /** Which side of the polygon (its first vertex's index). */
+  side: number;
+  ax: number;
+  ay: number;
+  dx: number;
+  dy: number;
+  /** 1: points of positive cross are inside; −1: those of negative cross. */
+  inside: 1 | -1;
+  near: number;
+}
+
+/** Degrees from a side within which a point is left to the rule (far above any rounding). */
+const SIDE_NEAR_DEG = 1e-9;
+
+/**
+ * The split of a box that exactly one side of the polygon meets, with both its ends outside the
+ * box; null for any other box. Within such a box the side is the only boundary: two points of
+ * it strictly on the same side of the line are joined by a segment (inside the box) that
+ * crosses no side, so the even-odd rule gives both the same answer, the one it gives a point
+ * of reference well inside the box and well away from the line.
+ */
+export function sideSplit(points: readonly Point[], box: Box): SideSplit | null {
+  let side = -1;
+  for (let i = 0; i < points.length; i++) {
+    if (segmentMeetsBox(points[i], points[(i + 1) % points.length], box)) {
+      if (side >= 0) return null;
+      side = i;
+    }
+  }
+  if (side < 0) return null;
+  const a = points[side];
+  const b = points[(side + 1) % points.length];
+  const inBox = (p: Point) =>
+    p.lng >= box.minLng && p.lng <= box.maxLng && p.lat >= box.minLat && p.lat <= box.maxLat;
+  if (inBox(a) || inBox(b)) return null;
+  const dx = b.lng - a.lng;
+  const dy = b.lat - a.lat;
+  const cross = (p: Point) => dx * (p.lat - a.lat) - dy * (p.lng - a.lng);
+  // The centre and the points halfway from it to each corner: all a quarter of the box or more
+  // away from its rim (and so from every other side); the one farthest from the line.
+  const mid = { lng: (box.minLng + box.maxLng) / 2, lat: (box.minLat + box.maxLat) / 2 };
+  const candidates = [
+    mid,
+    ...[box.minLng, box.maxLng].flatMap((lng) =>
+      [box.minLat, box.maxLat].map((lat) => ({
+        lng: (mid.lng + lng) / 2,
+        lat: (mid.lat + lat) / 2,
+      })),
+    ),
+  ];
+  let ref = mid;
+  for (const c of candidates) if (Math.abs(cross(c)) > Math.abs(cross(ref))) ref = c;
+  const near = SIDE_NEAR_DEG * Math.hypot(dx, dy);
+  if (Math.abs(cross(ref)) <= 1000 * near) return null;
+  const positive = cross(ref) > 0;
+  const inside = insidePolygon(ref, points) === positive ? 1 : -1;
+  return { side, ax: a.lng, ay: a.lat, dx, dy, inside, near };
+}
+
 /** The users inside a polygon by the even-odd rule in the longitude–latitude plane. */
 export function polygonRegion(points: readonly Point[]): Region {
   const lngs = points.map((p) => p.lng);
