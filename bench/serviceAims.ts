@@ -8,14 +8,16 @@
  *   service on BENCH_FLAT_USERS (10,000,000) users, and the seed's time;
  * - start-up of the SQLite service on the 5 M file with a cold page cache: until it serves a
  *   signed read, and until `/health` says its integrity check has passed;
- * - formal logins: 16 clients logging in to their own formal accounts for BENCH_AIMS_SECONDS
+ * - formal logins: 32 clients logging in to their own formal accounts for BENCH_AIMS_SECONDS
  *   on one process, while one more client sends signed reads.
  *
  * Each backend (BENCH_AIMS_BACKENDS: sqlite,postgres) and each part (BENCH_AIMS_PARTS:
  * loop,flat,start,login) may be left out. Bounded: loopback only, a throw-away PostgreSQL
  * cluster and a temporary folder, both removed at the end (also on Ctrl-C); the service's
- * count and hash workers are held to BENCH_AIMS_WORKERS (4) so that a shared machine is not
- * taken over, and the hash workers to BENCH_AIMS_HASH_WORKERS (8). Run with `npm run bench:aims`; `npm run bench` runs it after the others.
+ * count workers are held to BENCH_AIMS_WORKERS (4) so that a shared machine is not taken over;
+ * its hash workers are as it sizes them (the cores less one) unless BENCH_AIMS_HASH_WORKERS
+ * says, the 10 s of the login part being what the aim is about. Run with `npm run bench:aims`;
+ * `npm run bench` runs it after the others.
  */
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -53,10 +55,12 @@ const LOOP_USERS = whole('BENCH_AIMS_USERS', 5_000_000, 20_000_000);
 const FLAT_USERS = whole('BENCH_FLAT_USERS', 10_000_000, 20_000_000);
 const SECONDS = whole('BENCH_AIMS_SECONDS', 10, 60);
 const WORKERS = whole('BENCH_AIMS_WORKERS', 4, 64);
-/** Four times the two hashes that ran at once before: the machine's cores less one by default. */
-const HASH_WORKERS = whole('BENCH_AIMS_HASH_WORKERS', 8, 64);
+/** Hash threads of the service: its own default (the cores less one) unless set. */
+const HASH_WORKERS = process.env.BENCH_AIMS_HASH_WORKERS
+  ? whole('BENCH_AIMS_HASH_WORKERS', 8, 64)
+  : null;
 const COUNTING_CLIENTS = 8;
-const LOGIN_CLIENTS = 16;
+const LOGIN_CLIENTS = 32;
 const SERIAL_REQUESTS = 300;
 const SERIAL_MS = 6000;
 const GUARD_MS = 40 * 60_000;
@@ -79,9 +83,10 @@ const BEFORE: Record<string, string> = {
   'PostgreSQL: seed of 5 M users': '202 s',
   'SQLite: seed of 10 M users': '151 s for 5 M (3 / 20 / 149 s at 0.2 / 1 / 5 M)',
   'PostgreSQL: seed of 10 M users': '202 s for 5 M',
-  'SQLite: start-up, cold page cache': 'serving 6779 ms (listening 6529 ms); check passed 6780 ms',
-  'SQLite: formal logins per second': '9.2/s, p50 2017 ms; none refused',
-  'SQLite: signed read p99 during logins': '0.6 ms',
+  'SQLite: start-up, cold page cache':
+    'serving ≈ 6.8 s (listening 6529 ms); checked before listening',
+  'SQLite: formal logins per second': '9.2/s, p50 2017 ms; none refused (16 clients)',
+  'SQLite: signed read p99 during logins': '0.6 ms (16 clients)',
 };
 
 const agent = new Agent({ keepAlive: true, maxSockets: 64 });
@@ -178,7 +183,7 @@ async function start(store: Store, db: string, dir: string): Promise<ServerProce
     PORTAL_STATIC: join(dir, 'none'),
     LOG_LEVEL: 'warn',
     PORTAL_COUNT_WORKERS: String(WORKERS),
-    PORTAL_HASH_WORKERS: String(HASH_WORKERS),
+    ...(HASH_WORKERS ? { PORTAL_HASH_WORKERS: String(HASH_WORKERS) } : {}),
   });
   running.add(p);
   return p;
@@ -328,8 +333,11 @@ async function startPart(store: Store, db: string, dir: string, rows: AimRow[]):
   try {
     const url = await listening(p);
     const up = performance.now() - began;
-    const sign = await signer(url);
-    readAnswer((await timedGet(sign('getUserFiter/demo'))).body);
+    // A request that reads and writes the database (a guest login: no slow hash).
+    const guest = JSON.parse(
+      (await timedGet(`${url}${API}/loginCheckUser/yktest/${encode('123456')}`)).body,
+    ) as { userValid: { code: string } };
+    if (guest.userValid.code !== 'success') throw new Error(`guest login: ${guest.userValid.code}`);
     const serving = performance.now() - began;
     let checked = Number.NaN;
     while (performance.now() - began < 60_000) {
@@ -458,7 +466,7 @@ async function main(): Promise<void> {
     // What was measured is shown even when a later part failed.
     console.log(
       `\nservice costs: ${availableParallelism()} cores shared (load average ${load} at the start), ` +
-        `loopback, count workers held to ${WORKERS}, hash workers to ${HASH_WORKERS}\n`,
+        `loopback, count workers held to ${WORKERS}, hash workers ${HASH_WORKERS ?? 'as the service sizes them'}\n`,
     );
     console.log(aimsTable(rows.map((r) => ({ ...r, before: BEFORE[r.measure] ?? '–' }))));
     await cleanUp();

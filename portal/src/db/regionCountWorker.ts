@@ -53,6 +53,9 @@ function connect(target: CounterTarget): Sql {
   }
   const conn = new BetterSqlite3(target.path, { readonly: true, fileMustExist: true });
   conn.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+  // Pages read through a memory map rather than one read call each: a count reads a few
+  // thousand pages of cell totals and packed users.
+  conn.pragma(`mmap_size = ${2 ** 31 - 2 ** 16}`);
   return new SqliteReader(conn);
 }
 
