@@ -5,7 +5,7 @@ import {
   useRef,
   type ChangeEvent,
   type FocusEvent,
-  type FormEvent,
+  type InputEvent,
   type InputHTMLAttributes,
   type Ref,
 } from 'react';
@@ -79,7 +79,7 @@ export function QzInput(allProps: QzInputProps) {
           onBlur?.(e);
           if (base.blur) handle.validDom();
         }}
-        onInput={(e: FormEvent<HTMLInputElement>) => {
+        onInput={(e: InputEvent<HTMLInputElement>) => {
           if (normalize) normalizeField(e.currentTarget, normalize);
           onInput?.(e);
         }}
