@@ -6,6 +6,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
 import { tap } from './finger.ts';
+import { reachAndTap } from './fingerScroll.ts';
 import { loginAsDemo } from './steps.ts';
 
 test.use({ hasTouch: true, reducedMotion: 'reduce', actionTimeout: 10_000 });
@@ -100,5 +101,66 @@ test.describe('validation hints', () => {
     // The query button again, while the hint is still up.
     await tap(query);
     await expect(hint).toBeVisible();
+  });
+});
+
+test.describe('registration fields', () => {
+  /** Focuses the field by finger and puts the text in as a paste or an input method does. */
+  async function paste(page: Page, label: string, text: string): Promise<void> {
+    const field = page.getByLabel(label, { exact: true });
+    await reachAndTap(field);
+    await page.keyboard.insertText(text);
+  }
+
+  const atLimit = (phone: string): Array<[string, string]> => [
+    ['账号', 'limit888'],
+    ['手机号', phone],
+    ['密码', 'p'.repeat(64)],
+    ['确认密码', 'p'.repeat(64)],
+    ['姓名', '六个字的名字'],
+    ['单位', '单'.repeat(50)],
+    ['邮箱', `${'m'.repeat(64)}@${'e'.repeat(31)}.cn`],
+    ['岗位', '岗'.repeat(50)],
+    ['地址', '址'.repeat(200)],
+  ];
+
+  test('pasted values at every field limit register; a 3,000-character 单位 is stopped with its message', async ({
+    page,
+    portal,
+  }) => {
+    const { openAsGuest } = await import('./steps.ts');
+    await openAsGuest(page, portal.url, '#/userRegister');
+    const register = page.getByRole('button', { name: '注册', exact: true }).last();
+    await expect(register).toBeDisabled();
+    for (const [label, value] of atLimit('+86 137 1234-5678')) {
+      await paste(page, label, label === '单位' ? '单'.repeat(3000) : value);
+    }
+    await expect(page.getByLabel('手机号')).toHaveValue('+8613712345678');
+    await paste(page, '验证码', '000000');
+    // Every field came in without a key release.
+    await expect(register).toBeEnabled();
+    const sent: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/appService/userRegister/')) sent.push(r.url());
+    });
+    await reachAndTap(register);
+    await expect(
+      page.getByRole('status').filter({ hasText: '单位不能超过50个字符' }),
+    ).toBeVisible();
+    await expect(page.getByLabel('单位')).toHaveAttribute('placeholder', '单位不能超过50个字符');
+    expect(sent).toEqual([]);
+
+    // At the limit, with the texted code, the service takes the form.
+    await page.getByLabel('单位').fill('');
+    await paste(page, '单位', '单'.repeat(50));
+    await reachAndTap(page.getByRole('button', { name: '获取验证码' }));
+    await expect(page.getByRole('button', { name: /^\d+$/ })).toHaveText(/^5\d$/);
+    const texted = await page.request.get(`${portal.url}/outbox/latest?phone=13712345678`);
+    const { code } = (await texted.json()) as { code: string };
+    await page.getByLabel('验证码').fill('');
+    await paste(page, '验证码', code);
+    await reachAndTap(register);
+    await expect(page.locator('#alert').getByRole('dialog')).toContainText('用户注册成功!');
+    await expect(page).toHaveURL(/#\/login$/);
   });
 });
