@@ -164,3 +164,74 @@ test.describe('registration fields', () => {
     await expect(page).toHaveURL(/#\/login$/);
   });
 });
+
+test.describe('dialogs and the back step', () => {
+  /** Imports the demo customers and saves them as a group named `name`. */
+  async function makeGroup(page: Page, origin: string, name: string): Promise<void> {
+    await page.goto(`${origin}/#/solution/precisionMarketing/customer/custinto`);
+    await expect(page.locator('.importContainer')).toHaveClass(/showContent/);
+    await reachAndTap(page.getByRole('button', { name: '导入客户' }));
+    await expect(page.getByRole('region', { name: '基础属性' })).toBeVisible();
+    await expect(page.locator('.sol-loading')).toHaveCount(0);
+    await reachAndTap(page.getByRole('button', { name: '创建' }));
+    const dialog = page.getByRole('dialog', { name: '创建用户群' });
+    await dialog.getByLabel('用户群名称').fill(name);
+    await tap(dialog.getByRole('button', { name: '保存' }));
+    await expect(page).toHaveURL(/#\/solution\/marketingTouch$/);
+  }
+
+  const confirmDialog = (page: Page) => page.locator('#alert').getByRole('dialog');
+
+  test('a confirmation left open by the back step is gone, and a double tap on 确定 reaches nothing under it', async ({
+    page,
+    portal,
+  }) => {
+    await page.setViewportSize({ width: 320, height: 568 });
+    await loginAsDemo(page, portal);
+    await makeGroup(page, portal.url, '返回测试群');
+    const deletes: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/appService/deleUserGroup/')) deletes.push(r.url());
+    });
+
+    await page.goto(`${portal.url}/#/solution/myMarketing/groups`);
+    const remove = page.getByRole('button', { name: '删除返回测试群' });
+    await reachAndTap(remove);
+    await expect(confirmDialog(page)).toContainText('确认删除此用户群？');
+    // The browser's back step: the screen before, with nothing of the question left.
+    await page.goBack();
+    await expect(page).toHaveURL(/#\/solution\/marketingTouch$/);
+    await expect(confirmDialog(page)).toHaveCount(0);
+    await expect(page.locator('dialog[open]').filter({ hasText: '确认删除' })).toHaveCount(0);
+    expect(deletes).toEqual([]);
+
+    // Forward again and ask once more: this time a double tap on 确定.
+    await page.goForward();
+    await expect(page).toHaveURL(/#\/solution\/myMarketing\/groups$/);
+    await reachAndTap(remove);
+    const ok = confirmDialog(page).getByRole('button', { name: '确定' });
+    await expect(ok).toBeVisible();
+    const box = (await ok.boundingBox())!;
+    await page.evaluate(() => {
+      const w = window as unknown as { under: string[] };
+      w.under = [];
+      document.addEventListener('click', (e) => {
+        const el = e.target as Element;
+        if (!el.closest('dialog')) w.under.push(el.outerHTML.slice(0, 80));
+      });
+    });
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    await page.touchscreen.tap(x, y);
+    await page.touchscreen.tap(x, y);
+    await expect.poll(() => deletes.length).toBe(1);
+    await expect(remove).toHaveCount(0);
+    expect(await page.evaluate(() => (window as unknown as { under: string[] }).under)).toEqual([]);
+    // Past the double tap's time a tap there reaches the page again.
+    await page.waitForTimeout(400);
+    await page.touchscreen.tap(x, y);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { under: string[] }).under.length))
+      .toBe(1);
+  });
+});

@@ -1,6 +1,7 @@
 /** A React dialog, sheet or overlay on the modal primitive: open while it is drawn. */
 import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { openModal } from './modal.ts';
+import { currentScreen, onScreenChange } from './nav.ts';
 
 export interface ModalDialogProps {
   /** The parent's close step: Escape and the device back button call it when dismissible. */
@@ -32,6 +33,12 @@ export function ModalDialog({
     if (!dialog) return undefined;
     const handle = openModal(dialog, { dismissible, onDismiss: () => close.current() });
     return () => handle.close();
+  }, [dismissible]);
+  // A back step in a plain browser or WeChat, as the device back button in the shell, closes
+  // a dialog that allows it; the screen's own drawing decides what shows next.
+  useEffect(() => {
+    if (!dismissible) return undefined;
+    return onScreenChange(currentScreen(), () => close.current());
   }, [dismissible]);
   return (
     <dialog
