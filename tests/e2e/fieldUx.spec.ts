@@ -235,3 +235,102 @@ test.describe('dialogs and the back step', () => {
       .toBe(1);
   });
 });
+
+test.describe('small targets', () => {
+  interface Box {
+    name: string | null;
+    role: string;
+    x: number;
+    y: number;
+    width: number;
+    height: number;
+    tabbable: boolean;
+  }
+
+  /** Each control's name, kind, box and whether the keyboard reaches it. */
+  const boxesOf = (page: Page, selector: string): Promise<Box[]> =>
+    page.locator(selector).evaluateAll((els) =>
+      els.map((el) => {
+        const r = el.getBoundingClientRect();
+        return {
+          name: el.getAttribute('aria-label'),
+          role: el.getAttribute('role') ?? el.tagName.toLowerCase(),
+          x: r.x,
+          y: r.y,
+          width: r.width,
+          height: r.height,
+          tabbable: (el as HTMLElement).tabIndex >= 0,
+        };
+      }),
+    );
+
+  /** Big enough for a finger, named, reachable, and not overlapping the next one. */
+  function expectTargets(boxes: Box[], names: string[], side: number): void {
+    expect(boxes.map((b) => b.name)).toEqual(names);
+    for (const [i, b] of boxes.entries()) {
+      expect(b.role).toBe('button');
+      expect(b.tabbable).toBe(true);
+      expect(b.width).toBeGreaterThanOrEqual(side);
+      expect(b.height).toBeGreaterThanOrEqual(side);
+      if (i > 0) expect(b.x).toBeGreaterThanOrEqual(boxes[i - 1].x + boxes[i - 1].width - 0.5);
+    }
+  }
+
+  test('page dots of the filter (8.2) and of my marketing (8.4) are 44 × 44 named buttons a finger can use', async ({
+    page,
+    portal,
+  }) => {
+    await page.setViewportSize({ width: 320, height: 568 });
+    await loginAsDemo(page, portal);
+    await page.goto(`${portal.url}/#/solution/precisionMarketing/customer/custinto`);
+    await expect(page.locator('.importContainer')).toHaveClass(/showContent/);
+    await reachAndTap(page.getByRole('button', { name: '导入客户' }));
+    await expect(page.getByRole('region', { name: '基础属性' })).toBeVisible();
+    await expect(page.locator('.sol-loading')).toHaveCount(0);
+    const classes = await page
+      .locator('.precisionFilterContent .characterList')
+      .evaluateAll((els) => els.map((el) => el.getAttribute('aria-label') ?? ''));
+    expect(classes.length).toBeGreaterThan(1);
+    const dots = '.characterCircle .swiper-pagination-bullet';
+    expectTargets(await boxesOf(page, dots), classes, 44);
+    const second = page.getByRole('button', { name: classes[1], exact: true });
+    await expect(second).not.toHaveAttribute('aria-current', 'true');
+    await reachAndTap(second);
+    await expect(second).toHaveAttribute('aria-current', 'true');
+    await expect(page.getByRole('region', { name: classes[1] })).toBeInViewport();
+
+    await page.goto(`${portal.url}/#/solution/myMarketing/groups`);
+    await expect(page.locator(dots)).toHaveCount(3);
+    expectTargets(await boxesOf(page, dots), ['用户群', '营销活动', '营销总结'], 44);
+    await reachAndTap(page.locator(dots).nth(2));
+    await expect(page.getByRole('region', { name: '营销总结' })).toBeInViewport();
+  });
+
+  test('carousel and report dots are 44 × 44 and side by side at 320 px', async ({
+    page,
+    portal,
+  }) => {
+    await page.setViewportSize({ width: 320, height: 568 });
+    const { openAsGuest } = await import('./steps.ts');
+    await openAsGuest(page, portal.url, '#/index/0');
+    const cards = page.locator('.sliderBullet');
+    await expect(cards).toHaveCount(6);
+    const card = await boxesOf(page, '.sliderBullet');
+    expectTargets(
+      card,
+      card.map((b) => b.name ?? ''),
+      44,
+    );
+    expect(card[5].x + card[5].width).toBeLessThanOrEqual(320);
+
+    await page.evaluate(() => (window.location.hash = '#/insight/reportfinace'));
+    const report = page.locator('.reportCarousel .swiper-pagination-bullet');
+    await expect(report.first()).toBeVisible();
+    const boxes = await boxesOf(page, '.reportCarousel .swiper-pagination-bullet');
+    expectTargets(
+      boxes,
+      boxes.map((_, i) => `第 ${i + 1} 页`),
+      44,
+    );
+  });
+});
