@@ -189,6 +189,15 @@ test.describe('dialogs and the back step', () => {
     await page.setViewportSize({ width: 320, height: 568 });
     await loginAsDemo(page, portal);
     await makeGroup(page, portal.url, '返回测试群');
+    // The group chooser opened by itself; once a group is chosen, focus is on the screen.
+    const chooser = page.getByRole('dialog', { name: '请选择用户群' });
+    await tap(chooser.getByRole('button', { name: '返回测试群' }));
+    await expect(chooser).toHaveCount(0);
+    const focused = await page.evaluate(() => {
+      const el = document.activeElement;
+      return el === document.body || !el ? 'body' : `${el.tagName}:${el.textContent}`;
+    });
+    expect(focused).toBe('H1:精准营销');
     const deletes: string[] = [];
     page.on('request', (r) => {
       if (r.url().includes('/appService/deleUserGroup/')) deletes.push(r.url());

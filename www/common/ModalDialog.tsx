@@ -12,6 +12,8 @@ export interface ModalDialogProps {
   /** The id of the dialog's heading, or a label when it has none. */
   labelledBy?: string;
   label?: string;
+  /** Where focus goes on closing when no control opened it (see `openModal`). */
+  returnFocus?: () => HTMLElement | null;
   children: ReactNode;
 }
 
@@ -21,17 +23,24 @@ export function ModalDialog({
   className,
   labelledBy,
   label,
+  returnFocus,
   children,
 }: ModalDialogProps) {
   const ref = useRef<HTMLDialogElement>(null);
   const close = useRef(onClose);
+  const focusBack = useRef(returnFocus);
   useEffect(() => {
     close.current = onClose;
+    focusBack.current = returnFocus;
   });
   useLayoutEffect(() => {
     const dialog = ref.current;
     if (!dialog) return undefined;
-    const handle = openModal(dialog, { dismissible, onDismiss: () => close.current() });
+    const handle = openModal(dialog, {
+      dismissible,
+      onDismiss: () => close.current(),
+      returnFocus: () => focusBack.current?.() ?? null,
+    });
     return () => handle.close();
   }, [dismissible]);
   // A back step in a plain browser or WeChat, as the device back button in the shell, closes

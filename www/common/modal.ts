@@ -15,6 +15,20 @@ export interface ModalOptions {
   onDismiss?: () => void;
   /** Runs once the dialog has closed, whatever closed it. */
   onClosed?: () => void;
+  /**
+   * Where focus goes on closing when no control opened the dialog (it opened by itself) or
+   * that control has gone; the screen's heading when not given.
+   */
+  returnFocus?: () => HTMLElement | null;
+}
+
+/** The screen's top-level heading, made focusable by script: where a reader starts again. */
+function screenHeading(): HTMLElement | null {
+  const heading = [...document.querySelectorAll<HTMLElement>('h1')].find(
+    (h) => !h.closest('dialog') && h.getClientRects().length > 0,
+  );
+  if (heading && !heading.hasAttribute('tabindex')) heading.tabIndex = -1;
+  return heading ?? null;
 }
 
 export interface ModalHandle {
@@ -125,6 +139,10 @@ export function openModal(dialog: HTMLDialogElement, options: ModalOptions = {})
       armTapGuard();
       if (dialog.open) dialog.close();
       if (opener?.isConnected) opener.focus();
+      else if (stack.length === 0) {
+        // Never left on the page's body: a screen reader would start again from the top.
+        (options.returnFocus?.() ?? screenHeading())?.focus({ preventScroll: true });
+      }
       options.onClosed?.();
     },
     get isOpen() {
