@@ -7,7 +7,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
 import { tap } from './finger.ts';
 import { reachAndTap } from './fingerScroll.ts';
-import { loginAsDemo } from './steps.ts';
+import { loginAsDemo, openAsGuest } from './steps.ts';
 
 test.use({ hasTouch: true, reducedMotion: 'reduce', actionTimeout: 10_000 });
 
@@ -128,7 +128,6 @@ test.describe('registration fields', () => {
     page,
     portal,
   }) => {
-    const { openAsGuest } = await import('./steps.ts');
     await openAsGuest(page, portal.url, '#/userRegister');
     const register = page.getByRole('button', { name: '注册', exact: true }).last();
     await expect(register).toBeDisabled();
@@ -320,7 +319,6 @@ test.describe('small targets', () => {
     portal,
   }) => {
     await page.setViewportSize({ width: 320, height: 568 });
-    const { openAsGuest } = await import('./steps.ts');
     await openAsGuest(page, portal.url, '#/index/0');
     const cards = page.locator('.sliderBullet');
     await expect(cards).toHaveCount(6);
