@@ -265,7 +265,7 @@ const edgeAnswer = (shape: string, kind: string): string => `SELECT labels, coun
   FROM (SELECT u.labels, u.lng, u.lat, ${kind} AS kind
         FROM (${shape}) r
         CROSS JOIN unnest(CAST(? AS BIGINT[]), CAST(? AS BIGINT[])) AS k(lo, hi)
-        CROSS JOIN LATERAL (SELECT labels, lng, lat, geog FROM geo_users
+        CROSS JOIN LATERAL (SELECT labels, lng, lat FROM geo_users
           WHERE cell BETWEEN k.lo AND k.hi OFFSET 0) u OFFSET 0) e
   WHERE kind > 0 GROUP BY 1, 3, 4`;
 
@@ -273,27 +273,28 @@ const edgeAnswer = (shape: string, kind: string): string => `SELECT labels, coun
  * Circle: by the haversine term of each user's distance, plain arithmetic on its longitude and
  * latitude (a tenth of the cost of PostGIS's distance): below the rim's term less a relative
  * millionth surely inside, up to the term and a millionth more near the rim (tested here).
- * Rounding in either place is some 1e-16 of the term, far inside that margin.
+ * Rounding in either place is some 1e-16 of the term, far inside that margin. The term is
+ * worked out once per user: `width_bucket` places it among the two bounds.
  */
 const PG_EDGE_CIRCLE = edgeAnswer(
   `SELECT CAST(? AS DOUBLE PRECISION) AS low, CAST(? AS DOUBLE PRECISION) AS high,
      CAST(? AS DOUBLE PRECISION) AS clng, CAST(? AS DOUBLE PRECISION) AS clat,
      cos(radians(CAST(? AS DOUBLE PRECISION))) AS cosc`,
-  `CASE WHEN ${haversineSql} < r.low THEN 1 WHEN ${haversineSql} <= r.high THEN 2 ELSE 0 END`,
+  `CASE width_bucket(${haversineSql}, ARRAY[r.low, r.high]) WHEN 0 THEN 1 WHEN 1 THEN 2 ELSE 0 END`,
 );
 
 /**
  * Polygon: per run of edge cells that one side crosses alike (`sideSplit`), by the side of its
- * line each user is on, plain arithmetic; near the line, or in a cell where a vertex lies or
- * sides meet (`s` 0), near (tested here).
+ * line each user is on, plain arithmetic worked out once per user (`width_bucket` places it
+ * among the bounds): within `near` of the line, or in a cell where a vertex lies or sides meet
+ * (`s` 0), near (tested here).
  */
 const PG_EDGE_POLYGON = `SELECT labels, count(*) AS n,
     CASE WHEN kind = 2 THEN lng END AS lng, CASE WHEN kind = 2 THEN lat END AS lat
   FROM (SELECT u.labels, u.lng, u.lat,
       CASE WHEN k.s = 0 THEN 2
-        WHEN k.s * (k.dx * (u.lat - k.ay) - k.dy * (u.lng - k.ax)) > k.near THEN 1
-        WHEN k.s * (k.dx * (u.lat - k.ay) - k.dy * (u.lng - k.ax)) >= -k.near THEN 2
-        ELSE 0 END AS kind
+        ELSE CASE width_bucket(k.s * (k.dx * (u.lat - k.ay) - k.dy * (u.lng - k.ax)),
+          ARRAY[-k.near, k.near]) WHEN 0 THEN 0 WHEN 1 THEN 2 ELSE 1 END END AS kind
     FROM unnest(CAST(? AS BIGINT[]), CAST(? AS BIGINT[]), CAST(? AS DOUBLE PRECISION[]),
       CAST(? AS DOUBLE PRECISION[]), CAST(? AS DOUBLE PRECISION[]), CAST(? AS DOUBLE PRECISION[]),
       CAST(? AS DOUBLE PRECISION[]), CAST(? AS DOUBLE PRECISION[]))
