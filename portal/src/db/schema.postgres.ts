@@ -1,4 +1,4 @@
-import { GEO_SCHEMA_POSTGRES } from './geoSchema.postgres.ts';
+import { GEO_SCHEMA_POSTGRES, GEO_SLIM_INDEXES_POSTGRES } from './geoSchema.postgres.ts';
 
 /**
  * The PostgreSQL schema: the same tables and columns as the SQLite migrations arrive at, with
@@ -204,6 +204,7 @@ export const MIGRATIONS_POSTGRES: readonly string[] = [
   CREATE TABLE service_health (id INTEGER PRIMARY KEY, checked_at BIGINT NOT NULL);
   `,
   GEO_SCHEMA_POSTGRES,
+  GEO_SLIM_INDEXES_POSTGRES,
 ];
 
 /**
