@@ -15,7 +15,7 @@
  * loop,flat,start,login) may be left out. Bounded: loopback only, a throw-away PostgreSQL
  * cluster and a temporary folder, both removed at the end (also on Ctrl-C); the service's
  * count workers are held to BENCH_AIMS_WORKERS (4) so that a shared machine is not taken over;
- * its hash workers are as it sizes them (the cores less one) unless BENCH_AIMS_HASH_WORKERS
+ * its hash workers are as it sizes them (half the cores) unless BENCH_AIMS_HASH_WORKERS
  * says, the 10 s of the login part being what the aim is about. Run with `npm run bench:aims`;
  * `npm run bench` runs it after the others.
  */
@@ -55,7 +55,7 @@ const LOOP_USERS = whole('BENCH_AIMS_USERS', 5_000_000, 20_000_000);
 const FLAT_USERS = whole('BENCH_FLAT_USERS', 10_000_000, 20_000_000);
 const SECONDS = whole('BENCH_AIMS_SECONDS', 10, 60);
 const WORKERS = whole('BENCH_AIMS_WORKERS', 4, 64);
-/** Hash threads of the service: its own default (the cores less one) unless set. */
+/** Hash threads of the service: its own default (half the cores) unless set. */
 const HASH_WORKERS = process.env.BENCH_AIMS_HASH_WORKERS
   ? whole('BENCH_AIMS_HASH_WORKERS', 8, 64)
   : null;
@@ -85,8 +85,9 @@ const BEFORE: Record<string, string> = {
   'PostgreSQL: seed of 10 M users': '202 s for 5 M',
   'SQLite: start-up, cold page cache':
     'serving ≈ 6.8 s (listening 6529 ms); checked before listening',
-  'SQLite: formal logins per second': '9.2/s, p50 2017 ms; none refused (16 clients)',
-  'SQLite: signed read p99 during logins': '0.6 ms (16 clients)',
+  'SQLite: formal logins per second':
+    '10.7/s, p50 4094 ms; none refused (load 17; 9.2/s with 16 clients at load 2)',
+  'SQLite: signed read p99 during logins': '0.7 ms',
 };
 
 const agent = new Agent({ keepAlive: true, maxSockets: 64 });

@@ -6,13 +6,14 @@ const GiB = 2 ** 30;
 describe('hashConcurrency', () => {
   it.each([
     // cores, memory, setting, threads
-    [16, 32 * GiB, undefined, 15],
+    [16, 32 * GiB, undefined, 8],
+    [15, 32 * GiB, undefined, 7],
     [2, 32 * GiB, undefined, 1],
     [1, 32 * GiB, undefined, 1],
     [64, 4 * GiB, undefined, 6],
     [16, 32 * GiB, '4', 4],
-    [16, 32 * GiB, '0', 15],
-    [16, 32 * GiB, 'many', 15],
+    [16, 32 * GiB, '0', 8],
+    [16, 32 * GiB, 'many', 8],
   ])('%i cores, %i bytes, setting %s: %i at once', (cores, memory, given, expected) => {
     expect(hashConcurrency(cores, memory, given)).toBe(expected);
   });

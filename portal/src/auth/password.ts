@@ -58,8 +58,10 @@ export interface StoredPassword {
 }
 
 /**
- * How many hashes run at once: one per core but one (the event loop keeps a core), and no more
- * than a quarter of the machine's memory holds at 128 MiB and a thread each.
+ * How many hashes run at once: one per two cores, and no more than a quarter of the machine's
+ * memory holds at 128 MiB and a thread each. scrypt at this cost is bound by memory more than
+ * by the cores: on 15 cores 8 threads gave three times the logins of 2, and 14 fewer than 8
+ * (each hash waited on the others' memory), while the event loop lost its core to them.
  * PORTAL_HASH_WORKERS sets it (a machine shared with other services).
  */
 export function hashConcurrency(
@@ -70,7 +72,7 @@ export function hashConcurrency(
   const asked = Number(given);
   if (given !== undefined && Number.isInteger(asked) && asked >= 1) return Math.min(asked, 256);
   const byMemory = Math.floor(memory / 4 / (160 * 2 ** 20));
-  return Math.max(1, Math.min(cores - 1, byMemory));
+  return Math.max(1, Math.min(Math.floor(cores / 2), byMemory));
 }
 
 const PARALLEL_HASHES = hashConcurrency();
