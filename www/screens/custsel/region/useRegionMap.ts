@@ -1,4 +1,5 @@
 import { useLayoutEffect, useState, type RefObject } from 'react';
+import { MAP_TILES } from '../../../config.ts';
 import type { createMap } from '../../../platform/map/index.ts';
 import { RegionMap } from './regionMap.ts';
 
@@ -12,7 +13,7 @@ export function useRegionMap(
   useLayoutEffect(() => {
     const node = el.current;
     if (!node) return;
-    const m = createMapView(node, { highResolution: true, poiTaps: false });
+    const m = createMapView(node, { highResolution: true, poiTaps: false, tiles: MAP_TILES });
     const r = new RegionMap(m, node.getBoundingClientRect().width || window.innerWidth);
     // Deliberate: the map can only be made on the drawn element; the screen draws again with it
     // before the first paint.
