@@ -34,6 +34,9 @@ export function readRadius(text: string): number {
   return Math.min(n, MAX_CUSTOM_RADIUS);
 }
 
+/** The most vertices a polygon may have (the service counts no more). */
+export const MAX_VERTICES = 200;
+
 export interface Vertex {
   lng: number;
   lat: number;
