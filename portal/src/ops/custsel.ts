@@ -79,11 +79,11 @@ const getAreaInfo: OpDef = {
 };
 
 /**
- * The polygon text's cap: MAX_VERTICES vertices as a map writes them, each "[lng,lat],"
- * with a three-digit longitude and both numbers at a double's full 17 digits (about 41
- * characters), so that every polygon the count accepts also gets through the address.
+ * The polygon text's cap, above the general one: MAX_VERTICES vertices as a map may write
+ * them, each "[lng,lat]," with both numbers signed and at a double's full 17 digits (42
+ * characters), so that a polygon of as many vertices as the count takes gets through.
  */
-export const MAX_POLYGON_TEXT = MAX_VERTICES * 41;
+export const MAX_POLYGON_TEXT = MAX_VERTICES * 42;
 
 const getEnclosure: OpDef = {
   name: 'getEnclosure',

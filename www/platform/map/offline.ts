@@ -163,7 +163,8 @@ export class OfflineMap implements MapView {
     this.crossHair = L.DomUtil.create('div', 'offlineMapCross', this.root);
     this.crossHair.setAttribute('aria-hidden', 'true');
     this.map.getContainer().addEventListener('keydown', (e) => this.onKey(e));
-    this.map.on('resize', () => this.placeCrossHair());
+    this.map.on('resize moveend', () => this.placeCrossHair());
+    this.root.addEventListener('focus', () => this.placeCrossHair());
     // The level on the element too, for the page's own tests and styles.
     const showZoom = () => (this.root.dataset.zoom = String(this.map.getZoom()));
     this.map.on('zoomend viewreset', showZoom);

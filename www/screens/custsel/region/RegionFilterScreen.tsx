@@ -149,11 +149,23 @@ export default function RegionFilterScreen({ createMapView = createMap }: Region
   // or expands, once the panel has its new place.
   const shown = showsResult(state) ? state.result : null;
   const panelSeq = shown?.seq ?? 0;
+  const modeKind = mode.kind;
   useLayoutEffect(() => {
-    if (panelSeq > 0) region?.refocus(mode.kind);
-    // Only the panel's changes move the map, not every render.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [panelSeq, state.collapsed, region]);
+    if (panelSeq === 0 || !region) return;
+    region.refocus(modeKind);
+    // The panel's height settles when its charts have loaded (or the text grows): again then.
+    const panel = mapEl.current?.parentElement?.querySelector('.regionResult');
+    if (!panel || typeof ResizeObserver !== 'function') return;
+    let height = panel.getBoundingClientRect().height;
+    const sizes = new ResizeObserver(() => {
+      const h = panel.getBoundingClientRect().height;
+      if (Math.abs(h - height) < 1) return;
+      height = h;
+      region.refocus(modeKind);
+    });
+    sizes.observe(panel);
+    return () => sizes.disconnect();
+  }, [panelSeq, state.collapsed, region, modeKind]);
 
   /* ---- drawing --------------------------------------------------------------------------- */
 
