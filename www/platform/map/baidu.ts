@@ -1,5 +1,11 @@
-/** The Baidu map service (its script loaded by the page with the access key) behind MapView. */
+/**
+ * The Baidu map service (its script loaded by the page with the access key) behind MapView.
+ * Baidu's map takes and reports BD-09 points; they pass through the same datum step as the
+ * offline map's, which for BD-09, the service's datum, leaves them as they are.
+ */
+import { SERVICE_DATUM, converter } from './datum';
 import type {
+  Datum,
   LngLat,
   MapOptions,
   MapStyleName,
@@ -76,6 +82,12 @@ declare global {
 
 const bStyle = (s: OverlayStyle): BStyle => ({ ...s });
 
+/** The datum of the points the Baidu map takes and reports. */
+export const BAIDU_DATUM: Datum = 'BD09';
+const toBaidu = converter(SERVICE_DATUM, BAIDU_DATUM);
+const toService = converter(BAIDU_DATUM, SERVICE_DATUM);
+const fromB = (p: BPoint): LngLat => toService({ lng: p.lng, lat: p.lat });
+
 export class BaiduMap implements MapView {
   readonly kind = 'baidu' as const;
   private readonly map: BMapMap;
@@ -93,7 +105,8 @@ export class BaiduMap implements MapView {
   }
 
   private pt(p: LngLat): BPoint {
-    return new this.B.Point(p.lng, p.lat);
+    const b = toBaidu(p);
+    return new this.B.Point(b.lng, b.lat);
   }
 
   centerAndZoom(center: LngLat, zoom: number): void {
@@ -106,8 +119,7 @@ export class BaiduMap implements MapView {
     return this.map.getZoom();
   }
   getCenter(): LngLat {
-    const c = this.map.getCenter();
-    return { lng: c.lng, lat: c.lat };
+    return fromB(this.map.getCenter());
   }
   setStyle(style: MapStyleName): void {
     this.map.setMapStyle({ style });
@@ -155,7 +167,7 @@ export class BaiduMap implements MapView {
     this.map.clearOverlays();
   }
   onTap(handler: TapHandler): () => void {
-    const fn = (e: { point: BPoint }): void => handler({ lng: e.point.lng, lat: e.point.lat });
+    const fn = (e: { point: BPoint }): void => handler(fromB(e.point));
     this.map.addEventListener('click', fn);
     this.listeners.add(fn);
     return () => {
@@ -168,8 +180,7 @@ export class BaiduMap implements MapView {
     return { x: p.x, y: p.y };
   }
   pixelToPoint(pixel: Pixel): LngLat {
-    const p = this.map.pixelToPoint(new this.B.Pixel(pixel.x, pixel.y));
-    return { lng: p.lng, lat: p.lat };
+    return fromB(this.map.pixelToPoint(new this.B.Pixel(pixel.x, pixel.y)));
   }
   panBy(dx: number, dy: number): void {
     this.map.panBy(dx, dy);
