@@ -82,6 +82,14 @@ declare global {
 
 const bStyle = (s: OverlayStyle): BStyle => ({ ...s });
 
+/** Keyboard pans, in pixels the content moves. */
+const KEY_PAN: Record<string, [number, number]> = {
+  ArrowLeft: [80, 0],
+  ArrowRight: [-80, 0],
+  ArrowUp: [0, 80],
+  ArrowDown: [0, -80],
+};
+
 /** The datum of the points the Baidu map takes and reports. */
 export const BAIDU_DATUM: Datum = 'BD09';
 const toBaidu = converter(SERVICE_DATUM, BAIDU_DATUM);
@@ -92,16 +100,39 @@ export class BaiduMap implements MapView {
   readonly kind = 'baidu' as const;
   private readonly map: BMapMap;
   private readonly listeners = new Set<(e: { point: BPoint }) => void>();
+  private readonly onKey = (e: KeyboardEvent) => this.key(e);
 
   constructor(
     private readonly B: BMapNamespace,
-    el: HTMLElement,
+    private readonly el: HTMLElement,
     options: MapOptions = {},
   ) {
     this.map = new B.Map(el, {
       enableHighResolution: options.highResolution ?? true,
       enableMapClick: options.poiTaps ?? false,
     });
+    // The keyboard, as on the offline map: arrows pan, Enter or Space taps at the middle.
+    el.tabIndex = 0;
+    el.classList.add('baiduMap');
+    el.setAttribute('role', 'application');
+    el.setAttribute('aria-label', '地图：方向键平移，回车或空格在中心选点');
+    el.addEventListener('keydown', this.onKey);
+  }
+
+  private key(e: KeyboardEvent): void {
+    if (e.target !== this.el || e.altKey || e.ctrlKey || e.metaKey) return;
+    const step = KEY_PAN[e.key];
+    if (step) {
+      e.preventDefault();
+      this.map.panBy(step[0], step[1]);
+      return;
+    }
+    if (e.key !== 'Enter' && e.key !== ' ') return;
+    e.preventDefault();
+    if (e.repeat) return;
+    const r = this.el.getBoundingClientRect();
+    const point = this.map.pixelToPoint(new this.B.Pixel(r.width / 2, r.height / 2));
+    for (const fn of [...this.listeners]) fn({ point });
   }
 
   private pt(p: LngLat): BPoint {
@@ -186,6 +217,7 @@ export class BaiduMap implements MapView {
     this.map.panBy(dx, dy);
   }
   destroy(): void {
+    this.el.removeEventListener('keydown', this.onKey);
     for (const fn of this.listeners) this.map.removeEventListener('click', fn);
     this.listeners.clear();
     this.map.clearOverlays();

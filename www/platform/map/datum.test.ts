@@ -100,3 +100,52 @@ describe('a tap on a landmark sends the same point on either map', () => {
     expect(metresBetween(fromOffline[0], fromBaidu[0])).toBeLessThan(5);
   });
 });
+
+describe('the Baidu map by keyboard', () => {
+  it('pans with the arrows and taps at the middle with Enter and Space, in the service datum', () => {
+    const pans: string[] = [];
+    let click: ((e: { point: LngLat }) => void) | null = null;
+    const middle = convertPoint({ lng: 116.39126, lat: 39.9073 }, 'WGS84', 'BD09');
+    class Point {
+      constructor(
+        public lng: number,
+        public lat: number,
+      ) {}
+    }
+    class Pixel {
+      constructor(
+        public x: number,
+        public y: number,
+      ) {}
+    }
+    class Map {
+      addEventListener(_n: string, fn: typeof click) {
+        click = fn;
+      }
+      removeEventListener() {
+        click = null;
+      }
+      panBy(x: number, y: number) {
+        pans.push(`${x},${y}`);
+      }
+      pixelToPoint(p: Pixel) {
+        return p.x === 160 && p.y === 250 ? middle : { lng: 0, lat: 0 };
+      }
+      clearOverlays() {}
+    }
+    fixElementBox(320, 500);
+    const el = document.createElement('div');
+    document.body.append(el);
+    const map = new BaiduMap({ Map, Point, Pixel } as unknown as BMapNamespace, el);
+    const taps: LngLat[] = [];
+    map.onTap((p) => taps.push(p));
+    expect(click).not.toBeNull();
+    el.focus();
+    for (const key of ['ArrowLeft', 'ArrowDown', 'Enter', ' ']) fireEvent.keyDown(el, { key });
+    expect(pans).toEqual(['80,0', '0,-80']);
+    expect(taps).toEqual([middle, middle]);
+    expect(el.tabIndex).toBe(0);
+    map.destroy();
+    el.remove();
+  });
+});
