@@ -15,7 +15,8 @@ const escapeHtml = (text: string): string =>
 
 export function addTiles(map: L.Map, source: TileSource): L.TileLayer {
   L.control
-    .attribution({ position: 'bottomright', prefix: false })
+    // At the top, under the scale: the region filter's panels cover the map's bottom.
+    .attribution({ position: 'topleft', prefix: false })
     .addAttribution(escapeHtml(source.attribution))
     .addTo(map);
   return L.tileLayer(source.url, {
