@@ -157,7 +157,8 @@ export class BaseLayer {
           observeCovers();
           later();
         });
-        changes.observe(screen, { childList: true, subtree: true });
+        // The panels are the screen's own children; the map's inner changes are not watched.
+        changes.observe(screen, { childList: true });
         this.watchers.push({ stop: () => changes.disconnect() });
       }
     }
