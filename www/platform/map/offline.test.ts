@@ -160,6 +160,26 @@ describe('offline map', () => {
   });
 });
 
+describe('offline map by keyboard', () => {
+  it('Enter and Space tap at the cross-hair, the middle of the map that panels leave open', () => {
+    const taps: { lng: number; lat: number }[] = [];
+    map.onTap((p) => taps.push(p));
+    const el = surface();
+    el.focus();
+    fireEvent.keyDown(el, { key: 'Enter' });
+    fireEvent.keyDown(el, { key: ' ' });
+    fireEvent.keyDown(el, { key: 'Enter', repeat: true });
+    fireEvent.keyDown(el, { key: 'a' });
+    // No bars or panels here: the middle of the 375 × 600 map.
+    expect(taps).toEqual([
+      map.pixelToPoint({ x: 188, y: 300 }),
+      map.pixelToPoint({ x: 188, y: 300 }),
+    ]);
+    const cross = container.querySelector<HTMLElement>('.offlineMapCross');
+    expect(cross?.style.transform).toBe('translate(188px, 300px)');
+  });
+});
+
 describe('offline map base', () => {
   const shownLabels = () =>
     [...container.querySelectorAll<HTMLElement>('.mapLabel')]
