@@ -19,7 +19,7 @@ const START_SCREENS = /[\\/]www[\\/]screens[\\/](home|guide|account)[\\/]/;
  * The entry chunk, the chunks it imports and their style sheets (what the first screen uses),
  * and the start screens' chunks with theirs.
  */
-export function shellFiles(bundle: Rollup.OutputBundle): Set<string> {
+function shellFiles(bundle: Rollup.OutputBundle): Set<string> {
   const files = new Set<string>();
   const add = (fileName: string): void => {
     const chunk = bundle[fileName];

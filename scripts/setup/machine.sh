@@ -110,11 +110,20 @@ if ! command -v apt-get >/dev/null 2>&1 || [ "$SUDO" = "none" ]; then
   stop "missing Debian packages: $missing (install them as root: apt-get install $missing)"
 fi
 
+apt_log=$(mktemp)
+trap 'rm -f "$apt_log"' EXIT
+# apt-get's own output is shown only when it fails.
+apt_run() {
+  if ! $SUDO env DEBIAN_FRONTEND=noninteractive apt-get -o DPkg::Lock::Timeout=300 "$@" >"$apt_log" 2>&1; then
+    tail -5 "$apt_log" >&2
+    return 1
+  fi
+}
 apt_install() {
   say "installing the Debian packages $* (apt-get install $*)"
-  DEBIAN_FRONTEND=noninteractive $SUDO apt-get install -y -qq -o DPkg::Lock::Timeout=300 "$@" >/dev/null
+  apt_run install -y -qq "$@" || stop "apt-get install $* failed (see above)"
 }
-$SUDO apt-get update -qq -o DPkg::Lock::Timeout=300 || say "apt-get update failed; installing from the lists there are"
+apt_run update -qq || say "apt-get update failed; installing from the package lists already there"
 # PostGIS is named by the server's version: install the server first when it is missing.
 first=()
 for pkg in $missing; do
