@@ -11,6 +11,7 @@ import Fastify, {
 } from 'fastify';
 import { housekeeping, PURGE_BATCH_SIZE } from './auth/limits.ts';
 import { databaseProblem, openDatabase } from './db/open.ts';
+import { describeUrl } from './db/postgres.ts';
 import type { Database } from './db/sql.ts';
 import { GUEST_ID } from './db/seed.ts';
 import { API_PREFIX, Dispatcher } from './http/dispatch.ts';
@@ -32,7 +33,7 @@ const HEALTH_WAIT_MS = 250;
 
 async function openChecked(settings: PortalSettings): Promise<Database> {
   const where = settings.databaseUrl
-    ? 'the PostgreSQL database'
+    ? describeUrl(settings.databaseUrl)
     : `database ${resolve(settings.dbPath)}`;
   let db: Database;
   try {

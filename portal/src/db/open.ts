@@ -4,7 +4,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import { MIGRATIONS } from './schema.ts';
 import { seed } from './seed.ts';
 import { MIGRATIONS_POSTGRES, SEEDED_SEQUENCES } from './schema.postgres.ts';
-import { describeUrl, makePool, PostgresDatabase, PostgresTx } from './postgres.ts';
+import { checkAnswers, describeUrl, makePool, PostgresDatabase, PostgresTx } from './postgres.ts';
 import type { Database } from './sql.ts';
 import { BUSY_TIMEOUT_MS, SqliteDatabase } from './sqlite.ts';
 
@@ -69,9 +69,12 @@ const START_LOCK = 7_316_004_001;
  * once, in one transaction, and the others find them done.
  */
 export async function openPostgres(url: string, poolSize: number): Promise<PostgresDatabase> {
-  const db = new PostgresDatabase(makePool(url, poolSize), describeUrl(url));
+  await checkAnswers(url);
+  // The start-up work runs on a connection of its own without the requests' statement limits
+  // (a first seed takes a while); the requests' pool has them.
+  const start = new PostgresDatabase(makePool(url, 1, true), describeUrl(url));
   try {
-    await db.session(async (client) => {
+    await start.session(async (client) => {
       await client.query('SELECT pg_advisory_lock($1)', [START_LOCK]);
       try {
         await client.query('BEGIN');
@@ -109,11 +112,10 @@ export async function openPostgres(url: string, poolSize: number): Promise<Postg
         await client.query('SELECT pg_advisory_unlock($1)', [START_LOCK]);
       }
     });
-  } catch (e) {
-    await db.close();
-    throw e;
+  } finally {
+    await start.close();
   }
-  return db;
+  return new PostgresDatabase(makePool(url, poolSize), describeUrl(url));
 }
 
 /**

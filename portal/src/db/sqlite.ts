@@ -1,8 +1,31 @@
 import BetterSqlite3 from 'better-sqlite3';
-import type { Database, Param, Sql } from './sql.ts';
+import {
+  DatabaseUnavailable,
+  STATEMENT_WAIT_MS,
+  type Database,
+  type Param,
+  type Sql,
+} from './sql.ts';
 
 /** How long a statement waits for another process's write lock before giving up. */
-export const BUSY_TIMEOUT_MS = 5000;
+export const BUSY_TIMEOUT_MS = STATEMENT_WAIT_MS;
+
+/** Another process held the file's lock for longer than the busy timeout: answered busy. */
+function unavailable(e: unknown): unknown {
+  const code = String((e as { code?: unknown }).code ?? '');
+  if (!code.startsWith('SQLITE_BUSY') && !code.startsWith('SQLITE_LOCKED')) return e;
+  return new DatabaseUnavailable(
+    `the database is locked by another process: ${e instanceof Error ? e.message : String(e)}`,
+  );
+}
+
+function guarded<T>(read: () => T): T {
+  try {
+    return read();
+  } catch (e) {
+    throw unavailable(e);
+  }
+}
 /** Most writes committed together. */
 const MAX_BATCH = 64;
 
@@ -121,10 +144,10 @@ export class SqliteDatabase implements Database {
   }
 
   async get<T>(text: string, params: readonly Param[] = []): Promise<T | undefined> {
-    return getRow<T>(this.reader, text, params);
+    return guarded(() => getRow<T>(this.reader, text, params));
   }
   async all<T>(text: string, params: readonly Param[] = []): Promise<T[]> {
-    return allRows<T>(this.reader, text, params);
+    return guarded(() => allRows<T>(this.reader, text, params));
   }
   /** A write outside any transaction: it joins the next batch. */
   run(text: string, params: readonly Param[] = []): Promise<number> {
@@ -171,7 +194,7 @@ export class SqliteDatabase implements Database {
     } catch (e) {
       // The transaction could not start or commit: none of the batch is stored.
       if (conn.inTransaction) conn.exec('ROLLBACK');
-      for (const item of batch) item.reject(e);
+      for (const item of batch) item.reject(unavailable(e));
       return;
     }
     batch.forEach((item, i) => {

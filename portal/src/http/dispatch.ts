@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { markSeen } from '../auth/limits.ts';
 import { verifySignature } from '../auth/tickets.ts';
-import type { Database, Sql } from '../db/sql.ts';
+import { DatabaseUnavailable, type Database, type Sql } from '../db/sql.ts';
 import type { PortalSettings } from '../settings.ts';
 import { Fail, isRaw, type Caller, type OpAnswer, type OpContext, type OpDef } from './op.ts';
 import { decodeSegment } from './segment.ts';
@@ -22,6 +22,7 @@ export interface Answer {
 }
 
 const DUPLICATE = '操作过于频繁，请稍后再试！';
+const BUSY = '系统繁忙，请稍后再试';
 
 function failureBody(def: OpDef | undefined, code: string, message: string): string {
   if (def && def.member === null) return JSON.stringify({ success: false, code, message });
@@ -172,6 +173,16 @@ export class Dispatcher {
           sessionStatus: e.sessionStatus,
           op: def.name,
           code: e.code,
+        };
+      }
+      if (e instanceof DatabaseUnavailable) {
+        // Nothing was stored: the database is restarting, too slow or locked for longer than a
+        // request may wait. The caller may simply try again.
+        return {
+          status: 200,
+          body: failureBody(def, 'SYSTEM-BUSY', BUSY),
+          op: def.name,
+          code: 'SYSTEM-BUSY',
         };
       }
       return {
