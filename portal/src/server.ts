@@ -157,7 +157,7 @@ export async function buildServer(
       callback(null, {
         origin: origin !== undefined && (origin === own || allowed.has(origin)),
         methods: ['GET', 'OPTIONS'],
-        allowedHeaders: ['X-Requested-With'],
+        allowedHeaders: ['X-Requested-With', 'SESSION-ID'],
         exposedHeaders: ['SESSION-STATUS'],
         maxAge: 600,
       });

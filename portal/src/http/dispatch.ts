@@ -7,6 +7,12 @@ import { Fail, isRaw, type Caller, type OpAnswer, type OpContext, type OpDef } f
 import { decodeSegment } from './segment.ts';
 
 export const API_PREFIX = '/TelvaroPortal/service/appService/';
+/**
+ * The optional request header naming the public session id a login answered (`sessionId`), so
+ * that a signed request's ticket is found without trying others; a request without it is
+ * checked as before. Lower case, as Node gives header names.
+ */
+export const SESSION_ID_HEADER = 'session-id';
 /** Longest decoded segment accepted (texts typed by users fit well inside). */
 export const MAX_SEGMENT = 4000;
 
@@ -112,7 +118,12 @@ export class Dispatcher {
   }
 
   /** Answers one API request given its raw address (path and query, not yet decoded). */
-  async answer(rawUrl: string, address: string, now = Date.now()): Promise<Answer> {
+  async answer(
+    rawUrl: string,
+    address: string,
+    now = Date.now(),
+    sessionId?: string,
+  ): Promise<Answer> {
     const q = rawUrl.indexOf('?');
     const path = q < 0 ? rawUrl : rawUrl.slice(0, q);
     const query = parseQuery(q < 0 ? '' : rawUrl.slice(q + 1));
@@ -145,6 +156,7 @@ export class Dispatcher {
           signature,
           address,
           now,
+          sessionId,
         );
         if (def.gated && caller.isGuest) {
           throw new Fail('NO-AUTH', '请申请正式账号并登录后体验该功能');
@@ -196,7 +208,13 @@ export class Dispatcher {
   }
 
   async handle(request: FastifyRequest, reply: FastifyReply): Promise<string> {
-    const result = await this.answer(request.raw.url ?? '', request.ip);
+    const named = request.headers[SESSION_ID_HEADER];
+    const result = await this.answer(
+      request.raw.url ?? '',
+      request.ip,
+      Date.now(),
+      typeof named === 'string' ? named : undefined,
+    );
     request.portal = { op: result.op, code: result.code };
     // The operation name only: addresses carry signatures and passwords.
     if (result.fault) request.log.error({ op: result.op, fault: result.fault }, 'operation failed');

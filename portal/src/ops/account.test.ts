@@ -48,11 +48,18 @@ describe('loginCheckUser', () => {
     expect(r.body.userValid.code).toBe('success');
   });
 
-  // Twenty failed checks: each unknown account costs a full (dummy) hash.
-  it('locks an address after twenty failures', { timeout: 120_000 }, async () => {
-    for (let i = 0; i < 20; i++) await direct('loginCheckUser', `u${i}`, encode('x'));
+  // Each failed check of an unknown account costs a full (dummy) hash: a small limit here.
+  it('locks the formal logins of an address after its failures, never its guests', async () => {
+    await h.close();
+    h = await makeHarness({ loginFailuresPerAddress: 4 });
+    for (let i = 0; i < 4; i++) await direct('loginCheckUser', `u${i}`, encode('x'));
     const r = await direct('loginCheckUser', 'demo2', encode('demo5678'));
     expect(r.body.userValid.code).toBe('LOGIN-LOCKED');
+    // The phones behind that address (one NAT) still log in as the guest, and wrong guest
+    // passwords count against nothing.
+    for (let i = 0; i < 6; i++) await direct('loginCheckUser', 'yktest', encode('x'));
+    const guest = await direct('loginCheckUser', 'yktest', encode('123456'));
+    expect(guest.body.userValid.code).toBe('success');
   });
 
   it('stores scrypt hashes, never the password or its encoding', async () => {

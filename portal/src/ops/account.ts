@@ -1,4 +1,4 @@
-import { addHit, clearHits, deleteHits, hitsSince } from '../auth/limits.ts';
+import { clearHits, deleteHits } from '../auth/limits.ts';
 import {
   CURRENT_COST,
   costText,
@@ -15,7 +15,6 @@ import * as repo from '../db/accountRepo.ts';
 import type { Account } from '../db/accountRepo.ts';
 import type { Sql } from '../db/sql.ts';
 import { badInput, Fail, type OpContext, type OpDef } from '../http/op.ts';
-import { GUEST_ID } from '../db/seed.ts';
 import { admit, release, type Limit } from './admission.ts';
 import { mobile, oneOf, text } from './validate.ts';
 
@@ -26,30 +25,11 @@ const locked = (): Fail => new Fail('LOGIN-LOCKED', '登录失败次数过多，
 const tooMany = (): Fail => new Fail('RATE-LIMIT', '请求过于频繁，请稍后再试');
 const guestTooOften = (): Fail => new Fail('RATE-LIMIT', '登录过于频繁，请稍后再试');
 
-/** The keys a login attempt is counted under: the account (none for the guest) and the address. */
+/** The keys a formal login attempt is counted under: the account and the address. */
 interface Attempt {
   accountKey: string;
   address: string;
   at: number;
-}
-
-async function lockedOut(db: Sql, ctx: OpContext, attempt: Attempt): Promise<boolean> {
-  const { settings } = ctx;
-  const since = attempt.at - settings.loginLockoutSeconds * 1000;
-  return (
-    (attempt.accountKey !== '' &&
-      (await hitsSince(db, 'login-fail-account', attempt.accountKey, since)) >=
-        settings.loginFailuresPerAccount) ||
-    (await hitsSince(db, 'login-fail-address', attempt.address, since)) >=
-      settings.loginFailuresPerAddress
-  );
-}
-
-async function countFailure(db: Sql, attempt: Attempt): Promise<void> {
-  if (attempt.accountKey !== '') {
-    await addHit(db, 'login-fail-account', attempt.accountKey, attempt.at);
-  }
-  await addHit(db, 'login-fail-address', attempt.address, attempt.at);
 }
 
 /**
@@ -69,14 +49,10 @@ export async function checkCredentials(
   encoded: string,
 ): Promise<Account> {
   const { db, settings, now, address } = ctx;
-  // Locking the guest account would only let anyone shut every visitor out.
-  const attempt: Attempt = {
-    accountKey: id === GUEST_ID ? '' : id.toLowerCase(),
-    address,
-    at: now,
-  };
   const account = id ? await repo.findAccount(db, id) : undefined;
-  if (account?.isGuest) return checkGuest(ctx, account, attempt, encoded);
+  // Locking the guest account would only let anyone shut every visitor out.
+  if (account?.isGuest) return checkGuest(ctx, account, encoded);
+  const attempt: Attempt = { accountKey: id.toLowerCase(), address, at: now };
 
   const windowMs = settings.loginLockoutSeconds * 1000;
   const limits: Limit[] = [
@@ -132,19 +108,17 @@ export async function checkCredentials(
   return account;
 }
 
-/** The guest: no slow hash, so the counts are checked, and a failure counted, at once. */
-async function checkGuest(
-  ctx: OpContext,
-  account: Account,
-  attempt: Attempt,
-  encoded: string,
-): Promise<Account> {
+/**
+ * The guest: no slow hash, and no failure counts. Its password ships with every app, so a wrong
+ * one guesses nothing; and many phones share one address (a carrier's or an office's NAT), so
+ * failures at an address must not lock its guests out. Guest logins are limited per address
+ * and minute instead.
+ */
+async function checkGuest(ctx: OpContext, account: Account, encoded: string): Promise<Account> {
   const { db, settings } = ctx;
-  if (await lockedOut(db, ctx, attempt)) throw locked();
   // Counted by the guest tickets issued to the address: no extra write per login.
   if (await guestLoginsExhausted(db, ctx, account)) throw guestTooOften();
   if (!sameText(encoded, encode(settings.guestPassword))) {
-    await db.transaction((tx) => countFailure(tx, attempt));
     throw new Fail('LOGIN-FAIL', '账号或密码错误');
   }
   return account;
@@ -168,12 +142,20 @@ const loginCheckUser: OpDef = {
     if (account.isGuest && (await guestLoginsExhausted(ctx.db, ctx, account))) {
       throw guestTooOften();
     }
-    const ticket = await issueTicket(ctx.db, account.id, account.isGuest, ctx.address, ctx.now);
+    const issued = await issueTicket(
+      ctx.db,
+      account.id,
+      account.isGuest,
+      ctx.address,
+      ctx.now,
+      ctx.settings,
+    );
     return {
       usercode: account.usercode,
       username: account.name,
       phone: account.phone,
-      ticket,
+      ticket: issued.ticket,
+      sessionId: issued.sessionId,
     };
   },
 };
@@ -492,8 +474,15 @@ const getBindingByWeChat: OpDef = {
     const openId = openIdOf(ctx.args[0]);
     const row = await repo.accountBoundTo(ctx.db, openId);
     if (!row) throw new Fail('NOT-BOUND', '该微信尚未绑定账号');
-    const ticket = await issueTicket(ctx.db, row.id, false, ctx.address, ctx.now);
-    return { usercode: row.usercode, username: row.name, phone: row.phone, userID: row.id, ticket };
+    const issued = await issueTicket(ctx.db, row.id, false, ctx.address, ctx.now);
+    return {
+      usercode: row.usercode,
+      username: row.name,
+      phone: row.phone,
+      userID: row.id,
+      ticket: issued.ticket,
+      sessionId: issued.sessionId,
+    };
   },
 };
 
