@@ -67,16 +67,18 @@ export class Dispatcher {
   /**
    * Runs a write in a transaction of its own (on SQLite the writes that arrive together share
    * one commit, see the SQLite backend), after its guards for a user's write: an exact repeat
-   * of its address within the timestamp window (the app never sends one: a repeat within the
-   * same second is the duplicate below), and a repeat of its arguments by the same account
+   * of its request within the timestamp window (the app never sends one: a repeat within the
+   * same second is the duplicate below), compared in its decoded form (operation, each decoded
+   * argument, timestamp and signature), so that spelling a character of a captured address
+   * another way ("%61" for "a") does not make it new; and a repeat of its arguments by the same account
    * within the duplicate window. A business failure of the write keeps the guards' marks (so a
    * repeat stays refused) and rolls back the write itself; it is answered after the commit.
    */
   private async guarded(
     def: OpDef,
     ctx: OpContext,
-    path: string,
     timestamp: string,
+    signature: string,
   ): Promise<OpAnswer> {
     const outcome = await this.db.transaction(
       async (tx): Promise<{ answer: OpAnswer } | { fail: Fail }> => {
@@ -85,7 +87,13 @@ export class Dispatcher {
           const caller = ctx.caller as Caller;
           const until = Number(timestamp) + settings.timestampWindowSeconds * 1000;
           const duplicate =
-            (await markSeen(tx, 'replay', [path], until, now)) ||
+            (await markSeen(
+              tx,
+              'replay',
+              [def.name, ...ctx.args, timestamp, signature],
+              until,
+              now,
+            )) ||
             (settings.duplicateWindowMs > 0 &&
               !def.newEachTime &&
               (await markSeen(
@@ -174,7 +182,7 @@ export class Dispatcher {
       if (def.prepare) ctx.prepared = await def.prepare(ctx);
       const result =
         def.write || def.stores
-          ? await this.guarded(def, ctx, path, timestamp ?? '0')
+          ? await this.guarded(def, ctx, timestamp ?? '0', signature ?? '')
           : await def.handle(ctx);
       return { status: 200, body: successBody(def, result), op: def.name, code: 'success' };
     } catch (e) {
