@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { encode } from '../auth/password.ts';
+import { encode, HashQueueFull, hashPassword } from '../auth/password.ts';
 import { BASE, call, get, login, makeHarness, opPath, type Harness } from '../testing/harness.ts';
 import { registrationArgs } from '../testing/registration.ts';
 
@@ -120,6 +120,26 @@ describe('registration', () => {
       sex: '女',
     });
   });
+
+  it('answers a registration busy, as a login, while too many password hashes wait', async () => {
+    const guest = await login(h.app, 'yktest', '123456');
+    await call(h.app, guest, 'getSMSValid', 'yktest', '13512345678', '654321');
+    // Hashes of other requests fill the queue (the ones beyond it are refused at once).
+    const queued = Array.from({ length: 200 }, () =>
+      hashPassword(encode('x')).then(
+        () => 'hashed',
+        (e: unknown) => (e instanceof HashQueueFull ? 'refused' : 'failed'),
+      ),
+    );
+    const reg = await call(h.app, guest, 'userRegister', ...form('newbie', '13512345678'));
+    expect(reg.body.regUserInfo).toEqual({ code: 'SYSTEM-BUSY', message: '系统繁忙，请稍后再试' });
+    const outcomes = await Promise.all(queued);
+    expect(outcomes).toContain('refused');
+    expect(outcomes).not.toContain('failed');
+    // Once the queue has room, the same form registers.
+    const again = await call(h.app, guest, 'userRegister', ...form('newbie', '13512345678'));
+    expect(again.body.regUserInfo.code).toBe('success');
+  }, 120_000);
 
   it('allows one code a minute per phone and per address', async () => {
     const guest = await login(h.app, 'yktest', '123456');

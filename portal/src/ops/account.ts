@@ -22,6 +22,7 @@ const ENCODED = /^[0-9a-f]{64}$/;
 const MINUTE = 60_000;
 
 const locked = (): Fail => new Fail('LOGIN-LOCKED', '登录失败次数过多，请稍后再试');
+const busy = (): Fail => new Fail('SYSTEM-BUSY', '系统繁忙，请稍后再试');
 const tooMany = (): Fail => new Fail('RATE-LIMIT', '请求过于频繁，请稍后再试');
 const guestTooOften = (): Fail => new Fail('RATE-LIMIT', '登录过于频繁，请稍后再试');
 
@@ -85,7 +86,7 @@ export async function checkCredentials(
         : await verifyAgainstNothing(encoded);
   } catch (e) {
     await release(db, counted);
-    if (e instanceof HashQueueFull) throw new Fail('SYSTEM-BUSY', '系统繁忙，请稍后再试');
+    if (e instanceof HashQueueFull) throw busy();
     throw e;
   }
   if (!ok || !account) throw new Fail('LOGIN-FAIL', '账号或密码错误');
@@ -249,6 +250,9 @@ const userRegister: OpDef = {
       await registrationAllowed(ctx, form);
       stored = await hashPassword(encode(form.password));
     } catch (e) {
+      // Too many password hashes waiting: answered busy, as a login is; the form may be sent
+      // again in a moment.
+      if (e instanceof HashQueueFull) throw busy();
       if (!(e instanceof Fail)) throw e;
     }
     return { form, stored };
