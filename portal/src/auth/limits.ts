@@ -7,7 +7,13 @@ import type { Sql } from '../db/sql.ts';
  */
 
 export type HitKind =
-  'login-fail-account' | 'login-fail-address' | 'wechat-lookup' | 'log-ticket' | 'log-address';
+  | 'login-fail-account'
+  | 'login-fail-address'
+  | 'login-try-account'
+  | 'login-try-address'
+  | 'wechat-lookup'
+  | 'log-ticket'
+  | 'log-address';
 
 /** Events of one kind and key since `since` (ms). */
 export async function hitsSince(

@@ -223,7 +223,9 @@ export class PostgresDatabase implements Database {
       if (turn) await take(turn);
       for (let attempt = 1; ; attempt++) {
         // Always after the turn key, so two writes never wait for each other's locks.
-        if (attempt === CROWD_AFTER + 1 && crowd && crowd !== turn) await take(crowd);
+        // Writes that name no crowd of their own (rate counts, tickets) queue on a shared one.
+        const queue = crowd ?? 'crowd:any';
+        if (attempt === CROWD_AFTER + 1 && queue !== turn) await take(queue);
         try {
           await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
           const result = await fn(new PostgresTx(client));

@@ -15,7 +15,8 @@ import * as repo from '../db/accountRepo.ts';
 import type { Account } from '../db/accountRepo.ts';
 import type { Sql } from '../db/sql.ts';
 import { badInput, Fail, type OpContext, type OpDef } from '../http/op.ts';
-import { admit, release, type Limit } from './admission.ts';
+import { admit } from './admission.ts';
+import { admitAttempt, countFailure, dropAttempts, type LoginLimit } from './loginAttempts.ts';
 import { mobile, oneOf, text } from './validate.ts';
 
 const ENCODED = /^[0-9a-f]{64}$/;
@@ -26,12 +27,10 @@ const busy = (): Fail => new Fail('SYSTEM-BUSY', '系统繁忙，请稍后再试
 const tooMany = (): Fail => new Fail('RATE-LIMIT', '请求过于频繁，请稍后再试');
 const guestTooOften = (): Fail => new Fail('RATE-LIMIT', '登录过于频繁，请稍后再试');
 
-/** The keys a formal login attempt is counted under: the account and the address. */
-interface Attempt {
-  accountKey: string;
-  address: string;
-  at: number;
-}
+/** How long a login waits for other attempts of its account or address being checked. */
+const CROWDED_WAIT_MS = 10_000;
+
+const pause = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
 
 /**
  * Checks an account id and encoded password, counting failures per account and per address;
@@ -40,40 +39,49 @@ interface Attempt {
  * exist. The guest password ships with every app: it is compared with the setting at once, and
  * guest logins are limited per address instead.
  *
- * An attempt that needs the slow hash is counted as a failure before the hash starts (see
- * `admit`) and taken back when the password proves right: attempts sent at the same moment (to
- * this process or another) cannot all pass the check while none of them has been counted yet.
+ * An attempt that needs the slow hash is counted before the hash starts (see `admitAttempt`):
+ * attempts sent at the same moment (to this process or another) cannot all pass the check
+ * while none of them has failed yet. An attempt that would pass the limit only together with
+ * those still being checked waits for them instead of being refused: the right password,
+ * sent from several devices at once, is never answered LOGIN-LOCKED.
  */
 export async function checkCredentials(
   ctx: OpContext,
   id: string,
   encoded: string,
 ): Promise<Account> {
-  const { db, settings, now, address } = ctx;
+  const { db, settings, address } = ctx;
   const account = id ? await repo.findAccount(db, id) : undefined;
   // Locking the guest account would only let anyone shut every visitor out.
   if (account?.isGuest) return checkGuest(ctx, account, encoded);
-  const attempt: Attempt = { accountKey: id.toLowerCase(), address, at: now };
 
   const windowMs = settings.loginLockoutSeconds * 1000;
-  const limits: Limit[] = [
+  const limits: LoginLimit[] = [
     {
-      kind: 'login-fail-address',
+      failures: 'login-fail-address',
+      attempts: 'login-try-address',
       key: address,
       limit: settings.loginFailuresPerAddress,
       windowMs,
     },
-  ];
-  if (attempt.accountKey !== '') {
-    limits.push({
-      kind: 'login-fail-account',
-      key: attempt.accountKey,
+    {
+      failures: 'login-fail-account',
+      attempts: 'login-try-account',
+      key: id.toLowerCase(),
       limit: settings.loginFailuresPerAccount,
       windowMs,
-    });
+    },
+  ];
+  const started = Date.now();
+  let attempts: number[] | null = null;
+  while (!attempts) {
+    const now = ctx.now + (Date.now() - started);
+    const admission = await admitAttempt(db, limits, now);
+    if (admission.ok) attempts = admission.attempts;
+    else if (admission.locked) throw locked();
+    else if (Date.now() - started > CROWDED_WAIT_MS) throw busy();
+    else await pause(50 + Math.random() * 100);
   }
-  const counted = await admit(db, limits, now);
-  if (!counted) throw locked();
   let ok: boolean;
   try {
     ok =
@@ -85,11 +93,14 @@ export async function checkCredentials(
           })
         : await verifyAgainstNothing(encoded);
   } catch (e) {
-    await release(db, counted);
+    await dropAttempts(db, attempts);
     if (e instanceof HashQueueFull) throw busy();
     throw e;
   }
-  if (!ok || !account) throw new Fail('LOGIN-FAIL', '账号或密码错误');
+  if (!ok || !account) {
+    await countFailure(db, limits, attempts, ctx.now + (Date.now() - started));
+    throw new Fail('LOGIN-FAIL', '账号或密码错误');
+  }
 
   // An older, cheaper hash is replaced by one at today's cost while the password is at hand
   // (another login does it when the service is too busy now).
@@ -100,10 +111,11 @@ export async function checkCredentials(
           if (e instanceof HashQueueFull) return null;
           throw e;
         });
+  const done = attempts;
   await db.transaction(async (tx) => {
-    if (attempt.accountKey !== '') await clearHits(tx, 'login-fail-account', attempt.accountKey);
-    // The address keeps its earlier failures; only this attempt is taken back.
-    await deleteHits(tx, [counted[0]]);
+    // The account's failures are forgiven; the address keeps its own.
+    await clearHits(tx, 'login-fail-account', id.toLowerCase());
+    await deleteHits(tx, done);
     if (fresh) await repo.replacePassword(tx, account.id, fresh);
   });
   return account;
