@@ -181,7 +181,8 @@ function startServer(
     }, START_TIMEOUT_MS);
     child.stderr?.on('data', (d: Buffer) => {
       log.write(d);
-      if (text.length < 100_000) text += d.toString();
+      // Only the tail is kept: clients knocking while the server recovers log a line each.
+      text = (text + d.toString()).slice(-20_000);
       if (text.includes('ready to accept connections')) {
         clearTimeout(timer);
         resolve({ child });
