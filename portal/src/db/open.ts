@@ -6,7 +6,7 @@ import { seed } from './seed.ts';
 import { MIGRATIONS_POSTGRES, SEEDED_SEQUENCES } from './schema.postgres.ts';
 import { checkAnswers, describeUrl, makePool, PostgresDatabase, PostgresTx } from './postgres.ts';
 import type { Database } from './sql.ts';
-import { BUSY_TIMEOUT_MS, SqliteDatabase } from './sqlite.ts';
+import { SqliteDatabase } from './sqlite.ts';
 
 /** The first start (migrations and seed) may wait longer for another process doing the same. */
 const START_BUSY_TIMEOUT_MS = 60_000;
@@ -51,7 +51,9 @@ export async function openSqlite(path: string): Promise<SqliteDatabase> {
       const seeded = await tx.get("SELECT 1 FROM users WHERE id = 'yktest'");
       if (!seeded) await seed(tx);
     });
-    conn.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+    // The writer takes the lock by short tries without blocking the process (see the backend);
+    // once it holds it, nothing it runs has to wait.
+    conn.pragma('busy_timeout = 0');
   } catch (e) {
     if (db) await db.close();
     else conn.close();

@@ -19,6 +19,29 @@ function unavailable(e: unknown): unknown {
   );
 }
 
+const isBusy = (e: unknown): boolean =>
+  String((e as { code?: unknown }).code ?? '').startsWith('SQLITE_BUSY');
+
+const pause = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
+
+/**
+ * Takes the file's write lock, waiting up to `waitMs` while another process holds it. The
+ * wait is a loop of short tries with pauses in between, never SQLite's own busy wait, which
+ * would stop the whole process (reads and every other request) until the lock comes free.
+ */
+async function beginImmediate(conn: Conn, waitMs: number): Promise<void> {
+  const deadline = Date.now() + waitMs;
+  for (let attempt = 0; ; attempt++) {
+    try {
+      conn.exec('BEGIN IMMEDIATE');
+      return;
+    } catch (e) {
+      if (!isBusy(e) || Date.now() >= deadline) throw e;
+    }
+    await pause(Math.min(25, 1 + attempt * 2));
+  }
+}
+
 function guarded<T>(read: () => T): T {
   try {
     return read();
@@ -181,7 +204,7 @@ export class SqliteDatabase implements Database {
     const conn = this.writer.conn;
     const outcomes: Array<{ ok: true; value: unknown } | { ok: false; error: unknown }> = [];
     try {
-      conn.exec('BEGIN IMMEDIATE');
+      await beginImmediate(conn, BUSY_TIMEOUT_MS);
       for (const item of batch) {
         const tx = new SqliteTx(this.writer);
         try {
@@ -208,10 +231,10 @@ export class SqliteDatabase implements Database {
    * Runs `fn` alone on the writer connection in an immediate transaction, after the writes
    * queued before it (start-up work: migrations and the seed).
    */
-  exclusive<T>(fn: (tx: SqliteTx) => Promise<T>): Promise<T> {
+  exclusive<T>(fn: (tx: SqliteTx) => Promise<T>, waitMs = BUSY_TIMEOUT_MS): Promise<T> {
     const run = async (): Promise<T> => {
       const conn = this.writer.conn;
-      conn.exec('BEGIN IMMEDIATE');
+      await beginImmediate(conn, waitMs);
       try {
         const result = await fn(new SqliteTx(this.writer));
         conn.exec('COMMIT');
@@ -227,21 +250,33 @@ export class SqliteDatabase implements Database {
   }
 
   async canWrite(now: number, waitMs = BUSY_TIMEOUT_MS): Promise<boolean> {
-    const conn = this.writer.conn;
-    conn.pragma(`busy_timeout = ${waitMs}`);
+    // Writes queued before the probe may themselves be waiting for the lock: the answer does
+    // not wait for them longer than the probe would for the lock.
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<false>((resolve) => {
+      timer = setTimeout(() => resolve(false), waitMs + 250);
+    });
     try {
-      await this.exclusive((tx) =>
-        tx.run(
-          `INSERT INTO service_health (id, checked_at) VALUES (1, ?)
+      return await Promise.race([this.writeProbe(now, waitMs), late]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private async writeProbe(now: number, waitMs: number): Promise<boolean> {
+    try {
+      await this.exclusive(
+        (tx) =>
+          tx.run(
+            `INSERT INTO service_health (id, checked_at) VALUES (1, ?)
            ON CONFLICT (id) DO UPDATE SET checked_at = excluded.checked_at`,
-          [now],
-        ),
+            [now],
+          ),
+        waitMs,
       );
       return true;
     } catch {
       return false;
-    } finally {
-      conn.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
     }
   }
 
