@@ -198,6 +198,8 @@ function writeLoad(services: Services, tickets: readonly string[], tag: string) 
         const c = code(w, 'result') || `HTTP ${w.status}`;
         tally.add(`write ${c}`);
         if (c === 'success') tally.acked.add(content);
+        // A phone told the service is busy tries again a little later, not at once.
+        else await sleep(100);
         const r = await client.get(signedPath(['getUserInfo', `bench${i}`], ticket), me);
         tally.add(`read ${code(r, 'userInfor') || `HTTP ${r.status}`}`);
       } catch {
@@ -275,9 +277,10 @@ async function postgresRestart(
   await sleep(1000);
   const health = await healthWhile(services);
   await sleep(4000);
+  const starting = Date.now();
   await cluster.restart();
   const back = Date.now();
-  const recovered = await recovery(services, tickets[0], back);
+  const recovered = `${await recovery(services, tickets[0], back)} after the server took connections again (its own start: ${seconds(back - starting)})`;
   await sleep(2000);
   await load.stop();
   return {
