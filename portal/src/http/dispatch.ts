@@ -117,7 +117,7 @@ export class Dispatcher {
       // A session's own writes take turns instead of colliding with each other, and writes of
       // one operation that keep colliding go one at a time.
       {
-        turn: ctx.caller ? `session:${ctx.caller.ticketRef}` : undefined,
+        turn: ctx.caller ? `session:${ctx.caller.ticketRef}` : def.turn?.(ctx),
         crowd: `op:${def.name}`,
       },
     );

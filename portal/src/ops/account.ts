@@ -149,6 +149,13 @@ const loginCheckUser: OpDef = {
   signed: false,
   stores: true,
   prepare: (ctx) => checkCredentials(ctx, ctx.args[0], ctx.args[1]),
+  // Guest logins from one address (a NAT, or a flood) read and write the same rows: they take
+  // turns, waiting without a connection, instead of colliding and running again while the
+  // others wait for connections. A formal account's logins take turns on the account.
+  turn: (ctx) =>
+    (ctx.prepared as Account).isGuest
+      ? `guest-login:${ctx.address}`
+      : `login:${(ctx.prepared as Account).id}`,
   async handle(ctx) {
     const account = ctx.prepared as Account;
     // Counted again where the ticket is issued: guest logins sent together stay within the limit.
