@@ -514,7 +514,7 @@ async function manyGuests(backend: Backend, services: Services, tickets: string[
       `${backend.name}: ${GUESTS} guests behind one address, then ${FLOOD} guest logins from ` +
       `one address in ${seconds(floodMs)} beside ${WRITERS} writers`,
     failed:
-      `${sessions.length}/${GUESTS} guests logged in within ${seconds(loggedIn)}; their ` +
+      `${sessions.length}/${GUESTS} guests logged in within ${loggedIn} ms; their ` +
       `failures: ${guestTally.failures()}; flood answered ${floodSummary}; writers: ` +
       `${load.tally.failures()}; another caller's read p50 ${percentile(sorted, 50).toFixed(1)} ms, ` +
       `p99 ${percentile(sorted, 99).toFixed(1)} ms during the flood; live guest sessions of ` +
