@@ -37,7 +37,7 @@ const UNAVAILABLE_STATES = new Set([
 const SOCKET_ERRORS = new Set(['ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT', 'EHOSTUNREACH']);
 /** What node-postgres says when a connection breaks, cannot be made in time, or never answers. */
 const CONNECTION_LOST =
-  /Connection terminated|timeout exceeded when trying to connect|Query read timeout|not queryable|Connection terminated due to connection timeout/;
+  /Connection terminated|timeout exceeded when trying to connect|Query read timeout|not queryable/;
 
 const errorCode = (e: unknown): string => String((e as { code?: unknown }).code ?? '');
 const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
