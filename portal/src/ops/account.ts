@@ -155,7 +155,7 @@ const loginCheckUser: OpDef = {
   turn: (ctx) =>
     (ctx.prepared as Account).isGuest
       ? `guest-login:${ctx.address}`
-      : `login:${(ctx.prepared as Account).id}`,
+      : `formal-login:${(ctx.prepared as Account).id}`,
   async handle(ctx) {
     const account = ctx.prepared as Account;
     // Counted again where the ticket is issued: guest logins sent together stay within the limit.
