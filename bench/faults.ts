@@ -563,7 +563,7 @@ async function runPostgres(cluster: Cluster): Promise<Row[]> {
   await ext.query('CREATE EXTENSION IF NOT EXISTS postgis');
   await ext.end();
   const tickets = await prepared(() =>
-    openDatabase({ dbPath: '', databaseUrl: url, databasePoolSize: 2 }),
+    openDatabase({ dbPath: '', databaseUrl: url, databasePoolSize: 2, maintenance: true }),
   );
   const backend = postgresBackend(url);
   const services = new Services(backend.env);

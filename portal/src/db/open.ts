@@ -18,13 +18,18 @@ export interface DatabaseChoice {
   databaseUrl?: string | null;
   /** Connections this process keeps to the server. */
   databasePoolSize?: number;
+  /**
+   * For tools that load or reorganise much data (benchmarks' seeds): PostgreSQL connections
+   * without the requests' lock and statement limits. The service never sets it.
+   */
+  maintenance?: boolean;
 }
 
 /** Opens the configured database, migrated and seeded. */
 export function openDatabase(choice: DatabaseChoice | string): Promise<Database> {
   const c = typeof choice === 'string' ? { dbPath: choice } : choice;
   return c.databaseUrl
-    ? openPostgres(c.databaseUrl, c.databasePoolSize ?? 10)
+    ? openPostgres(c.databaseUrl, c.databasePoolSize ?? 10, c.maintenance)
     : openSqlite(c.dbPath);
 }
 
@@ -70,7 +75,11 @@ const START_LOCK = 7_316_004_001;
  * the same moment: each waits for a session advisory lock, so the migrations and the seed run
  * once, in one transaction, and the others find them done.
  */
-export async function openPostgres(url: string, poolSize: number): Promise<PostgresDatabase> {
+export async function openPostgres(
+  url: string,
+  poolSize: number,
+  maintenance = false,
+): Promise<PostgresDatabase> {
   await checkAnswers(url);
   // The start-up work runs on a connection of its own without the requests' statement limits
   // (a first seed takes a while); the requests' pool has them.
@@ -117,7 +126,7 @@ export async function openPostgres(url: string, poolSize: number): Promise<Postg
   } finally {
     await start.close();
   }
-  return new PostgresDatabase(makePool(url, poolSize), describeUrl(url));
+  return new PostgresDatabase(makePool(url, poolSize, maintenance), describeUrl(url));
 }
 
 /**

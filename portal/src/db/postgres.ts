@@ -382,10 +382,11 @@ export async function checkAnswers(url: string, waitMs = START_WAIT_MS): Promise
  * costs its functions so high that the planner would compile a region count's edge query,
  * which takes far longer (some 100 ms) than running it.
  *
- * Every wait is bounded (connect, lock, statement, answer); `startUp` lifts the lock and
- * statement limits for the one connection that migrates and seeds, which may take long.
+ * Every wait is bounded (connect, lock, statement, answer); `bulk` lifts the lock and statement
+ * limits (the answer may take up to two minutes) for work that may take long: the connection
+ * that migrates and seeds at start-up, and tools that load much data.
  */
-export function makePool(url: string, max: number, startUp = false): pg.Pool {
+export function makePool(url: string, max: number, bulk = false): pg.Pool {
   return new pg.Pool({
     connectionString: url,
     max,
@@ -393,7 +394,7 @@ export function makePool(url: string, max: number, startUp = false): pg.Pool {
     options: '-c jit=off',
     connectionTimeoutMillis: CONNECT_WAIT_MS,
     keepAlive: true,
-    ...(startUp
+    ...(bulk
       ? { query_timeout: START_ANSWER_WAIT_MS }
       : {
           statement_timeout: STATEMENT_WAIT_MS,
