@@ -45,4 +45,28 @@ describe.skipIf(backend() !== 'sqlite')('the SQLite file locked by another progr
     );
     expect(rows.map((r) => r.text)).toEqual(['after']);
   }, 20_000);
+
+  it('bounds the wait of writes queued behind a write that waits for the lock', async () => {
+    const ticket = await login(h.app, 'demo', 'demo1234');
+    const other = new BetterSqlite3(h.settings.dbPath);
+    other.exec('BEGIN IMMEDIATE');
+    const t0 = Date.now();
+    const write = (text: string) =>
+      call(h.app, ticket, 'getTourCall', 'demo', '13512345678', '2', text).then((r) => ({
+        code: r.body.result.code,
+        ms: Date.now() - t0,
+      }));
+    try {
+      const first = write('first');
+      await new Promise((r) => setTimeout(r, 200));
+      const rest = await Promise.all(['a', 'b', 'c'].map(write));
+      for (const r of [await first, ...rest]) {
+        expect(r.code).toBe('SYSTEM-BUSY');
+        expect(r.ms).toBeLessThan(STATEMENT_WAIT_MS + 1500);
+      }
+    } finally {
+      other.exec('ROLLBACK');
+      other.close();
+    }
+  }, 20_000);
 });

@@ -132,6 +132,8 @@ class SqliteTx implements Sql {
 }
 
 interface PendingWrite {
+  /** When it was asked for: its wait for the file's lock counts from here. */
+  at: number;
   fn: (tx: Sql) => Promise<unknown>;
   resolve: (value: unknown) => void;
   reject: (reason: unknown) => void;
@@ -183,7 +185,7 @@ export class SqliteDatabase implements Database {
   transaction<T>(fn: (tx: Sql) => Promise<T>): Promise<T> {
     if (this.closed) return Promise.reject(new Error('the database is closed'));
     return new Promise<T>((resolve, reject) => {
-      this.pending.push({ fn, resolve: resolve as (v: unknown) => void, reject });
+      this.pending.push({ at: Date.now(), fn, resolve: resolve as (v: unknown) => void, reject });
       if (!this.flushing) {
         this.flushing = true;
         setImmediate(() => this.schedule());
@@ -204,7 +206,10 @@ export class SqliteDatabase implements Database {
     const conn = this.writer.conn;
     const outcomes: Array<{ ok: true; value: unknown } | { ok: false; error: unknown }> = [];
     try {
-      await beginImmediate(conn, BUSY_TIMEOUT_MS);
+      // Each write waits at most BUSY_TIMEOUT_MS in all: writes that queued behind a batch
+      // that waited for another program's lock have waited that long too.
+      const oldest = Math.min(...batch.map((item) => item.at));
+      await beginImmediate(conn, oldest + BUSY_TIMEOUT_MS - Date.now());
       for (const item of batch) {
         const tx = new SqliteTx(this.writer);
         try {
