@@ -74,6 +74,8 @@ export function usePrecisionMarketing(initialMode: PrecisionMode) {
         return info ? { returnInfo: info } : null;
       },
       status: (answer) => answer?.returnInfo,
+      // The service stores the whole batch before it answers.
+      timeLimit: 'long',
       failureText: MSG.importFailed,
       title: ALERT_TITLE,
       onSuccess: (r) => {
@@ -131,6 +133,8 @@ export function usePrecisionMarketing(initialMode: PrecisionMode) {
         conditionText(live.current.whereMap),
       ),
       failureText: MSG.groupSaveFailed,
+      // The group is copied from the batch before the service answers.
+      timeLimit: 'long',
       onSuccess: () => {
         dispatch({ type: 'groupDialog', open: false });
         go(RoutePaths.solution.marketingTouch());
