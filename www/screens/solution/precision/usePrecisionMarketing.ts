@@ -48,7 +48,7 @@ export function usePrecisionMarketing(initialMode: PrecisionMode) {
           subTags: readJsonList<SubTag>(info.jsonData, 'totalArray'),
           values: readJsonList(info.jsonDataValue, 'arrayValue'),
         }),
-      onFailure: () => dispatch({ type: 'tagClassFailed' }),
+      onFailure: () => dispatch({ type: 'tagClassFailed', tagClass }),
     });
   };
 
@@ -147,6 +147,7 @@ export function usePrecisionMarketing(initialMode: PrecisionMode) {
     state,
     importCustomer,
     userGroupFilterIndex,
+    userGroupFilter,
     returnFilterResult,
     showSaveGroup,
     saveGroup,
