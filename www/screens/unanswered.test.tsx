@@ -11,11 +11,13 @@ import { fakeRequestTimer } from '../test/fakeTimer.ts';
 import { fakeService, flush, memorySecureStore, renderAt, signIn } from '../test/index.ts';
 import { Login } from './account/Login.tsx';
 import { My } from './account/My.tsx';
+import { IdentityCheck } from './riskCtrl/IdentityCheck.tsx';
+import { StateQuery } from './riskCtrl/StateQuery.tsx';
 import { MyMarketingDetail } from './solution/MyMarketingDetail.tsx';
 
 beforeEach(() => {
   memorySecureStore();
-  signIn({ userId: 'demo', userName: '演示用户' });
+  signIn({ userId: 'demo', userName: '演示用户', telPhone: '13800138000' });
 });
 
 const dialog = () => document.querySelector('#alert [role="dialog"]')?.textContent ?? null;
@@ -94,5 +96,47 @@ describe.each<[string, string, () => ReactElement | void, string, string]>([
     expect(service.callsTo(op)).toHaveLength(2);
     expect(busy()).toBe(true);
     expect(screen.queryByText(note)).toBeNull();
+  });
+});
+
+describe.each<[string, string, ReactElement, string, string, string, Record<string, string>]>([
+  [
+    'identity verification',
+    'CheckUserElement',
+    <IdentityCheck />,
+    '验真',
+    '验真中…',
+    '风控核真接口调用失败',
+    { 姓名: '张明', 身份证号: '110105199003071239' },
+  ],
+  [
+    'the number status query',
+    'QueryuserStatus',
+    <StateQuery />,
+    '查询',
+    '查询中…',
+    '风控核真-用户状态查询失败！',
+    {},
+  ],
+])('%s that never answers', (_name, op, element, label, waiting, alertText, typed) => {
+  it('its button waits, then the failure shows and the button works again', async () => {
+    const timer = fakeRequestTimer();
+    const service = fakeService({ [op]: { hang: true } });
+    const user = userEvent.setup();
+    renderAt('/', { element });
+    for (const [field, value] of Object.entries(typed)) {
+      await user.type(screen.getByLabelText(field), value);
+    }
+    await user.click(screen.getByRole('button', { name: label }));
+    await timer.elapse(TIME_LIMITS.ordinary - 1);
+    expect(screen.getByRole<HTMLButtonElement>('button', { name: waiting }).disabled).toBe(true);
+
+    await timer.elapse(1);
+    expect(dialog()).toBe(`提示${alertText}确定`);
+    await user.click(screen.getByRole('button', { name: '确定' }));
+    const button = screen.getByRole<HTMLButtonElement>('button', { name: label });
+    expect(button.disabled).toBe(false);
+    await user.click(button);
+    expect(service.callsTo(op)).toHaveLength(2);
   });
 });
