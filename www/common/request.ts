@@ -269,9 +269,10 @@ const sessionStatusStep: Step = async (exchange, next) => {
  * anything. A formal user's ended session goes on to the login screen.
  */
 const guestSessionStep: Step = async (exchange, next) => {
-  if (!isGuest()) return next(exchange);
-  const pending = guestLoginInFlight();
+  const pending = isGuest() ? guestLoginInFlight() : null;
   if (pending) await pending;
+  // Someone may have logged in meanwhile: a formal user's session is never renewed as the guest.
+  if (!isGuest()) return next(exchange);
   const ticket = getItem(STORAGE_KEYS.ticket);
   const reply = await next(exchange);
   if (!endsSession(reply.response)) return reply;
