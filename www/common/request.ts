@@ -322,7 +322,7 @@ export function send<T = unknown>(request: ServiceRequest): Promise<Answer<T>> {
       .then((reply) => {
         resolve(reply.answer as Answer<T>);
         // Queued after the caller's reactions to `resolve`, so they run first.
-        for (const after of reply.afterCaller) queueMicrotask(after);
+        for (const after of reply.afterCaller) void Promise.resolve().then(after);
       });
   });
 }
