@@ -127,3 +127,25 @@ test('identity verification: 验真 waits, then the failure shows and 验真 can
   await tap(alertBox(page).getByRole('button', { name: '确定' }));
   await expect(page.getByRole('button', { name: '验真' })).toBeEnabled();
 });
+
+test('personal information: shows it is loading, then says it could not load and loads again', async ({
+  page,
+  portal,
+}) => {
+  await loginAsDemo(page, portal);
+  const info = await neverAnswer(page, /\/appService\/getUserInfo\//);
+  await page.evaluate(() => (window.location.hash = '#/my'));
+  await expect(page.getByText('正在加载个人信息…')).toBeVisible();
+  await info.sent();
+
+  await page.clock.fastForward(TIME_LIMIT_MS);
+  await expect(alertBox(page)).toHaveText('提示用户筛选服务信息获取失败！确定');
+  await expect(page.getByText('正在加载个人信息…')).toHaveCount(0);
+  await expect(page.getByText('个人信息加载失败')).toBeVisible();
+  await tap(alertBox(page).getByRole('button', { name: '确定' }));
+
+  await info.answerAgain();
+  await tap(page.getByRole('button', { name: '重新加载' }));
+  await expect(page.getByLabel('手机号')).toHaveValue(DEMO.phone);
+  await expect(page.getByText('个人信息加载失败')).toHaveCount(0);
+});

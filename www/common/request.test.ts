@@ -223,7 +223,8 @@ describe('the request core', () => {
     setTransportForTest(transport);
     expect(await send(req)).toEqual({ ok: true, data: { a: 1 } });
     expect(calls[0].url).toMatch(url);
-    expect(calls[0].headers['X-Requested-With']).toBe(steps ? 'XMLHttpRequest' : undefined);
+    // The marker is the one header a request carries, and only with the steps.
+    expect(calls[0].headers).toEqual(steps ? { 'X-Requested-With': 'XMLHttpRequest' } : {});
   });
 
   it('acts on the session status only after the caller has handled the answer', async () => {
