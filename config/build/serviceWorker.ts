@@ -7,6 +7,12 @@
 import type { Plugin, Rollup } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
+type RuntimeCaching = NonNullable<
+  NonNullable<Parameters<typeof VitePWA>[0]>['workbox']
+>['runtimeCaching'] extends (infer R)[] | undefined
+  ? R
+  : never;
+
 /**
  * The entry chunk, the chunks it imports and their style sheets (what the first screen uses),
  * and the home screen's own later chunks (the module carousel that most tiles open).
@@ -28,6 +34,19 @@ function shellFiles(bundle: Rollup.OutputBundle): Set<string> {
   }
   return files;
 }
+
+/**
+ * What the worker keeps once fetched: the app's own hashed files, nothing else. A deployment's
+ * map tiles (another origin, or no `/assets/` path) are never cached nor precached: the tile
+ * provider's terms decide about caching, and they would crowd out the app's files.
+ */
+export const RUNTIME_CACHING: RuntimeCaching[] = [
+  {
+    urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.includes('/assets/'),
+    handler: 'CacheFirst',
+    options: { cacheName: 'assets', expiration: { maxEntries: 300 } },
+  },
+];
 
 export function serviceWorker(): Plugin[] {
   let shell = new Set<string>();
@@ -67,13 +86,7 @@ export function serviceWorker(): Plugin[] {
         ],
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [/\/TelvaroPortal\//, /\/outbox\//, /\/health$/],
-        runtimeCaching: [
-          {
-            urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.includes('/assets/'),
-            handler: 'CacheFirst',
-            options: { cacheName: 'assets', expiration: { maxEntries: 300 } },
-          },
-        ],
+        runtimeCaching: RUNTIME_CACHING,
         cleanupOutdatedCaches: true,
         clientsClaim: true,
         skipWaiting: true,
