@@ -11,6 +11,7 @@ import { browserTimer, type Timer } from '../platform/timer.ts';
 import { sha256Hex } from './encode.ts';
 import { guestLogin, guestLoginInFlight, isGuest } from './guestSession.ts';
 import { Qzpop } from './qzpop.tsx';
+import { noteAnswer, noteNoAnswer } from './startReach.ts';
 import { getItem, STORAGE_KEYS } from './storage.ts';
 import { getCurrentUser } from './text.ts';
 
@@ -29,6 +30,11 @@ export interface RequestFailure {
   operation: string;
   /** Set when the request gave up because its time limit ran out. */
   timedOut?: boolean;
+  /**
+   * No answer while the start is offline: the error screen says it already, so the caller
+   * announces nothing and moves nowhere.
+   */
+  offlineStart?: boolean;
   responseText?: string;
 }
 
@@ -281,6 +287,19 @@ const guestSessionStep: Step = async (exchange, next) => {
   return renewed && isGuest() ? next(exchange) : reply;
 };
 
+/**
+ * Tells the start whether the service was reached: any answer says it was; no answer (none
+ * within the time limit either) while the start waits for its first makes it an offline start.
+ */
+const startReachStep: Step = async (exchange, next) => {
+  const reply = await next(exchange);
+  if (reply.response) noteAnswer();
+  else if (!reply.answer.ok && reply.answer.failure.reason === 'network' && noteNoAnswer()) {
+    reply.answer.failure.offlineStart = true;
+  }
+  return reply;
+};
+
 /** Gives up on a request that has had no answer within its time limit. */
 const timeLimitStep: Step = (exchange, next) =>
   new Promise((resolve) => {
@@ -297,9 +316,16 @@ const timeLimitStep: Step = (exchange, next) =>
 
 /** The steps of each addressing, outermost first. */
 const STEPS: Record<Addressing, readonly Step[]> = {
-  signed: [sessionStatusStep, guestSessionStep, markerStep, accountSwitchStep, timeLimitStep],
-  plain: [sessionStatusStep, markerStep, accountSwitchStep, timeLimitStep],
-  direct: [timeLimitStep],
+  signed: [
+    sessionStatusStep,
+    guestSessionStep,
+    markerStep,
+    accountSwitchStep,
+    startReachStep,
+    timeLimitStep,
+  ],
+  plain: [sessionStatusStep, markerStep, accountSwitchStep, startReachStep, timeLimitStep],
+  direct: [startReachStep, timeLimitStep],
 };
 
 function chain(steps: readonly Step[]): Next {
