@@ -241,8 +241,17 @@ export class PostgresDatabase implements Database {
           }
           try {
             await client.query('ROLLBACK');
-          } catch {
+          } catch (rollback) {
+            // The connection broke or stopped answering while it rolled back: nothing was
+            // committed (the server rolls back with the connection). A conflict, which would
+            // have been run again, or a fault of the server's is answered busy; any other
+            // error of the statement is kept.
             broken = true;
+            if (RETRYABLE.has(errorCode(e)) || serverUnavailable(e)) {
+              throw new DatabaseUnavailable(
+                `a write could not be rolled back to run again: ${errorText(rollback)}`,
+              );
+            }
             throw e;
           }
           if (!RETRYABLE.has(errorCode(e))) throw e;
