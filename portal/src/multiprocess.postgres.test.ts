@@ -146,21 +146,31 @@ describe.skipIf(!SERVER_URL)('three service processes on one PostgreSQL database
         [phone, Date.now()],
       );
     }
+    // A phone shows SYSTEM-BUSY and the user sends the same form again; nothing of a busy
+    // request is stored, so the same address is not a repeat.
+    const busy: string[] = [];
+    const answered = async (address: string, member: string): Promise<string> => {
+      for (let sent = 1; ; sent++) {
+        const code = String((await getJson(address))[member].code);
+        if (code !== 'SYSTEM-BUSY' || sent === 4) return code;
+        busy.push(address);
+      }
+    };
     const jobs: Array<Promise<string>> = [];
     phones.forEach((phone, i) => {
       const form = [`pg${i}`, phone, 'abc123', 'abc123', '1', '名', '单位', 'a@b.cn', '岗', '址'];
       const address = signed(rr.next(), guest, ['userRegister', ...form, '游客', 'yktest']);
-      jobs.push(getJson(address).then((b) => `userRegister ${String(b.regUserInfo.code)}`));
+      jobs.push(answered(address, 'regUserInfo').then((code) => `userRegister ${code}`));
     });
     for (let i = 0; i < 200; i++) {
       const call = ['getTourCall', 'demo', '13512345678', '2', `pg call ${i}`];
-      jobs.push(
-        getJson(signed(rr.next(), demo, call)).then((b) => `getTourCall ${String(b.result.code)}`),
-      );
+      jobs.push(answered(signed(rr.next(), demo, call), 'result').then((c) => `getTourCall ${c}`));
     }
     const codes = await Promise.all(jobs);
+    // Busy is the only refusal a correct request may get under load, and only now and then.
     expect(codes.filter((c) => !c.endsWith(' success'))).toEqual([]);
     expect(codes).toHaveLength(24 + 200);
+    expect(busy.length).toBeLessThan(codes.length / 4);
 
     const [users] = await query<{ n: number; codes: number }>(
       url,
