@@ -367,6 +367,33 @@ export function send<T = unknown>(request: ServiceRequest): Promise<Answer<T>> {
   });
 }
 
+/**
+ * A GET of a file that is no service operation (chart data beside the page), with none of the
+ * steps but the ordinary time limit: resolves with the file's text, rejects when it is not
+ * answered in time, fails, or answers with another status than 200 (0 for a page opened from
+ * the device's files).
+ */
+export function getFile(url: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const controller = new AbortController();
+    const cancel = timer.after(TIME_LIMITS.ordinary, () => {
+      controller.abort();
+      reject(new Error(`no answer within ${TIME_LIMITS.ordinary / 1000} s`));
+    });
+    transport.get(url, {}, controller.signal).then(
+      (res) => {
+        cancel();
+        if (res.status === 200 || res.status === 0) resolve(res.text);
+        else reject(new Error(`HTTP ${res.status}`));
+      },
+      (e: unknown) => {
+        cancel();
+        reject(e instanceof Error ? e : new Error(String(e)));
+      },
+    );
+  });
+}
+
 function report(onError: ErrorHandler | undefined, failure: RequestFailure): void {
   if (onError) onError(failure);
   else console.error(`请求失败: ${failure.operation} (${failure.reason} ${failure.status})`);
