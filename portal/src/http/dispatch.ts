@@ -3,7 +3,16 @@ import { markSeen } from '../auth/limits.ts';
 import { verifySignature } from '../auth/tickets.ts';
 import { DatabaseUnavailable, type Database, type Sql } from '../db/sql.ts';
 import type { PortalSettings } from '../settings.ts';
-import { Fail, isRaw, type Caller, type OpAnswer, type OpContext, type OpDef } from './op.ts';
+import { admit } from '../ops/admission.ts';
+import {
+  Fail,
+  isRaw,
+  segmentCount,
+  type Caller,
+  type OpAnswer,
+  type OpContext,
+  type OpDef,
+} from './op.ts';
 import { decodeSegment } from './segment.ts';
 
 export const API_PREFIX = '/TelvaroPortal/service/appService/';
@@ -78,6 +87,7 @@ export class Dispatcher {
   private async guarded(
     def: OpDef,
     ctx: OpContext,
+    texts: readonly string[],
     timestamp: string,
     signature: string,
   ): Promise<OpAnswer> {
@@ -91,16 +101,16 @@ export class Dispatcher {
             (await markSeen(
               tx,
               'replay',
-              [def.name, ...ctx.args, timestamp, signature],
+              [def.name, ...texts, timestamp, signature],
               until,
               now,
             )) ||
             (settings.duplicateWindowMs > 0 &&
-              !def.newEachTime &&
+              !def.repeatable &&
               (await markSeen(
                 tx,
                 'duplicate',
-                [caller.id, def.name, ...ctx.args],
+                [caller.id, def.name, ...texts],
                 now + settings.duplicateWindowMs,
                 now,
               )));
@@ -126,6 +136,66 @@ export class Dispatcher {
     return outcome.answer;
   }
 
+  /**
+   * The guards every contract runs behind, in this order: the segment count, each segment
+   * decoded and its length capped, the signature (of the account its `signedBy` argument
+   * names), the formal-account gate, each declared argument read by its validator (path order,
+   * then the query), the rate limits, and `prepare`. Gives the handler's context.
+   */
+  private async admitted(
+    def: OpDef,
+    raw: readonly string[],
+    query: Record<string, string>,
+    address: string,
+    now: number,
+    sessionId: string | undefined,
+  ): Promise<{ ctx: OpContext; texts: string[]; timestamp: string; signature: string }> {
+    const names = Object.keys(def.args);
+    if (raw.length !== segmentCount(def)) throw new Fail('PARAM-ERROR', '请求参数个数不正确');
+    const values = raw.map(decodeSegment);
+    const cap = (i: number) => Math.max(MAX_SEGMENT, def.args[names[i]]?.maxLength ?? 0);
+    if (values.some((v, i) => v.length > cap(i))) throw new Fail('PARAM-ERROR', TOO_LONG);
+    const [timestamp = '0', signature = ''] = values.slice(names.length);
+    let caller: Caller | null = null;
+    if (def.signedBy) {
+      caller = await verifySignature(
+        this.db,
+        this.settings,
+        values[names.indexOf(def.signedBy)],
+        timestamp,
+        signature,
+        address,
+        now,
+        sessionId,
+      );
+      if (def.gated && caller.isGuest) {
+        throw new Fail('NO-AUTH', '请申请正式账号并登录后体验该功能');
+      }
+    }
+    const args: Record<string, unknown> = {};
+    for (const [i, name] of names.entries()) args[name] = def.args[name].parse(values[i], args);
+    for (const [name, arg] of Object.entries(def.query ?? {})) {
+      args[name] = arg.parse(query[name] ?? '', args);
+    }
+    const before: OpContext<typeof args, undefined> = {
+      db: this.db,
+      settings: this.settings,
+      args,
+      caller,
+      address,
+      now,
+      prepared: undefined,
+    };
+    if (def.limits && !(await admit(this.db, def.limits(before), now))) {
+      throw new Fail('RATE-LIMIT', '请求过于频繁，请稍后再试');
+    }
+    const ctx: OpContext = {
+      ...before,
+      prepared: def.prepare ? await def.prepare(before) : undefined,
+    };
+    return { ctx, texts: values.slice(0, names.length), timestamp, signature };
+  }
+
   /** Answers one API request given its raw address (path and query, not yet decoded). */
   async answer(
     rawUrl: string,
@@ -146,44 +216,11 @@ export class Dispatcher {
       };
     }
     try {
-      const raw = segments.slice(1);
-      const expected = def.args + (def.signed ? 2 : 0);
-      if (raw.length !== expected) throw new Fail('PARAM-ERROR', '请求参数个数不正确');
-      const values = raw.map(decodeSegment);
-      if (values.some((v) => v.length > Math.max(MAX_SEGMENT, def.maxSegment ?? 0))) {
-        throw new Fail('PARAM-ERROR', TOO_LONG);
-      }
-      const args = values.slice(0, def.args);
-      const [timestamp, signature] = values.slice(def.args);
-      let caller = null;
-      if (def.signed) {
-        caller = await verifySignature(
-          this.db,
-          this.settings,
-          args[def.userArg ?? 0],
-          timestamp,
-          signature,
-          address,
-          now,
-          sessionId,
-        );
-        if (def.gated && caller.isGuest) {
-          throw new Fail('NO-AUTH', '请申请正式账号并登录后体验该功能');
-        }
-      }
-      const ctx: OpContext = {
-        db: this.db,
-        settings: this.settings,
-        args,
-        caller,
-        query,
-        address,
-        now,
-      };
-      if (def.prepare) ctx.prepared = await def.prepare(ctx);
+      const run = await this.admitted(def, segments.slice(1), query, address, now, sessionId);
+      const { ctx, texts, timestamp, signature } = run;
       const result =
-        def.write || def.stores
-          ? await this.guarded(def, ctx, timestamp ?? '0', signature ?? '')
+        def.write || (def.stores && !def.oneStatement)
+          ? await this.guarded(def, ctx, texts, timestamp, signature)
           : await def.handle(ctx);
       return { status: 200, body: successBody(def, result), op: def.name, code: 'success' };
     } catch (e) {

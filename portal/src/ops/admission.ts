@@ -1,13 +1,8 @@
-import { addHit, deleteHits, hitsBefore, lockHits, type HitKind } from '../auth/limits.ts';
+import { addHit, deleteHits, hitsBefore, lockHits } from '../auth/limits.ts';
 import type { Sql } from '../db/sql.ts';
+import type { Limit } from '../http/op.ts';
 
-/** A limit on events of one kind and key: at most `limit` within `windowMs`. */
-export interface Limit {
-  kind: HitKind;
-  key: string;
-  limit: number;
-  windowMs: number;
-}
+export type { Limit };
 
 /**
  * Counts one event under each limit unless one of them is reached already; gives the counted
