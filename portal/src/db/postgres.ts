@@ -191,6 +191,9 @@ export class PostgresDatabase implements Database {
   run(text: string, params: readonly Param[] = []): Promise<number> {
     return guard(changed(this.pool, text, params));
   }
+  writeOne<T>(text: string, params: readonly Param[] = []): Promise<T[]> {
+    return guard(query<T>(this.pool, text, params));
+  }
   async lock(): Promise<void> {
     // Outside a transaction there is nothing to hold.
   }

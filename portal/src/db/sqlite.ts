@@ -146,6 +146,8 @@ interface PendingWrite {
   /** When it was asked for: its wait for the file's lock counts from here. */
   at: number;
   fn: (tx: Sql) => Promise<unknown>;
+  /** One statement: it needs no savepoint (SQLite undoes a failed statement by itself). */
+  single?: boolean;
   resolve: (value: unknown) => void;
   reject: (reason: unknown) => void;
 }
@@ -187,16 +189,29 @@ export class SqliteDatabase implements Database {
   }
   /** A write outside any transaction: it joins the next batch. */
   run(text: string, params: readonly Param[] = []): Promise<number> {
-    return this.transaction((tx) => tx.run(text, params));
+    return this.queue((tx) => tx.run(text, params), true);
+  }
+  writeOne<T>(text: string, params: readonly Param[] = []): Promise<T[]> {
+    return this.queue((tx) => tx.all<T>(text, params), true);
   }
   async lock(): Promise<void> {
     // Outside a transaction there is nothing to hold.
   }
 
   transaction<T>(fn: (tx: Sql) => Promise<T>): Promise<T> {
+    return this.queue(fn, false);
+  }
+
+  private queue<T>(fn: (tx: Sql) => Promise<T>, single: boolean): Promise<T> {
     if (this.closed) return Promise.reject(new Error('the database is closed'));
     return new Promise<T>((resolve, reject) => {
-      this.pending.push({ at: Date.now(), fn, resolve: resolve as (v: unknown) => void, reject });
+      this.pending.push({
+        at: Date.now(),
+        fn,
+        single,
+        resolve: resolve as (v: unknown) => void,
+        reject,
+      });
       if (!this.flushing) {
         this.flushing = true;
         setImmediate(() => this.schedule());
@@ -224,7 +239,8 @@ export class SqliteDatabase implements Database {
       for (const item of batch) {
         const tx = new SqliteTx(this.writer);
         try {
-          outcomes.push({ ok: true, value: await tx.transaction(item.fn) });
+          const value = item.single ? await item.fn(tx) : await tx.transaction(item.fn);
+          outcomes.push({ ok: true, value });
         } catch (error) {
           outcomes.push({ ok: false, error });
         }

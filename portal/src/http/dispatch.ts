@@ -91,31 +91,33 @@ export class Dispatcher {
     timestamp: string,
     signature: string,
   ): Promise<OpAnswer> {
+    // A session's own writes take turns instead of colliding with each other, and writes of
+    // one operation that keep colliding go one at a time.
+    const options = {
+      turn: ctx.caller ? `session:${ctx.caller.ticketRef}` : def.turn?.(ctx),
+      crowd: `op:${def.name}`,
+    };
+    if (!def.write) {
+      // No guard marks to keep: a business failure rolls the whole write back.
+      return this.db.transaction((tx) => def.handle({ ...ctx, db: tx }), options);
+    }
     const outcome = await this.db.transaction(
       async (tx): Promise<{ answer: OpAnswer } | { fail: Fail }> => {
         const { settings, now } = ctx;
-        if (def.write) {
-          const caller = ctx.caller as Caller;
-          const until = Number(timestamp) + settings.timestampWindowSeconds * 1000;
-          const duplicate =
+        const caller = ctx.caller as Caller;
+        const until = Number(timestamp) + settings.timestampWindowSeconds * 1000;
+        const duplicate =
+          (await markSeen(tx, 'replay', [def.name, ...texts, timestamp, signature], until, now)) ||
+          (settings.duplicateWindowMs > 0 &&
+            !def.repeatable &&
             (await markSeen(
               tx,
-              'replay',
-              [def.name, ...texts, timestamp, signature],
-              until,
+              'duplicate',
+              [caller.id, def.name, ...texts],
+              now + settings.duplicateWindowMs,
               now,
-            )) ||
-            (settings.duplicateWindowMs > 0 &&
-              !def.repeatable &&
-              (await markSeen(
-                tx,
-                'duplicate',
-                [caller.id, def.name, ...texts],
-                now + settings.duplicateWindowMs,
-                now,
-              )));
-          if (duplicate) throw new Fail('DUPLICATE-SUBMIT', DUPLICATE, 'DUPLICATE-SUBMIT');
-        }
+            )));
+        if (duplicate) throw new Fail('DUPLICATE-SUBMIT', DUPLICATE, 'DUPLICATE-SUBMIT');
         try {
           return {
             answer: await tx.transaction((inner: Sql) => def.handle({ ...ctx, db: inner })),
@@ -125,12 +127,7 @@ export class Dispatcher {
           throw e;
         }
       },
-      // A session's own writes take turns instead of colliding with each other, and writes of
-      // one operation that keep colliding go one at a time.
-      {
-        turn: ctx.caller ? `session:${ctx.caller.ticketRef}` : def.turn?.(ctx),
-        crowd: `op:${def.name}`,
-      },
+      options,
     );
     if ('fail' in outcome) throw outcome.fail;
     return outcome.answer;
