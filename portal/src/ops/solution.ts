@@ -80,8 +80,7 @@ const usergroupImp = op({
     let batchId: string;
     do {
       batchId = newBatchId(ctx.now);
-    } while (!(await repo.insertBatch(ctx.db, batchId, user, list, ctx.now)));
-    await repo.addBatchMembers(ctx.db, batchId, list.owner);
+    } while (!(await repo.insertBatchWithMembers(ctx.db, batchId, user, list, ctx.now)));
     await repo.dropStaleBatches(ctx.db, ctx.now - BATCH_LIFETIME_MS);
     const head = JSON.stringify({
       returnInfo: {
