@@ -81,8 +81,8 @@ export class Dispatcher {
    * same second is the duplicate below), compared in its decoded form (operation, each decoded
    * argument, timestamp and signature), so that spelling a character of a captured address
    * another way ("%61" for "a") does not make it new; and a repeat of its arguments by the same account
-   * within the duplicate window. A business failure of the write keeps the guards' marks (so a
-   * repeat stays refused) and rolls back the write itself; it is answered after the commit.
+   * within the duplicate window. A business failure of the write rolls it back and keeps the
+   * guards' marks (so a repeat stays refused).
    */
   private async guarded(
     def: OpDef,
@@ -101,36 +101,36 @@ export class Dispatcher {
       // No guard marks to keep: a business failure rolls the whole write back.
       return this.db.transaction((tx) => def.handle({ ...ctx, db: tx }), options);
     }
-    const outcome = await this.db.transaction(
-      async (tx): Promise<{ answer: OpAnswer } | { fail: Fail }> => {
-        const { settings, now } = ctx;
-        const caller = ctx.caller as Caller;
-        const until = Number(timestamp) + settings.timestampWindowSeconds * 1000;
-        const duplicate =
-          (await markSeen(tx, 'replay', [def.name, ...texts, timestamp, signature], until, now)) ||
-          (settings.duplicateWindowMs > 0 &&
-            !def.repeatable &&
-            (await markSeen(
-              tx,
-              'duplicate',
-              [caller.id, def.name, ...texts],
-              now + settings.duplicateWindowMs,
-              now,
-            )));
-        if (duplicate) throw new Fail('DUPLICATE-SUBMIT', DUPLICATE, 'DUPLICATE-SUBMIT');
-        try {
-          return {
-            answer: await tx.transaction((inner: Sql) => def.handle({ ...ctx, db: inner })),
-          };
-        } catch (e) {
-          if (e instanceof Fail) return { fail: e };
-          throw e;
-        }
-      },
-      options,
-    );
-    if ('fail' in outcome) throw outcome.fail;
-    return outcome.answer;
+    const { settings, now } = ctx;
+    const caller = ctx.caller as Caller;
+    const until = Number(timestamp) + settings.timestampWindowSeconds * 1000;
+    /** Marks the request seen; true when it is a repeat. */
+    const marked = async (tx: Sql): Promise<boolean> =>
+      (await markSeen(tx, 'replay', [def.name, ...texts, timestamp, signature], until, now)) ||
+      (settings.duplicateWindowMs > 0 &&
+        !def.repeatable &&
+        (await markSeen(
+          tx,
+          'duplicate',
+          [caller.id, def.name, ...texts],
+          now + settings.duplicateWindowMs,
+          now,
+        )));
+    let repeat = false;
+    try {
+      return await this.db.transaction(async (tx) => {
+        repeat = await marked(tx);
+        if (repeat) throw new Fail('DUPLICATE-SUBMIT', DUPLICATE, 'DUPLICATE-SUBMIT');
+        return def.handle({ ...ctx, db: tx });
+      }, options);
+    } catch (e) {
+      if (!(e instanceof Fail) || repeat) throw e;
+      // A business failure rolled the whole write back, its marks too (no savepoint is spent
+      // on the writes that succeed): the marks are written again, so that a repeat stays
+      // refused. Should that fail, the failure is still answered as it is.
+      await this.db.transaction((tx) => marked(tx), options).catch(() => undefined);
+      throw e;
+    }
   }
 
   /**
