@@ -1,4 +1,4 @@
-import { GEO_SCHEMA_POSTGRES } from './geoSchema.postgres.ts';
+import { GEO_SCHEMA_POSTGRES, GEO_SLIM_INDEXES_POSTGRES } from './geoSchema.postgres.ts';
 
 /**
  * The PostgreSQL schema: the same tables and columns as the SQLite migrations arrive at, with
@@ -213,6 +213,8 @@ export const MIGRATIONS_POSTGRES: readonly string[] = [
   CREATE INDEX load_logs_by_user ON load_logs(user_id, id);
   CREATE INDEX access_logs_by_user ON access_logs(user_id, id);
   `,
+  // Slimmer geo indexes: the counts no longer read the PostGIS point.
+  GEO_SLIM_INDEXES_POSTGRES,
 ];
 
 /**

@@ -1,4 +1,4 @@
-import { GEO_CELLS_MIGRATION } from './geoCells.ts';
+import { GEO_CELLS_FINER_MIGRATION, GEO_CELLS_MIGRATION } from './geoCells.ts';
 
 /**
  * Schema migrations, applied in order at start. Each entry runs once; the applied count is kept
@@ -249,4 +249,6 @@ export const MIGRATIONS: readonly string[] = [
   CREATE INDEX load_logs_by_user ON load_logs(user_id, id);
   CREATE INDEX access_logs_by_user ON access_logs(user_id, id);
   `,
+  // Finer cells along region edges: counts that stay flat as users grow.
+  GEO_CELLS_FINER_MIGRATION,
 ];

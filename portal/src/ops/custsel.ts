@@ -4,11 +4,13 @@ import {
   countedCircle,
   countedPolygon,
   readTagFilter,
+  type CountedRegion,
   type RegionCounts,
 } from '../db/custselRepo.ts';
 import type { Sql } from '../db/sql.ts';
 import { MAX_VERTICES } from '../geo/geo.ts';
-import { op, type OpDef } from '../http/op.ts';
+import { Fail, op, type OpDef } from '../http/op.ts';
+import { PoolBusy } from '../workers/pool.ts';
 import { Latitude, Longitude, Polygon, Radius, Signer } from './args.ts';
 
 /**
@@ -49,6 +51,16 @@ function regionCharts(counts: RegionCounts) {
   }));
 }
 
+/** A count, or `SYSTEM-BUSY` when too many wait for a counting thread already. */
+async function counted(db: Sql, region: CountedRegion): Promise<RegionCounts> {
+  try {
+    return await countRegion(db, region);
+  } catch (e) {
+    if (e instanceof PoolBusy) throw new Fail('SYSTEM-BUSY', '系统繁忙，请稍后再试');
+    throw e;
+  }
+}
+
 function regionAnswer(counts: RegionCounts) {
   if (counts.total === 0) return { returnValue: '', message: '所选区域内暂无用户，请重新圈定' };
   return { returnValue: JSON.stringify({ data: regionCharts(counts) }), count: counts.total };
@@ -62,7 +74,7 @@ const getAreaInfo = op({
   signedBy: 'userId',
   async handle(ctx) {
     const { lat: centre, radius } = ctx.args;
-    return regionAnswer(await countRegion(ctx.db, countedCircle(centre, radius)));
+    return regionAnswer(await counted(ctx.db, countedCircle(centre, radius)));
   },
 });
 
@@ -80,7 +92,7 @@ const getEnclosure = op({
   args: { userId: Signer, polygon: Polygon(MAX_POLYGON_TEXT) },
   signedBy: 'userId',
   async handle(ctx) {
-    return regionAnswer(await countRegion(ctx.db, countedPolygon(ctx.args.polygon)));
+    return regionAnswer(await counted(ctx.db, countedPolygon(ctx.args.polygon)));
   },
 });
 
