@@ -143,7 +143,10 @@ describe('start-up', () => {
     const p = spawnServer({ PORT: '0', PORTAL_STATIC: join(dir, 'none'), PORTAL_DB: file });
     try {
       const url = await listening(p);
-      expect(await (await fetch(`${url}/health`)).json()).toEqual({ ok: true });
+      // Healthy (it can write) once its integrity check, run while it serves, has passed.
+      await expect
+        .poll(async () => (await fetch(`${url}/health`)).json(), { timeout: 20_000 })
+        .toEqual({ ok: true });
     } finally {
       clearTimeout(release);
       if (holder.open) {
