@@ -1,7 +1,8 @@
 import { useEffect, useMemo, useState } from 'react';
 import { go } from '../../common/nav.ts';
 import { RoutePaths } from '../../paths.ts';
-import { builtGraphOption, loadGraphOption } from './callerGraph.ts';
+import { builtGraphOption, graphMotion, loadGraphOption } from './callerGraph.ts';
+import { prefersReducedMotion } from './motion.ts';
 import './insuranceCharts.ts';
 import { ReportScreen, type ReportSlide } from './ReportScreen.tsx';
 import { creditBarOption, peakBubbleOption } from './reportOptions.ts';
@@ -27,7 +28,11 @@ export function ReportInsurance() {
 
   const slides = useMemo<ReportSlide[]>(
     () => [
-      { title: '用户主叫时长', option: graph ?? EMPTY, text: INSURANCE_CALL_TEXT },
+      {
+        title: '用户主叫时长',
+        option: graph ? graphMotion(graph, prefersReducedMotion()) : EMPTY,
+        text: INSURANCE_CALL_TEXT,
+      },
       { title: '用户信用评分', option: credit, text: INSURANCE_CREDIT_TEXT },
       { title: '保险应用调用峰值', option: peak, text: INSURANCE_PEAK_TEXT },
     ],
