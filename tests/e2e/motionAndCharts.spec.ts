@@ -95,3 +95,39 @@ test('a sideways swipe across the insurance graph turns the slide and leaves no 
   );
   expect(tooltips).toBe(0);
 });
+
+test('my marketing follows a new tab in the address while it stays on screen', async ({
+  page,
+  portal,
+}) => {
+  await page.addInitScript(() => localStorage.setItem('GuideFlag', '1'));
+  await loginAsDemo(page, portal);
+  const active = page.locator('.characterList.swiper-slide-active');
+  for (const [tab, name] of [
+    ['groups', '用户群'],
+    ['activity', '营销活动'],
+    ['sms', '营销总结'],
+    ['groups', '用户群'],
+  ]) {
+    await page.evaluate((t) => {
+      window.location.hash = `#/solution/myMarketing/${t}`;
+    }, tab);
+    await expect(active).toHaveAttribute('aria-label', name);
+  }
+});
+
+test('at 320 px the portrait strip shows 互联网内容偏好 on one line of its slot', async ({
+  page,
+  portal,
+}) => {
+  await page.setViewportSize({ width: 320, height: 568 });
+  await openAsGuest(page, portal.url, '#/personasNew');
+  const label = page.getByRole('button', { name: '互联网内容偏好' });
+  await expect(label).toHaveCount(1);
+  const lines = await label.evaluate((el) => {
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+  });
+  expect(lines).toBe(1);
+});
