@@ -4,7 +4,7 @@
  */
 import type { Page } from '@playwright/test';
 import { swipe } from './finger.ts';
-import { expect, test } from './fixtures.ts';
+import { expect, startPortal, test } from './fixtures.ts';
 import { loginAsDemo, openAsGuest } from './steps.ts';
 
 test.use({ hasTouch: true });
@@ -130,4 +130,33 @@ test('at 320 px the portrait strip shows 互联网内容偏好 on one line of it
     return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
   });
   expect(lines).toBe(1);
+});
+
+test('in the Android layout the report commentary ends above the page dots after another insight screen', async ({
+  page,
+}) => {
+  const wechat = await startPortal('wechat');
+  try {
+    await page.setViewportSize({ width: 320, height: 568 });
+    await page.addInitScript(() => localStorage.setItem('GuideFlag', '1'));
+    // The app index loads the insight styles before the report's carousel styles.
+    await page.goto(`${wechat.url}/#/insight/app`);
+    await expect(page.locator('.appEntry').first()).toBeVisible();
+    await page.evaluate(() => {
+      window.location.hash = '#/insight/reportfinace';
+    });
+    await expect(page.locator('.swiper-slide-active .reportTitle')).toHaveText('用户活跃趋势');
+    const gap = await page.evaluate(() => {
+      const scroll = document.querySelector<HTMLElement>('.swiper-slide-active .reportScroll')!;
+      scroll.scrollTop = scroll.scrollHeight;
+      const range = document.createRange();
+      range.selectNodeContents(scroll.querySelector('.reportText')!);
+      const lines = [...range.getClientRects()];
+      const dots = document.querySelector('.reportCarousel .swiper-pagination')!;
+      return dots.getBoundingClientRect().top - lines[lines.length - 1].bottom;
+    });
+    expect(gap).toBeGreaterThan(0);
+  } finally {
+    await wechat.stop();
+  }
 });
