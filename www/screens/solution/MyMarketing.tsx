@@ -116,6 +116,8 @@ export function MyMarketing() {
             <div className="characterWrap">
               <GroupsSlide
                 groups={state.groups}
+                load={state.lists.groups}
+                onRetry={() => screen.reloadList('groups')}
                 userName={account.userName}
                 onAdd={toImport}
                 onSearch={() => screen.showGroupSearch(true, 0)}
@@ -126,6 +128,8 @@ export function MyMarketing() {
               />
               <ActivitySlide
                 activities={state.activities}
+                load={state.lists.activities}
+                onRetry={() => screen.reloadList('activities')}
                 onAdd={toActivityCreate}
                 onSearch={() => screen.showGroupSearch(true, 1)}
                 actions={{
@@ -138,6 +142,8 @@ export function MyMarketing() {
               />
               <SummarySlide
                 summaries={state.summaries}
+                load={state.lists.summaries}
+                onRetry={() => screen.reloadList('summaries')}
                 onSearch={() => screen.showGroupSearch(true, 2)}
                 onView={(a) =>
                   go(RoutePaths.solution.myMarketingDetail('summary', String(a.id), a.mname))
