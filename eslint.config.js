@@ -48,6 +48,33 @@ const layers = [
   { target: './www', from: './portal' },
 ];
 
+/**
+ * The service's layers, top to bottom; a file imports only from its own layer and those below.
+ * http (transport, dispatch) -> ops (the operations) -> repositories (data access) -> db
+ * (connections, schema). auth sits beside ops: http and ops use it, it uses neither. The
+ * database's opening (migrations plus the demo seed, whose passwords are hashed the way logins
+ * check them) sits above auth and the repositories it fills. geo (grid maths), settings.ts and
+ * fail.ts are the ground floor every layer may use, with the catalog of fixed lookup data.
+ */
+const portalLayers = [
+  ['./portal/src/{server.ts,testing/**}'],
+  ['./portal/src/http/**'],
+  ['./portal/src/ops/**'],
+  ['./portal/src/db/{open,seed}.ts'],
+  ['./portal/src/auth/**'],
+  ['./portal/src/db/*Repo.ts'],
+  [
+    './portal/src/db/!(*Repo|open|seed).ts',
+    './portal/src/geo/**',
+    './portal/src/{settings,fail}.ts',
+  ],
+];
+const portalZones = portalLayers.slice(1).map((target, i) => ({
+  target,
+  from: portalLayers.slice(0, i + 1).flat(),
+  message: 'The service imports down its layers only: http -> ops -> repositories -> db.',
+}));
+
 export default tseslint.config(
   { ignores: ['dist', 'data', 'node_modules', 'test-results', 'playwright-report', 'screenshots'] },
   js.configs.recommended,
@@ -65,6 +92,12 @@ export default tseslint.config(
       'import-x/no-restricted-paths': ['error', { zones: [...layers, ...ownFolderOnly] }],
     },
     settings: { 'import-x/resolver-next': [createTypeScriptImportResolver()] },
+  },
+  {
+    // Tests reach into any layer of what they test.
+    files: ['portal/src/**/*.ts'],
+    ignores: ['portal/src/**/*.test.ts'],
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: [...layers, ...portalZones] }] },
   },
   {
     files: ['tests/e2e/**/*.ts'],

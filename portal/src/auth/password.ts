@@ -7,6 +7,7 @@ import {
   timingSafeEqual,
   type ScryptOptions,
 } from 'node:crypto';
+import type { StoredPassword } from '../db/accountRepo.ts';
 
 /** Lower-case hex SHA-256 of a UTF-8 text: the app's password encoding and its signature digest. */
 export function sha256Hex(text: string): string {
@@ -48,13 +49,6 @@ const options = (c: ScryptCost): ScryptOptions => ({
   p: c.p,
   maxmem: 128 * c.N * c.r * 2,
 });
-
-export interface StoredPassword {
-  salt: string;
-  hash: string;
-  /** "N,r,p" */
-  cost: string;
-}
 
 /**
  * At most this many hashes run at once. Each takes 128 MiB and a thread of libuv's pool, which

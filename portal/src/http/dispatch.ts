@@ -1,9 +1,10 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { markSeen } from '../auth/limits.ts';
-import { verifySignature } from '../auth/tickets.ts';
+import { verifySignature, type Caller } from '../auth/tickets.ts';
 import type { Database, Sql } from '../db/sql.ts';
 import type { PortalSettings } from '../settings.ts';
-import { Fail, isRaw, type Caller, type OpAnswer, type OpContext, type OpDef } from './op.ts';
+import { Fail } from '../fail.ts';
+import { isRaw, type OpAnswer, type OpContext, type OpDef } from '../ops/op.ts';
 import { decodeSegment } from './segment.ts';
 
 export const API_PREFIX = '/TelvaroPortal/service/appService/';

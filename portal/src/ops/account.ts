@@ -6,15 +6,15 @@ import {
   HashQueueFull,
   hashPassword,
   sameText,
-  type StoredPassword,
   verifyAgainstNothing,
   verifyPassword,
 } from '../auth/password.ts';
 import { issueTicket } from '../auth/tickets.ts';
 import * as repo from '../db/accountRepo.ts';
-import type { Account } from '../db/accountRepo.ts';
+import type { Account, StoredPassword } from '../db/accountRepo.ts';
 import type { Sql } from '../db/sql.ts';
-import { badInput, Fail, type OpContext, type OpDef } from '../http/op.ts';
+import { badInput, Fail } from '../fail.ts';
+import type { OpContext, OpDef } from './op.ts';
 import { GUEST_ID } from '../db/seed.ts';
 import { admit, release, type Limit } from './admission.ts';
 import { mobile, oneOf, text } from './validate.ts';

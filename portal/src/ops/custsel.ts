@@ -8,7 +8,8 @@ import {
 } from '../db/custselRepo.ts';
 import type { Sql } from '../db/sql.ts';
 import { parseCoordinate, parsePolygon, validPoint, type Point } from '../geo/geo.ts';
-import { badInput, type OpDef } from '../http/op.ts';
+import { badInput } from '../fail.ts';
+import type { OpDef } from './op.ts';
 
 const MAX_RADIUS = 9999;
 

@@ -1,5 +1,6 @@
 import { identityOf, numberState } from '../db/riskRepo.ts';
-import { badInput, Fail, type OpDef } from '../http/op.ts';
+import { badInput, Fail } from '../fail.ts';
+import type { OpDef } from './op.ts';
 import { mobile, text } from './validate.ts';
 
 const ID_CARD = /^\d{17}[\dXx]$/;

@@ -1,5 +1,6 @@
 import { insertTouch } from '../db/touchRepo.ts';
-import { badInput, type OpDef } from '../http/op.ts';
+import { badInput } from '../fail.ts';
+import type { OpDef } from './op.ts';
 import { recordSmsSend } from './solution.ts';
 import { mobile, text } from './validate.ts';
 

@@ -1,15 +1,6 @@
+import type { Caller } from '../auth/tickets.ts';
 import type { Sql } from '../db/sql.ts';
 import type { PortalSettings } from '../settings.ts';
-
-/** The account a signed request was verified for. */
-export interface Caller {
-  id: string;
-  name: string;
-  phone: string;
-  isGuest: boolean;
-  /** The ticket's row, for limits per session (the ticket itself is never copied). */
-  ticketRef: number;
-}
 
 export interface OpContext {
   /**
@@ -75,19 +66,6 @@ export interface OpDef {
    */
   handle(ctx: OpContext): Promise<OpAnswer>;
 }
-
-/** A business failure: answered in the operation's status member with this code and message. */
-export class Fail extends Error {
-  constructor(
-    readonly code: string,
-    message: string,
-    readonly sessionStatus?: string,
-  ) {
-    super(message);
-  }
-}
-
-export const badInput = (message: string): Fail => new Fail('PARAM-ERROR', message);
 
 export const isRaw = (a: OpAnswer): a is RawAnswer =>
   typeof (a as RawAnswer).raw === 'string' && Object.keys(a).length === 1;
