@@ -26,17 +26,17 @@ const banned = (name, message) => ({ name, message });
 const screenGlobals = [
   banned('fetch', 'Use the request functions of common/request.'),
   banned('XMLHttpRequest', 'Use the request functions of common/request.'),
-  banned('localStorage', 'Use common/session.'),
-  banned('sessionStorage', 'Use common/session.'),
+  banned('localStorage', 'Use common/storage.'),
+  banned('sessionStorage', 'Use common/storage.'),
   banned('indexedDB', 'Use the stores of platform/.'),
   banned('caches', 'Use the stores of platform/.'),
 ];
 const screenProperties = [
-  { object: 'window', property: 'localStorage', message: 'Use common/session.' },
-  { object: 'window', property: 'sessionStorage', message: 'Use common/session.' },
+  { object: 'window', property: 'localStorage', message: 'Use common/storage.' },
+  { object: 'window', property: 'sessionStorage', message: 'Use common/storage.' },
   { object: 'window', property: 'indexedDB', message: 'Use the stores of platform/.' },
   { object: 'window', property: 'fetch', message: 'Use the request functions of common/request.' },
-  { object: 'document', property: 'cookie', message: 'Use common/session.' },
+  { object: 'document', property: 'cookie', message: 'Use common/storage.' },
 ];
 
 /** Layers: screens -> kit/common -> platform, never back; the app and its service apart. */

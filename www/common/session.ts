@@ -9,7 +9,6 @@ import { go } from './nav.ts';
 import { noStatusMember, serviceCall, type StatusMember } from './serviceCall.ts';
 import { getItem, setItem, STORAGE_KEYS, writePassword } from './storage.ts';
 
-export * from './storage.ts';
 export { isGuest } from './guestSession.ts';
 
 export interface UserValid {

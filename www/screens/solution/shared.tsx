@@ -13,7 +13,8 @@ import {
 import { go } from '../../common/nav.ts';
 import { ModalDialog } from '../../common/ModalDialog.tsx';
 import { useServiceCall, type CallFailure, type ServiceCaller } from '../../common/serviceCall.ts';
-import { getItem, isGuest, STORAGE_KEYS } from '../../common/session.ts';
+import { isGuest } from '../../common/session.ts';
+import { getItem, STORAGE_KEYS } from '../../common/storage.ts';
 import { RoutePaths } from '../../paths.ts';
 import { gateDialog, useDisplay } from '../../common/gate/index.ts';
 import { ALERT_TITLE, SOLUTION_GATE_TEXT } from './texts.ts';
