@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { GUEST_ID, constantGlobal } from '../../config.ts';
 import { RoutePaths } from '../../paths.ts';
 import { CustselApi } from '../../common/api/custsel.ts';
@@ -45,10 +45,14 @@ export function UserFilter() {
   const [reMarkList, setReMarkList] = useState<ReMark[]>([]);
   const [customerList, setCustomerList] = useState<Customer[]>([]);
   const [selectReMarkList, setSelectReMarkList] = useState<ReMark[]>([]);
-  const [selectCustomerList, setSelectCustomerList] = useState<Customer[]>([]);
   const [showCustList, setShowCustList] = useState(false);
   const [showHelp, setShowHelp] = useState(false);
   const callService = useServiceCall();
+  // Who carries every chosen tag follows from the choice and the list: derived, never stored.
+  const selectCustomerList = useMemo(
+    () => matchCustomers(selectReMarkList, customerList),
+    [selectReMarkList, customerList],
+  );
 
   const back = useCallback(() => go(RoutePaths.index.index(constantGlobal.CustomerSelection)), []);
 
@@ -77,9 +81,7 @@ export function UserFilter() {
   }, [back, callService, userId]);
 
   const changeTag = (id: ReMark['ID']) => {
-    const selected = toggleTag(selectReMarkList, reMarkList, id);
-    setSelectReMarkList(selected);
-    setSelectCustomerList(matchCustomers(selected, customerList));
+    setSelectReMarkList(toggleTag(selectReMarkList, reMarkList, id));
   };
 
   const hasSelection = () => {
@@ -102,7 +104,6 @@ export function UserFilter() {
 
   const resetFilter = () => {
     setSelectReMarkList([]);
-    setSelectCustomerList([]);
     setShowCustList(false);
     customerContainerAnimationend(false);
   };
