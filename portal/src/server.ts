@@ -212,8 +212,9 @@ export async function buildServer(
       // is sent as it is, without compressing on every request.
       preCompressed: true,
       cacheControl: false,
-      setHeaders: (res, filePath) =>
-        res.header('Cache-Control', staticCacheControl(staticRoot, filePath)),
+      setHeaders: (res, filePath) => {
+        res.header('Cache-Control', staticCacheControl(staticRoot, filePath));
+      },
     });
   }
   return app;
