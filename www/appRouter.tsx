@@ -19,21 +19,44 @@ import { HashRouter, Outlet, useLocation, useRoutes, type RouteObject } from 're
 
 interface BoundaryProps {
   fallback: ComponentType;
+  /** The path shown: a move to another path draws that screen again. */
+  path: string;
   children: ReactNode;
 }
 
-/** Shows the route's error screen in place of a screen that failed to load or draw. */
-class RouteBoundary extends ClassComponent<BoundaryProps, { failed: boolean }> {
-  state = { failed: false };
+interface BoundaryState {
+  failed: boolean;
+  path: string;
+}
 
-  static getDerivedStateFromError(): { failed: boolean } {
+/**
+ * Shows the route's error screen in place of a screen that failed to load or draw, until the
+ * app moves to another path.
+ */
+class RouteBoundary extends ClassComponent<BoundaryProps, BoundaryState> {
+  state = { failed: false, path: this.props.path };
+
+  static getDerivedStateFromError(): Partial<BoundaryState> {
     return { failed: true };
+  }
+
+  static getDerivedStateFromProps(props: BoundaryProps, state: BoundaryState) {
+    return props.path === state.path ? null : { failed: false, path: props.path };
   }
 
   render() {
     const Fallback = this.props.fallback;
     return this.state.failed ? <Fallback /> : this.props.children;
   }
+}
+
+function PathBoundary({ fallback, children }: Omit<BoundaryProps, 'path'>) {
+  const { pathname } = useLocation();
+  return (
+    <RouteBoundary fallback={fallback} path={pathname}>
+      {children}
+    </RouteBoundary>
+  );
 }
 
 /**
@@ -48,11 +71,11 @@ export function RouteFrame({
   failed: ComponentType;
 }) {
   return (
-    <RouteBoundary fallback={failed}>
+    <PathBoundary fallback={failed}>
       <Suspense fallback={<Loading />}>
         <Outlet />
       </Suspense>
-    </RouteBoundary>
+    </PathBoundary>
   );
 }
 
