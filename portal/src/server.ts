@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { relative, resolve, sep } from 'node:path';
 import type { Writable } from 'node:stream';
 import fastifyCors from '@fastify/cors';
@@ -11,10 +11,12 @@ import Fastify, {
 } from 'fastify';
 import { housekeeping, PURGE_BATCH_SIZE } from './auth/limits.ts';
 import { databaseProblem, openDatabase } from './db/open.ts';
+import { describeUrl } from './db/postgres.ts';
 import type { Database } from './db/sql.ts';
 import { GUEST_ID } from './db/seed.ts';
 import { API_PREFIX, Dispatcher } from './http/dispatch.ts';
 import { clientErrorHandler } from './http/overflow.ts';
+import { COMMON_SECURITY_HEADERS, pageSecurityPolicy } from './http/securityHeaders.ts';
 import { ALL_OPS } from './ops/index.ts';
 import { readSettings, SettingsError, type PortalSettings } from './settings.ts';
 
@@ -33,7 +35,7 @@ const HEALTH_WAIT_MS = 250;
 
 async function openChecked(settings: PortalSettings): Promise<Database> {
   const where = settings.databaseUrl
-    ? 'the PostgreSQL database'
+    ? describeUrl(settings.databaseUrl)
     : `database ${resolve(settings.dbPath)}`;
   let db: Database;
   try {
@@ -83,6 +85,25 @@ export function staticCacheControl(root: string, filePath: string): string {
     : 'no-cache';
 }
 
+/**
+ * The Content-Security-Policy of each built page, made from the page itself (its inline
+ * scripts' hashes) when it is first served, and again when the file changes (a rebuild).
+ */
+function pagePolicies(frameAncestors: readonly string[]): (filePath: string) => string {
+  const made = new Map<string, { mtime: number; policy: string }>();
+  return (filePath) => {
+    // A pre-compressed copy is the same page.
+    const page = filePath.replace(/\.(br|gz)$/, '');
+    const mtime = statSync(page).mtimeMs;
+    let entry = made.get(page);
+    if (!entry || entry.mtime !== mtime) {
+      entry = { mtime, policy: pageSecurityPolicy(readFileSync(page, 'utf8'), frameAncestors) };
+      made.set(page, entry);
+    }
+    return entry.policy;
+  };
+}
+
 /** Builds the service: the app's static files at "/" and the portal API. */
 export async function buildServer(
   settings: PortalSettings,
@@ -112,6 +133,9 @@ export async function buildServer(
       }
       void reply.code(400).send({ error: '请求地址格式不正确' });
     },
+  });
+  app.addHook('onRequest', async (_request, reply) => {
+    void reply.headers(COMMON_SECURITY_HEADERS);
   });
   app.addHook('onResponse', async (request, reply) => {
     request.log.info({ req: request, res: reply, ms: Math.round(reply.elapsedTime) }, 'request');
@@ -159,7 +183,7 @@ export async function buildServer(
       callback(null, {
         origin: origin !== undefined && (origin === own || allowed.has(origin)),
         methods: ['GET', 'OPTIONS'],
-        allowedHeaders: ['X-Requested-With'],
+        allowedHeaders: ['X-Requested-With', 'SESSION-ID'],
         exposedHeaders: ['SESSION-STATUS'],
         maxAge: 600,
       });
@@ -207,6 +231,7 @@ export async function buildServer(
 
   // A relative folder (PORTAL_STATIC=dist/wechat) is taken from the working directory.
   const staticRoot = resolve(settings.staticDir);
+  const policyOf = pagePolicies(settings.corsOrigins);
   if (existsSync(staticRoot)) {
     await app.register(fastifyStatic, {
       root: staticRoot,
@@ -216,7 +241,10 @@ export async function buildServer(
       preCompressed: true,
       cacheControl: false,
       setHeaders: (res, filePath) => {
-        res.header('Cache-Control', staticCacheControl(staticRoot, filePath));
+        void res.header('Cache-Control', staticCacheControl(staticRoot, filePath));
+        if (/\.html(\.br|\.gz)?$/.test(filePath)) {
+          void res.header('Content-Security-Policy', policyOf(filePath));
+        }
       },
     });
   }

@@ -39,8 +39,13 @@ export interface PortalSettings {
   loginLockoutSeconds: number;
   /** A write repeated within this many milliseconds is refused as a duplicate. */
   duplicateWindowMs: number;
-  /** Guest logins allowed per address and minute. */
+  /** Guest logins allowed per address and minute (many phones may share one address). */
   guestLoginsPerMinute: number;
+  /** Live guest sessions kept per address and in all; the least recently used beyond go. */
+  guestSessionsPerAddress: number;
+  guestSessionsMax: number;
+  /** Guests' usage logs kept (each of the two logs); the oldest beyond are purged. */
+  guestLogsKept: number;
   /** WeChat binding look-ups allowed per address and minute. */
   wechatLookupsPerMinute: number;
   /** Usage logs (load and access) allowed per ticket and per address each minute. */
@@ -138,10 +143,13 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): PortalSettin
     smsIntervalSeconds: whole('SMS_INTERVAL', 60, 1, day),
     smsCodeLifetimeSeconds: whole('SMS_CODE_LIFETIME', 600, 60, day),
     loginFailuresPerAccount: whole('LOGIN_FAILURES_PER_ACCOUNT', 5, 1, 1000),
-    loginFailuresPerAddress: whole('LOGIN_FAILURES_PER_ADDRESS', 20, 1, 10000),
+    loginFailuresPerAddress: whole('LOGIN_FAILURES_PER_ADDRESS', 100, 1, 10000),
     loginLockoutSeconds: whole('LOGIN_LOCKOUT', 600, 1, day),
     duplicateWindowMs: whole('DUPLICATE_WINDOW_MS', 1000, 0, 60_000),
-    guestLoginsPerMinute: whole('GUEST_LOGINS_PER_MINUTE', 30, 1, 100_000),
+    guestLoginsPerMinute: whole('GUEST_LOGINS_PER_MINUTE', 300, 1, 100_000),
+    guestSessionsPerAddress: whole('GUEST_SESSIONS_PER_ADDRESS', 1000, 1, 1_000_000),
+    guestSessionsMax: whole('GUEST_SESSIONS_MAX', 50_000, 1, 10_000_000),
+    guestLogsKept: whole('GUEST_LOGS_KEPT', 100_000, 0, 100_000_000),
     wechatLookupsPerMinute: whole('WECHAT_LOOKUPS_PER_MINUTE', 20, 1, 100_000),
     logsPerMinutePerTicket: whole('LOGS_PER_MINUTE_PER_TICKET', 60, 1, 100_000),
     logsPerMinutePerAddress: whole('LOGS_PER_MINUTE_PER_ADDRESS', 600, 1, 1_000_000),

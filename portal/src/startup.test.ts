@@ -68,7 +68,9 @@ describe('start-up', () => {
   it('refuses a PostgreSQL server it cannot reach, in one line without the password', async () => {
     const lines = await refusal({ DATABASE_URL: 'postgres://user:secret@127.0.0.1:1/portal' });
     expect(lines).toHaveLength(1);
-    expect(lines[0]).toMatch(/^portal: cannot start: the PostgreSQL database cannot be opened: /);
+    expect(lines[0]).toMatch(
+      /^portal: cannot start: PostgreSQL 127\.0\.0\.1:1\/portal cannot be opened: /,
+    );
     expect(lines[0]).not.toContain('secret');
   });
 

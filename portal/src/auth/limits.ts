@@ -7,7 +7,13 @@ import type { Sql } from '../db/sql.ts';
  */
 
 export type HitKind =
-  'login-fail-account' | 'login-fail-address' | 'wechat-lookup' | 'log-ticket' | 'log-address';
+  | 'login-fail-account'
+  | 'login-fail-address'
+  | 'login-try-account'
+  | 'login-try-address'
+  | 'wechat-lookup'
+  | 'log-ticket'
+  | 'log-address';
 
 /** Events of one kind and key since `since` (ms). */
 export async function hitsSince(
@@ -95,6 +101,10 @@ export async function markSeen(
 export interface HousekeepingSettings {
   ticketLifetimeSeconds: number;
   loginLockoutSeconds: number;
+  /** Live guest sessions kept in all; the least recently used beyond are purged. */
+  guestSessionsMax: number;
+  /** Guests' load and access logs kept (each); the oldest beyond are purged. */
+  guestLogsKept: number;
 }
 
 /** A signed-out or timed-out formal ticket still answers its session status this long. */
@@ -105,8 +115,10 @@ export const PURGE_BATCH_SIZE = 2000;
 /**
  * One round of purging: expired guest tickets (an unknown guest ticket answers the session
  * header anyway), formal tickets a week past their lifetime, rate events older than the longest
- * window and expired request marks. Returns the rows removed; call again while it is PURGE_BATCH_SIZE
- * or more.
+ * window and expired request marks; guest sessions beyond `guestSessionsMax` (least recently
+ * used first) and guests' usage logs beyond `guestLogsKept` (oldest first), so that visitors,
+ * who need no account, cannot grow the database without bound. Returns the rows removed; call
+ * again while it is PURGE_BATCH_SIZE or more.
  */
 export async function housekeeping(
   db: Sql,
@@ -132,6 +144,18 @@ export async function housekeeping(
        (SELECT key FROM request_marks WHERE expires_at < ? LIMIT ${PURGE_BATCH_SIZE})`,
       [now],
     );
+    n += await tx.run(
+      `DELETE FROM tickets WHERE ${id} IN (SELECT ${id} FROM tickets WHERE user_id = ?
+       ORDER BY last_used_at DESC LIMIT ${PURGE_BATCH_SIZE} OFFSET ?)`,
+      [guestId, settings.guestSessionsMax],
+    );
+    for (const table of ['load_logs', 'access_logs']) {
+      n += await tx.run(
+        `DELETE FROM ${table} WHERE id IN (SELECT id FROM ${table} WHERE user_id = ?
+         ORDER BY id DESC LIMIT ${PURGE_BATCH_SIZE} OFFSET ?)`,
+        [guestId, settings.guestLogsKept],
+      );
+    }
     return n;
   });
 }

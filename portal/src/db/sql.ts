@@ -63,3 +63,16 @@ export interface Database extends Sql {
   /** What the database is, for messages: a file path or the server's host and database name. */
   readonly where: string;
 }
+
+/**
+ * The database did not answer in time, is restarting or is out of reach, or a write kept
+ * colliding with others: nothing of the request was stored, and the caller may try again.
+ * Requests answer it as SYSTEM-BUSY instead of waiting without end or failing as a fault.
+ */
+export class DatabaseUnavailable extends Error {}
+
+/**
+ * The longest a statement of a request may wait, on either backend: for a lock held by another
+ * process, or for the server to answer. Then the request answers busy.
+ */
+export const STATEMENT_WAIT_MS = 5000;

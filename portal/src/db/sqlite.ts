@@ -1,8 +1,54 @@
 import BetterSqlite3 from 'better-sqlite3';
-import type { Database, Param, Sql } from './sql.ts';
+import {
+  DatabaseUnavailable,
+  STATEMENT_WAIT_MS,
+  type Database,
+  type Param,
+  type Sql,
+} from './sql.ts';
 
 /** How long a statement waits for another process's write lock before giving up. */
-export const BUSY_TIMEOUT_MS = 5000;
+export const BUSY_TIMEOUT_MS = STATEMENT_WAIT_MS;
+
+/** Another process held the file's lock for longer than the busy timeout: answered busy. */
+function unavailable(e: unknown): unknown {
+  const code = String((e as { code?: unknown }).code ?? '');
+  if (!code.startsWith('SQLITE_BUSY') && !code.startsWith('SQLITE_LOCKED')) return e;
+  return new DatabaseUnavailable(
+    `the database is locked by another process: ${e instanceof Error ? e.message : String(e)}`,
+  );
+}
+
+const isBusy = (e: unknown): boolean =>
+  String((e as { code?: unknown }).code ?? '').startsWith('SQLITE_BUSY');
+
+const pause = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
+
+/**
+ * Takes the file's write lock, waiting up to `waitMs` while another process holds it. The
+ * wait is a loop of short tries with pauses in between, never SQLite's own busy wait, which
+ * would stop the whole process (reads and every other request) until the lock comes free.
+ */
+async function beginImmediate(conn: Conn, waitMs: number): Promise<void> {
+  const deadline = Date.now() + waitMs;
+  for (let attempt = 0; ; attempt++) {
+    try {
+      conn.exec('BEGIN IMMEDIATE');
+      return;
+    } catch (e) {
+      if (!isBusy(e) || Date.now() >= deadline) throw e;
+    }
+    await pause(Math.min(25, 1 + attempt * 2));
+  }
+}
+
+function guarded<T>(read: () => T): T {
+  try {
+    return read();
+  } catch (e) {
+    throw unavailable(e);
+  }
+}
 /** Most writes committed together. */
 const MAX_BATCH = 64;
 
@@ -86,6 +132,8 @@ class SqliteTx implements Sql {
 }
 
 interface PendingWrite {
+  /** When it was asked for: its wait for the file's lock counts from here. */
+  at: number;
   fn: (tx: Sql) => Promise<unknown>;
   resolve: (value: unknown) => void;
   reject: (reason: unknown) => void;
@@ -121,10 +169,10 @@ export class SqliteDatabase implements Database {
   }
 
   async get<T>(text: string, params: readonly Param[] = []): Promise<T | undefined> {
-    return getRow<T>(this.reader, text, params);
+    return guarded(() => getRow<T>(this.reader, text, params));
   }
   async all<T>(text: string, params: readonly Param[] = []): Promise<T[]> {
-    return allRows<T>(this.reader, text, params);
+    return guarded(() => allRows<T>(this.reader, text, params));
   }
   /** A write outside any transaction: it joins the next batch. */
   run(text: string, params: readonly Param[] = []): Promise<number> {
@@ -137,7 +185,7 @@ export class SqliteDatabase implements Database {
   transaction<T>(fn: (tx: Sql) => Promise<T>): Promise<T> {
     if (this.closed) return Promise.reject(new Error('the database is closed'));
     return new Promise<T>((resolve, reject) => {
-      this.pending.push({ fn, resolve: resolve as (v: unknown) => void, reject });
+      this.pending.push({ at: Date.now(), fn, resolve: resolve as (v: unknown) => void, reject });
       if (!this.flushing) {
         this.flushing = true;
         setImmediate(() => this.schedule());
@@ -158,7 +206,10 @@ export class SqliteDatabase implements Database {
     const conn = this.writer.conn;
     const outcomes: Array<{ ok: true; value: unknown } | { ok: false; error: unknown }> = [];
     try {
-      conn.exec('BEGIN IMMEDIATE');
+      // Each write waits at most BUSY_TIMEOUT_MS in all: writes that queued behind a batch
+      // that waited for another program's lock have waited that long too.
+      const oldest = Math.min(...batch.map((item) => item.at));
+      await beginImmediate(conn, oldest + BUSY_TIMEOUT_MS - Date.now());
       for (const item of batch) {
         const tx = new SqliteTx(this.writer);
         try {
@@ -171,7 +222,7 @@ export class SqliteDatabase implements Database {
     } catch (e) {
       // The transaction could not start or commit: none of the batch is stored.
       if (conn.inTransaction) conn.exec('ROLLBACK');
-      for (const item of batch) item.reject(e);
+      for (const item of batch) item.reject(unavailable(e));
       return;
     }
     batch.forEach((item, i) => {
@@ -185,10 +236,10 @@ export class SqliteDatabase implements Database {
    * Runs `fn` alone on the writer connection in an immediate transaction, after the writes
    * queued before it (start-up work: migrations and the seed).
    */
-  exclusive<T>(fn: (tx: SqliteTx) => Promise<T>): Promise<T> {
+  exclusive<T>(fn: (tx: SqliteTx) => Promise<T>, waitMs = BUSY_TIMEOUT_MS): Promise<T> {
     const run = async (): Promise<T> => {
       const conn = this.writer.conn;
-      conn.exec('BEGIN IMMEDIATE');
+      await beginImmediate(conn, waitMs);
       try {
         const result = await fn(new SqliteTx(this.writer));
         conn.exec('COMMIT');
@@ -204,21 +255,33 @@ export class SqliteDatabase implements Database {
   }
 
   async canWrite(now: number, waitMs = BUSY_TIMEOUT_MS): Promise<boolean> {
-    const conn = this.writer.conn;
-    conn.pragma(`busy_timeout = ${waitMs}`);
+    // Writes queued before the probe may themselves be waiting for the lock: the answer does
+    // not wait for them longer than the probe would for the lock.
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<false>((resolve) => {
+      timer = setTimeout(() => resolve(false), waitMs + 250);
+    });
     try {
-      await this.exclusive((tx) =>
-        tx.run(
-          `INSERT INTO service_health (id, checked_at) VALUES (1, ?)
+      return await Promise.race([this.writeProbe(now, waitMs), late]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private async writeProbe(now: number, waitMs: number): Promise<boolean> {
+    try {
+      await this.exclusive(
+        (tx) =>
+          tx.run(
+            `INSERT INTO service_health (id, checked_at) VALUES (1, ?)
            ON CONFLICT (id) DO UPDATE SET checked_at = excluded.checked_at`,
-          [now],
-        ),
+            [now],
+          ),
+        waitMs,
       );
       return true;
     } catch {
       return false;
-    } finally {
-      conn.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
     }
   }
 

@@ -1,13 +1,19 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { markSeen } from '../auth/limits.ts';
 import { verifySignature, type Caller } from '../auth/tickets.ts';
-import type { Database, Sql } from '../db/sql.ts';
+import { DatabaseUnavailable, type Database, type Sql } from '../db/sql.ts';
 import type { PortalSettings } from '../settings.ts';
 import { Fail } from '../fail.ts';
 import { isRaw, type OpAnswer, type OpContext, type OpDef } from '../ops/op.ts';
 import { decodeSegment } from './segment.ts';
 
 export const API_PREFIX = '/TelvaroPortal/service/appService/';
+/**
+ * The optional request header naming the public session id a login answered (`sessionId`), so
+ * that a signed request's ticket is found without trying others; a request without it is
+ * checked as before. Lower case, as Node gives header names.
+ */
+export const SESSION_ID_HEADER = 'session-id';
 /** Longest decoded segment accepted (texts typed by users fit well inside). */
 export const MAX_SEGMENT = 4000;
 export const TOO_LONG = '请求参数过长';
@@ -24,6 +30,7 @@ export interface Answer {
 }
 
 const DUPLICATE = '操作过于频繁，请稍后再试！';
+const BUSY = '系统繁忙，请稍后再试';
 
 export function failureBody(def: OpDef | undefined, code: string, message: string): string {
   if (def && def.member === null) return JSON.stringify({ success: false, code, message });
@@ -62,16 +69,18 @@ export class Dispatcher {
   /**
    * Runs a write in a transaction of its own (on SQLite the writes that arrive together share
    * one commit, see the SQLite backend), after its guards for a user's write: an exact repeat
-   * of its address within the timestamp window (the app never sends one: a repeat within the
-   * same second is the duplicate below), and a repeat of its arguments by the same account
+   * of its request within the timestamp window (the app never sends one: a repeat within the
+   * same second is the duplicate below), compared in its decoded form (operation, each decoded
+   * argument, timestamp and signature), so that spelling a character of a captured address
+   * another way ("%61" for "a") does not make it new; and a repeat of its arguments by the same account
    * within the duplicate window. A business failure of the write keeps the guards' marks (so a
    * repeat stays refused) and rolls back the write itself; it is answered after the commit.
    */
   private async guarded(
     def: OpDef,
     ctx: OpContext,
-    path: string,
     timestamp: string,
+    signature: string,
   ): Promise<OpAnswer> {
     const outcome = await this.db.transaction(
       async (tx): Promise<{ answer: OpAnswer } | { fail: Fail }> => {
@@ -80,7 +89,13 @@ export class Dispatcher {
           const caller = ctx.caller as Caller;
           const until = Number(timestamp) + settings.timestampWindowSeconds * 1000;
           const duplicate =
-            (await markSeen(tx, 'replay', [path], until, now)) ||
+            (await markSeen(
+              tx,
+              'replay',
+              [def.name, ...ctx.args, timestamp, signature],
+              until,
+              now,
+            )) ||
             (settings.duplicateWindowMs > 0 &&
               !def.newEachTime &&
               (await markSeen(
@@ -104,7 +119,7 @@ export class Dispatcher {
       // A session's own writes take turns instead of colliding with each other, and writes of
       // one operation that keep colliding go one at a time.
       {
-        turn: ctx.caller ? `session:${ctx.caller.ticketRef}` : undefined,
+        turn: ctx.caller ? `session:${ctx.caller.ticketRef}` : def.turn?.(ctx),
         crowd: `op:${def.name}`,
       },
     );
@@ -113,7 +128,12 @@ export class Dispatcher {
   }
 
   /** Answers one API request given its raw address (path and query, not yet decoded). */
-  async answer(rawUrl: string, address: string, now = Date.now()): Promise<Answer> {
+  async answer(
+    rawUrl: string,
+    address: string,
+    now = Date.now(),
+    sessionId?: string,
+  ): Promise<Answer> {
     const q = rawUrl.indexOf('?');
     const path = q < 0 ? rawUrl : rawUrl.slice(0, q);
     const query = parseQuery(q < 0 ? '' : rawUrl.slice(q + 1));
@@ -146,6 +166,7 @@ export class Dispatcher {
           signature,
           address,
           now,
+          sessionId,
         );
         if (def.gated && caller.isGuest) {
           throw new Fail('NO-AUTH', '请申请正式账号并登录后体验该功能');
@@ -163,7 +184,7 @@ export class Dispatcher {
       if (def.prepare) ctx.prepared = await def.prepare(ctx);
       const result =
         def.write || def.stores
-          ? await this.guarded(def, ctx, path, timestamp ?? '0')
+          ? await this.guarded(def, ctx, timestamp ?? '0', signature ?? '')
           : await def.handle(ctx);
       return { status: 200, body: successBody(def, result), op: def.name, code: 'success' };
     } catch (e) {
@@ -174,6 +195,16 @@ export class Dispatcher {
           sessionStatus: e.sessionStatus,
           op: def.name,
           code: e.code,
+        };
+      }
+      if (e instanceof DatabaseUnavailable) {
+        // Nothing was stored: the database is restarting, too slow or locked for longer than a
+        // request may wait. The caller may simply try again.
+        return {
+          status: 200,
+          body: failureBody(def, 'SYSTEM-BUSY', BUSY),
+          op: def.name,
+          code: 'SYSTEM-BUSY',
         };
       }
       return {
@@ -187,7 +218,13 @@ export class Dispatcher {
   }
 
   async handle(request: FastifyRequest, reply: FastifyReply): Promise<string> {
-    const result = await this.answer(request.raw.url ?? '', request.ip);
+    const named = request.headers[SESSION_ID_HEADER];
+    const result = await this.answer(
+      request.raw.url ?? '',
+      request.ip,
+      Date.now(),
+      typeof named === 'string' ? named : undefined,
+    );
     request.portal = { op: result.op, code: result.code };
     // The operation name only: addresses carry signatures and passwords.
     if (result.fault) request.log.error({ op: result.op, fault: result.fault }, 'operation failed');

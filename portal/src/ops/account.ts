@@ -1,4 +1,4 @@
-import { addHit, clearHits, deleteHits, hitsSince } from '../auth/limits.ts';
+import { clearHits, deleteHits } from '../auth/limits.ts';
 import {
   CURRENT_COST,
   costText,
@@ -15,42 +15,22 @@ import type { Account, StoredPassword } from '../db/accountRepo.ts';
 import type { Sql } from '../db/sql.ts';
 import { badInput, Fail } from '../fail.ts';
 import type { OpContext, OpDef } from './op.ts';
-import { GUEST_ID } from '../db/seed.ts';
-import { admit, release, type Limit } from './admission.ts';
+import { admit } from './admission.ts';
+import { admitAttempt, countFailure, dropAttempts, type LoginLimit } from './loginAttempts.ts';
 import { mobile, oneOf, text } from './validate.ts';
 
 const ENCODED = /^[0-9a-f]{64}$/;
 const MINUTE = 60_000;
 
 const locked = (): Fail => new Fail('LOGIN-LOCKED', '登录失败次数过多，请稍后再试');
+const busy = (): Fail => new Fail('SYSTEM-BUSY', '系统繁忙，请稍后再试');
 const tooMany = (): Fail => new Fail('RATE-LIMIT', '请求过于频繁，请稍后再试');
 const guestTooOften = (): Fail => new Fail('RATE-LIMIT', '登录过于频繁，请稍后再试');
 
-/** The keys a login attempt is counted under: the account (none for the guest) and the address. */
-interface Attempt {
-  accountKey: string;
-  address: string;
-  at: number;
-}
+/** How long a login waits for other attempts of its account or address being checked. */
+const CROWDED_WAIT_MS = 10_000;
 
-async function lockedOut(db: Sql, ctx: OpContext, attempt: Attempt): Promise<boolean> {
-  const { settings } = ctx;
-  const since = attempt.at - settings.loginLockoutSeconds * 1000;
-  return (
-    (attempt.accountKey !== '' &&
-      (await hitsSince(db, 'login-fail-account', attempt.accountKey, since)) >=
-        settings.loginFailuresPerAccount) ||
-    (await hitsSince(db, 'login-fail-address', attempt.address, since)) >=
-      settings.loginFailuresPerAddress
-  );
-}
-
-async function countFailure(db: Sql, attempt: Attempt): Promise<void> {
-  if (attempt.accountKey !== '') {
-    await addHit(db, 'login-fail-account', attempt.accountKey, attempt.at);
-  }
-  await addHit(db, 'login-fail-address', attempt.address, attempt.at);
-}
+const pause = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
 
 /**
  * Checks an account id and encoded password, counting failures per account and per address;
@@ -59,44 +39,49 @@ async function countFailure(db: Sql, attempt: Attempt): Promise<void> {
  * exist. The guest password ships with every app: it is compared with the setting at once, and
  * guest logins are limited per address instead.
  *
- * An attempt that needs the slow hash is counted as a failure before the hash starts (see
- * `admit`) and taken back when the password proves right: attempts sent at the same moment (to
- * this process or another) cannot all pass the check while none of them has been counted yet.
+ * An attempt that needs the slow hash is counted before the hash starts (see `admitAttempt`):
+ * attempts sent at the same moment (to this process or another) cannot all pass the check
+ * while none of them has failed yet. An attempt that would pass the limit only together with
+ * those still being checked waits for them instead of being refused: the right password,
+ * sent from several devices at once, is never answered LOGIN-LOCKED.
  */
 export async function checkCredentials(
   ctx: OpContext,
   id: string,
   encoded: string,
 ): Promise<Account> {
-  const { db, settings, now, address } = ctx;
-  // Locking the guest account would only let anyone shut every visitor out.
-  const attempt: Attempt = {
-    accountKey: id === GUEST_ID ? '' : id.toLowerCase(),
-    address,
-    at: now,
-  };
+  const { db, settings, address } = ctx;
   const account = id ? await repo.findAccount(db, id) : undefined;
-  if (account?.isGuest) return checkGuest(ctx, account, attempt, encoded);
+  // Locking the guest account would only let anyone shut every visitor out.
+  if (account?.isGuest) return checkGuest(ctx, account, encoded);
 
   const windowMs = settings.loginLockoutSeconds * 1000;
-  const limits: Limit[] = [
+  const limits: LoginLimit[] = [
     {
-      kind: 'login-fail-address',
+      failures: 'login-fail-address',
+      attempts: 'login-try-address',
       key: address,
       limit: settings.loginFailuresPerAddress,
       windowMs,
     },
-  ];
-  if (attempt.accountKey !== '') {
-    limits.push({
-      kind: 'login-fail-account',
-      key: attempt.accountKey,
+    {
+      failures: 'login-fail-account',
+      attempts: 'login-try-account',
+      key: id.toLowerCase(),
       limit: settings.loginFailuresPerAccount,
       windowMs,
-    });
+    },
+  ];
+  const started = Date.now();
+  let attempts: number[] | null = null;
+  while (!attempts) {
+    const now = ctx.now + (Date.now() - started);
+    const admission = await admitAttempt(db, limits, now);
+    if (admission.ok) attempts = admission.attempts;
+    else if (admission.locked) throw locked();
+    else if (Date.now() - started > CROWDED_WAIT_MS) throw busy();
+    else await pause(50 + Math.random() * 100);
   }
-  const counted = await admit(db, limits, now);
-  if (!counted) throw locked();
   let ok: boolean;
   try {
     ok =
@@ -108,11 +93,14 @@ export async function checkCredentials(
           })
         : await verifyAgainstNothing(encoded);
   } catch (e) {
-    await release(db, counted);
-    if (e instanceof HashQueueFull) throw new Fail('SYSTEM-BUSY', '系统繁忙，请稍后再试');
+    await dropAttempts(db, attempts);
+    if (e instanceof HashQueueFull) throw busy();
     throw e;
   }
-  if (!ok || !account) throw new Fail('LOGIN-FAIL', '账号或密码错误');
+  if (!ok || !account) {
+    await countFailure(db, limits, attempts, ctx.now + (Date.now() - started));
+    throw new Fail('LOGIN-FAIL', '账号或密码错误');
+  }
 
   // An older, cheaper hash is replaced by one at today's cost while the password is at hand
   // (another login does it when the service is too busy now).
@@ -123,28 +111,27 @@ export async function checkCredentials(
           if (e instanceof HashQueueFull) return null;
           throw e;
         });
+  const done = attempts;
   await db.transaction(async (tx) => {
-    if (attempt.accountKey !== '') await clearHits(tx, 'login-fail-account', attempt.accountKey);
-    // The address keeps its earlier failures; only this attempt is taken back.
-    await deleteHits(tx, [counted[0]]);
+    // The account's failures are forgiven; the address keeps its own.
+    await clearHits(tx, 'login-fail-account', id.toLowerCase());
+    await deleteHits(tx, done);
     if (fresh) await repo.replacePassword(tx, account.id, fresh);
   });
   return account;
 }
 
-/** The guest: no slow hash, so the counts are checked, and a failure counted, at once. */
-async function checkGuest(
-  ctx: OpContext,
-  account: Account,
-  attempt: Attempt,
-  encoded: string,
-): Promise<Account> {
+/**
+ * The guest: no slow hash, and no failure counts. Its password ships with every app, so a wrong
+ * one guesses nothing; and many phones share one address (a carrier's or an office's NAT), so
+ * failures at an address must not lock its guests out. Guest logins are limited per address
+ * and minute instead.
+ */
+async function checkGuest(ctx: OpContext, account: Account, encoded: string): Promise<Account> {
   const { db, settings } = ctx;
-  if (await lockedOut(db, ctx, attempt)) throw locked();
   // Counted by the guest tickets issued to the address: no extra write per login.
   if (await guestLoginsExhausted(db, ctx, account)) throw guestTooOften();
   if (!sameText(encoded, encode(settings.guestPassword))) {
-    await db.transaction((tx) => countFailure(tx, attempt));
     throw new Fail('LOGIN-FAIL', '账号或密码错误');
   }
   return account;
@@ -162,18 +149,33 @@ const loginCheckUser: OpDef = {
   signed: false,
   stores: true,
   prepare: (ctx) => checkCredentials(ctx, ctx.args[0], ctx.args[1]),
+  // Guest logins from one address (a NAT, or a flood) read and write the same rows: they take
+  // turns, waiting without a connection, instead of colliding and running again while the
+  // others wait for connections. A formal account's logins take turns on the account.
+  turn: (ctx) =>
+    (ctx.prepared as Account).isGuest
+      ? `guest-login:${ctx.address}`
+      : `formal-login:${(ctx.prepared as Account).id}`,
   async handle(ctx) {
     const account = ctx.prepared as Account;
     // Counted again where the ticket is issued: guest logins sent together stay within the limit.
     if (account.isGuest && (await guestLoginsExhausted(ctx.db, ctx, account))) {
       throw guestTooOften();
     }
-    const ticket = await issueTicket(ctx.db, account.id, account.isGuest, ctx.address, ctx.now);
+    const issued = await issueTicket(
+      ctx.db,
+      account.id,
+      account.isGuest,
+      ctx.address,
+      ctx.now,
+      ctx.settings,
+    );
     return {
       usercode: account.usercode,
       username: account.name,
       phone: account.phone,
-      ticket,
+      ticket: issued.ticket,
+      sessionId: issued.sessionId,
     };
   },
 };
@@ -267,6 +269,9 @@ const userRegister: OpDef = {
       await registrationAllowed(ctx, form);
       stored = await hashPassword(encode(form.password));
     } catch (e) {
+      // Too many password hashes waiting: answered busy, as a login is; the form may be sent
+      // again in a moment.
+      if (e instanceof HashQueueFull) throw busy();
       if (!(e instanceof Fail)) throw e;
     }
     return { form, stored };
@@ -492,8 +497,15 @@ const getBindingByWeChat: OpDef = {
     const openId = openIdOf(ctx.args[0]);
     const row = await repo.accountBoundTo(ctx.db, openId);
     if (!row) throw new Fail('NOT-BOUND', '该微信尚未绑定账号');
-    const ticket = await issueTicket(ctx.db, row.id, false, ctx.address, ctx.now);
-    return { usercode: row.usercode, username: row.name, phone: row.phone, userID: row.id, ticket };
+    const issued = await issueTicket(ctx.db, row.id, false, ctx.address, ctx.now);
+    return {
+      usercode: row.usercode,
+      username: row.name,
+      phone: row.phone,
+      userID: row.id,
+      ticket: issued.ticket,
+      sessionId: issued.sessionId,
+    };
   },
 };
 

@@ -58,6 +58,12 @@ export interface OpDef {
    */
   stores?: boolean;
   /**
+   * For a write without a session (a login): the key its writes take turns on (see
+   * `WriteOptions.turn`), so that a burst of them does not keep colliding. A signed write takes
+   * turns on its session.
+   */
+  turn?(ctx: OpContext): string | undefined;
+  /**
    * Slow work before the handler (password hashing), off the event loop and outside any
    * transaction; its result reaches the handler as `ctx.prepared`.
    */

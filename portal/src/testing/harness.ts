@@ -211,12 +211,17 @@ export interface Reply {
   session: string | undefined;
 }
 
-/** A GET as the app sends it, from `address` (loopback when not given). */
-export async function get(app: FastifyInstance, url: string, address?: string): Promise<Reply> {
+/** A GET as the app sends it, from `address` (loopback when not given), with more `headers`. */
+export async function get(
+  app: FastifyInstance,
+  url: string,
+  address?: string,
+  headers: Record<string, string> = {},
+): Promise<Reply> {
   const r = await app.inject({
     method: 'GET',
     url,
-    headers: { 'x-requested-with': 'XMLHttpRequest' },
+    headers: { 'x-requested-with': 'XMLHttpRequest', ...headers },
     ...(address ? { remoteAddress: address } : {}),
   });
   let body = {} as Reply['body'];
