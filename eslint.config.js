@@ -65,6 +65,7 @@ const portalLayers = [
   ['./portal/src/db/*Repo.ts'],
   [
     './portal/src/db/!(*Repo|open|seed).ts',
+    './portal/src/db/migrations/**',
     './portal/src/geo/**',
     './portal/src/{settings,fail}.ts',
   ],

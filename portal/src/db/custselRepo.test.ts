@@ -20,8 +20,8 @@ import {
   type RegionCounts,
 } from './custselRepo.ts';
 import { GEO_LEVELS_POSTGRES } from './geoSchema.postgres.ts';
-import { openDatabase } from './open.ts';
-import { MIGRATIONS } from './schema.ts';
+import { openDatabase, sqliteMigrations } from './open.ts';
+import { migrate } from './migrations/migrate.ts';
 import { makeRandom } from './seed.ts';
 import type { Database, Sql } from './sql.ts';
 
@@ -350,9 +350,8 @@ describe.skipIf(backend() !== 'sqlite')('packed cells (SQLite)', () => {
   it('are built for a database made before the cells existed', async () => {
     const path = join(dir, 'older.sqlite');
     const older = new BetterSqlite3(path);
-    const before = MIGRATIONS.length - 1;
-    for (const m of MIGRATIONS.slice(0, before)) older.exec(m);
-    older.pragma(`user_version = ${before}`);
+    // Only the tables: the region cells come with the upgrade.
+    await migrate(sqliteMigrations(older), Date.now(), 1);
     const add = older.prepare(
       "INSERT INTO geo_users (lng, lat, sex, concern, habit, shopping) VALUES (?, ?, '男', '汽车', '短信', '家居')",
     );

@@ -1,10 +1,22 @@
 /**
  * Data access of customer selection: the tag-filter lists and the region counts, on either
- * backend. A region's count is the same on both: whole grid cells from their stored totals,
- * and the users of the cells on its edge tested with the region's own rule (great-circle
- * distance, even-odd polygon). SQLite reads those users from packed cells and tests each one
- * here; PostgreSQL lets PostGIS sort them and hands back only those within a hair of the rim,
- * which are tested here as well.
+ * backend; both answer the same counts for the same users.
+ *
+ * How a region count fits together (five files):
+ * - The grid (`geo/grid.ts`): fixed cells in degrees at a few levels, coarse to fine. For a
+ *   circle or polygon, `planCells` sorts the cells into wholly inside, wholly outside and on the
+ *   edge, coarse cells first and finer ones only where a coarse cell is on the edge.
+ * - The per-cell totals and their triggers (`geoCells.ts` for SQLite, `geoSchema.postgres.ts`
+ *   for PostgreSQL, both run by the migration "region cells"): `geo_cells` holds, per level and
+ *   cell, the number of users and of each region-chart label. Triggers on `geo_users` keep it
+ *   current on every insert, delete and move, and give each user its finest cell and a label
+ *   code, so a count never reads the users of a whole cell.
+ * - This module adds the stored totals of the inside cells (`sumWholeCells`), then tests the
+ *   users of the edge cells one by one with the region's own rule (great-circle distance, even-odd
+ *   polygon: `geo/geo.ts`). SQLite reads those users from packed cells and tests each here;
+ *   PostgreSQL lets PostGIS sort them (surely inside, or within a hair of the rim) and hands
+ *   back only the near ones, which are tested here as well, so the edge rule is the same.
+ * - `ops/custsel.ts` checks the circle or polygon from the request and answers the counts.
  */
 import type { Point } from '../geo/geo.ts';
 import {
