@@ -282,6 +282,8 @@ const baseline = (dialect: Dialect): string =>
 export const MIGRATIONS: readonly Migration[] = [
   { id: 1, name: 'tables', sql: { sqlite: baseline('sqlite'), postgres: baseline('postgres') } },
   // Region counts read per-cell totals kept by triggers instead of every user in the region.
+  // Its texts are GEO_CELLS_MIGRATION and GEO_SCHEMA_POSTGRES as they stand: a later change to
+  // the cells, levels or triggers is a new migration at the end, not an edit of those texts.
   {
     id: 2,
     name: 'region cells',
