@@ -52,20 +52,23 @@ const layers = [
  * The service's layers, top to bottom; a file imports only from its own layer and those below.
  * http (transport, dispatch) -> ops (the operations) -> repositories (data access) -> db
  * (connections, schema). auth sits beside ops: http and ops use it, it uses neither. The
- * database's opening (migrations plus the demo seed, whose passwords are hashed the way logins
- * check them) sits above auth and the repositories it fills. geo (grid maths), settings.ts and
- * fail.ts are the ground floor every layer may use, with the catalog of fixed lookup data.
+ * database's opening (migrations, the demo seed, whose passwords are hashed the way logins check
+ * them, and the integrity check) sits above auth and the repositories it fills; the region
+ * counter's threads sit with the repositories they run. geo (grid maths), workers (thread pool),
+ * settings.ts and fail.ts are the ground floor every layer may use, with the catalog of fixed
+ * lookup data and the rest of db/.
  */
 const portalLayers = [
   ['./portal/src/{server.ts,testing/**}'],
   ['./portal/src/http/**'],
   ['./portal/src/ops/**'],
-  ['./portal/src/db/{open,seed}.ts'],
+  ['./portal/src/db/{open,seed,integrity,integrityWorker}.ts'],
   ['./portal/src/auth/**'],
-  ['./portal/src/db/*Repo.ts'],
+  ['./portal/src/db/{*Repo,regionCounter,regionCountWorker}.ts'],
   [
-    './portal/src/db/!(*Repo|open|seed).ts',
+    './portal/src/db/!(*Repo|open|seed|integrity|integrityWorker|regionCounter|regionCountWorker).ts',
     './portal/src/db/migrations/**',
+    './portal/src/workers/**',
     './portal/src/geo/**',
     './portal/src/{settings,fail}.ts',
   ],

@@ -11,7 +11,9 @@ import Fastify, {
 } from 'fastify';
 import { housekeeping, PURGE_BATCH_SIZE } from './auth/limits.ts';
 import { databaseProblem, openDatabase } from './db/open.ts';
+import { checkIntegrityInBackground } from './db/integrity.ts';
 import { describeUrl } from './db/postgres.ts';
+import { countOnWorkers } from './db/regionCounter.ts';
 import type { Database } from './db/sql.ts';
 import { GUEST_ID } from './db/seed.ts';
 import { API_PREFIX, Dispatcher } from './http/dispatch.ts';
@@ -26,6 +28,11 @@ export class StartupError extends Error {}
 export interface ServerOptions {
   /** Where the request log goes (standard error when not given). */
   logStream?: Writable;
+  /**
+   * The database's full integrity check, running while the service serves: until it resolves
+   * `/health` answers 503 "integrity check running", and with a problem 503 with that problem.
+   */
+  integrity?: Promise<string | null>;
 }
 
 const HOUSEKEEPING_EVERY_MS = 60_000;
@@ -110,6 +117,16 @@ export async function buildServer(
   options: ServerOptions = {},
 ): Promise<FastifyInstance> {
   const db = await openChecked(settings);
+  const stopCounting = countOnWorkers(
+    db,
+    settings.databaseUrl
+      ? { dialect: 'postgres', url: settings.databaseUrl }
+      : {
+          dialect: 'sqlite',
+          path: settings.dbPath === ':memory:' ? settings.dbPath : resolve(settings.dbPath),
+        },
+    settings.countWorkers,
+  );
   const dispatcher = new Dispatcher(db, settings);
   dispatcher.register(ALL_OPS);
   const app = Fastify({
@@ -170,6 +187,7 @@ export async function buildServer(
     closing = true;
     clearInterval(timer);
     await purging;
+    await stopCounting();
     await db.close();
   });
 
@@ -190,9 +208,20 @@ export async function buildServer(
     },
   });
 
-  // /health answers 503 when the database cannot be written (checked at most once a second).
+  // /health answers 503 until the integrity check has passed, and when the database cannot be
+  // written (checked at most once a second).
+  let integrity: 'running' | 'passed' | string = options.integrity ? 'running' : 'passed';
+  options.integrity?.then(
+    (problem) => (integrity = problem ?? 'passed'),
+    (e: unknown) => (integrity = `integrity check failed: ${e instanceof Error ? e.message : e}`),
+  );
   let health = { at: 0, ok: true };
   app.get('/health', { exposeHeadRoute: false }, async (_request, reply) => {
+    if (integrity !== 'passed') {
+      void reply.header('Cache-Control', 'no-store');
+      const error = integrity === 'running' ? 'integrity check running' : 'database is damaged';
+      return reply.code(503).send({ ok: false, error });
+    }
     const now = Date.now();
     if (now - health.at >= HEALTH_CACHE_MS) {
       health = { at: now, ok: await db.canWrite(now, HEALTH_WAIT_MS) };
@@ -265,11 +294,14 @@ async function main(): Promise<void> {
     if (e instanceof SettingsError) refuseToStart(e.problems.map((p) => `setting ${p}`));
     throw e;
   }
-  const problem = settings.databaseUrl ? null : databaseProblem(settings.dbPath);
+  const sqlite = !settings.databaseUrl && settings.dbPath !== ':memory:';
+  // The checks of the file that take no longer for a large one; the full one runs meanwhile.
+  const problem = sqlite ? databaseProblem(settings.dbPath) : null;
   if (problem) refuseToStart([problem]);
+  const integrity = sqlite ? checkIntegrityInBackground(settings.dbPath) : undefined;
   let app: FastifyInstance;
   try {
-    app = await buildServer(settings);
+    app = await buildServer(settings, { integrity });
   } catch (e) {
     if (e instanceof StartupError) refuseToStart([e.message]);
     throw e;
@@ -296,6 +328,16 @@ async function main(): Promise<void> {
   };
   process.on('SIGTERM', stop);
   process.on('SIGINT', stop);
+  // A damaged file found by the full check stops the service as it would have refused to start.
+  const found = await integrity?.catch(
+    (e: unknown) => `integrity check failed: ${e instanceof Error ? e.message : e}`,
+  );
+  if (found && !stopping) {
+    console.error(`portal: stopping: ${found}`);
+    stopping = true;
+    setTimeout(() => process.exit(1), 10_000).unref();
+    void app.close().finally(() => process.exit(1));
+  }
 }
 
 if (process.argv[1] && import.meta.url.endsWith(process.argv[1].replace(/\\/g, '/'))) {

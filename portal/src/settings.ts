@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
 
 const defaultsPath = fileURLToPath(new URL('../../config/defaults.json', import.meta.url));
@@ -23,6 +24,8 @@ export interface PortalSettings {
   databaseUrl: string | null;
   /** Connections each process keeps to that server. */
   databasePoolSize: number;
+  /** Threads that answer region counts off the event loop (0: counted on it). */
+  countWorkers: number;
   staticDir: string;
   guestPassword: string;
   callerNumber: string;
@@ -134,6 +137,13 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): PortalSettin
     dbPath: textOf('PORTAL_DB', defaults.dbPath),
     databaseUrl,
     databasePoolSize: whole('DATABASE_POOL_SIZE', 10, 1, 1000),
+    // A few threads for region counts, never all the cores.
+    countWorkers: whole(
+      'PORTAL_COUNT_WORKERS',
+      Math.max(1, Math.min(4, availableParallelism() - 1)),
+      0,
+      64,
+    ),
     staticDir: textOf('PORTAL_STATIC', fileURLToPath(new URL('../../dist/www', import.meta.url))),
     guestPassword: textOf('GUEST_PASSWORD', defaults.guestPassword),
     callerNumber: textOf('CALLER_NUMBER', defaults.callerNumber),

@@ -162,8 +162,10 @@ export async function openPostgres(
 
 /**
  * What stops the service from using this database file, in one line, or null when nothing does:
- * a file or folder it cannot write, a file that is not a database, or one that fails SQLite's
- * quick integrity check. A file that does not exist yet is fine when its folder can be made.
+ * a file or folder it cannot write, or a file that is not a database, found by checks that take
+ * the same short time whatever the file's size (its header and schema are read). The full
+ * integrity check, which reads every page, is `integrityProblem` (run it in the background).
+ * A file that does not exist yet is fine when its folder can be made.
  */
 export function databaseProblem(path: string): string | null {
   const file = resolve(path);
@@ -190,17 +192,40 @@ export function databaseProblem(path: string): string | null {
   } catch {
     return `${where}: its folder ${dirname(file)} cannot be written (SQLite keeps its journal there)`;
   }
-  let db: BetterSqlite3.Database | null = null;
-  try {
-    db = new BetterSqlite3(file, { fileMustExist: true });
-    db.pragma(`busy_timeout = ${START_BUSY_TIMEOUT_MS}`);
+  return readProblem(file, (db) => {
+    // The header, then every table's and index's root in the schema.
+    db.prepare('SELECT count(*) FROM sqlite_schema').pluck().get();
+    return null;
+  });
+}
+
+/**
+ * What SQLite's quick integrity check finds wrong with the file (it reads every page: seconds
+ * for a large file), in one line, or null when it finds nothing.
+ */
+export function integrityProblem(path: string): string | null {
+  return readProblem(resolve(path), (db) => {
     const rows = db.pragma('quick_check') as Array<{ quick_check: string }>;
     // SQLite may put a line break inside one problem ("*** in database main ***" and the page).
     const first = (rows[0]?.quick_check ?? 'no answer').replace(/\s+/g, ' ').trim();
     if (rows.length !== 1 || first !== 'ok') {
-      return `${where} is damaged: PRAGMA quick_check found ${rows.length} problem(s), first: ${first}`;
+      return `database ${resolve(path)} is damaged: PRAGMA quick_check found ${rows.length} problem(s), first: ${first}`;
     }
     return null;
+  });
+}
+
+/** Opens the file read-only for `look`; a file SQLite cannot read is said in one line. */
+function readProblem(
+  file: string,
+  look: (db: BetterSqlite3.Database) => string | null,
+): string | null {
+  const where = `database ${file}`;
+  let db: BetterSqlite3.Database | null = null;
+  try {
+    db = new BetterSqlite3(file, { fileMustExist: true });
+    db.pragma(`busy_timeout = ${START_BUSY_TIMEOUT_MS}`);
+    return look(db);
   } catch (e) {
     const why = e instanceof Error ? e.message : String(e);
     const code = (e as { code?: unknown }).code;

@@ -4,11 +4,13 @@ import {
   countedCircle,
   countedPolygon,
   readTagFilter,
+  type CountedRegion,
   type RegionCounts,
 } from '../db/custselRepo.ts';
 import type { Sql } from '../db/sql.ts';
 import { MAX_VERTICES, parseCoordinate, parsePolygon, validPoint, type Point } from '../geo/geo.ts';
-import { badInput } from '../fail.ts';
+import { badInput, Fail } from '../fail.ts';
+import { PoolBusy } from '../workers/pool.ts';
 import type { OpDef } from './op.ts';
 
 const MAX_RADIUS = 9999;
@@ -53,6 +55,16 @@ function regionCharts(counts: RegionCounts) {
   }));
 }
 
+/** A count, or `SYSTEM-BUSY` when too many wait for a counting thread already. */
+async function counted(db: Sql, region: CountedRegion): Promise<RegionCounts> {
+  try {
+    return await countRegion(db, region);
+  } catch (e) {
+    if (e instanceof PoolBusy) throw new Fail('SYSTEM-BUSY', '系统繁忙，请稍后再试');
+    throw e;
+  }
+}
+
 function regionAnswer(counts: RegionCounts) {
   if (counts.total === 0) return { returnValue: '', message: '所选区域内暂无用户，请重新圈定' };
   return { returnValue: JSON.stringify({ data: regionCharts(counts) }), count: counts.total };
@@ -75,7 +87,7 @@ const getAreaInfo: OpDef = {
     if (!(radius >= MIN_RADIUS) || radius > MAX_RADIUS) {
       throw badInput(`圈定半径需在${MIN_RADIUS}到${MAX_RADIUS}米之间`);
     }
-    return regionAnswer(await countRegion(ctx.db, countedCircle(centre, radius)));
+    return regionAnswer(await counted(ctx.db, countedCircle(centre, radius)));
   },
 };
 
@@ -96,7 +108,7 @@ const getEnclosure: OpDef = {
   async handle(ctx) {
     const polygon = parsePolygon(ctx.args[1]);
     if (!polygon.ok) throw badInput(polygon.message);
-    return regionAnswer(await countRegion(ctx.db, countedPolygon(polygon.points)));
+    return regionAnswer(await counted(ctx.db, countedPolygon(polygon.points)));
   },
 };
 

@@ -6,8 +6,8 @@
  * end. `migrate.ts` runs them and records each in `schema_migrations`.
  */
 import type { Dialect } from '../sql.ts';
-import { GEO_CELLS_MIGRATION } from '../geoCells.ts';
-import { GEO_SCHEMA_POSTGRES } from '../geoSchema.postgres.ts';
+import { GEO_CELLS_FINER_MIGRATION, GEO_CELLS_MIGRATION } from '../geoCells.ts';
+import { GEO_SCHEMA_POSTGRES, GEO_SLIM_INDEXES_POSTGRES } from '../geoSchema.postgres.ts';
 
 /** The column types that the backends spell differently. */
 interface Types {
@@ -302,4 +302,9 @@ export const MIGRATIONS: readonly Migration[] = [
   CREATE INDEX access_logs_by_user ON access_logs(user_id, id);
 `,
   },
+  // SQLite: finer cells along region edges (PostgreSQL had them from the start), so counts stay
+  // flat as users grow.
+  { id: 4, name: 'finer region cells', sql: { sqlite: GEO_CELLS_FINER_MIGRATION, postgres: '' } },
+  // PostgreSQL: slimmer geo indexes, since the counts no longer read the PostGIS point.
+  { id: 5, name: 'slim geo indexes', sql: { sqlite: '', postgres: GEO_SLIM_INDEXES_POSTGRES } },
 ];

@@ -29,15 +29,16 @@ describe('the migration runner', () => {
   });
 
   it.each([
-    [8, []],
-    [7, [3]],
-    [6, [2, 3]],
+    [9, [5]],
+    [8, [4, 5]],
+    [7, [3, 4, 5]],
+    [6, [2, 3, 4, 5]],
   ])(
     'a file an older service left at step %i gets its steps recorded and runs %j',
     async (step, runs) => {
       conn = new BetterSqlite3(':memory:');
       // The older service's file: the same tables, its count in user_version, no record.
-      await migrate(sqliteMigrations(conn), 1, runs.length ? ALL.length - runs.length : undefined);
+      await migrate(sqliteMigrations(conn), 1, ALL.length - runs.length);
       conn.exec('DROP TABLE schema_migrations');
       conn.pragma(`user_version = ${step}`);
       conn.prepare("INSERT INTO messages (id, text) VALUES (1, 'kept')").run();

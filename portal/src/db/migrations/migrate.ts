@@ -18,20 +18,23 @@ export interface MigrationConnection {
 }
 
 /**
- * Databases made before the list: how many steps of each backend's own older list equal the
- * migrations here. SQLite's first six steps built the tables, its seventh the region cells, its
- * eighth the session ids; PostgreSQL's three steps were the same three migrations.
+ * Databases made before the list: which migrations here each count of a backend's own older list
+ * stands for. SQLite's first six steps built the tables, the seventh the region cells, the eighth
+ * the session ids, the ninth the finer cells; PostgreSQL's four steps were the tables, the region
+ * cells, the session ids and the slim geo indexes.
  */
-const LEGACY: Record<Dialect, ReadonlyMap<number, number>> = {
+const LEGACY: Record<Dialect, ReadonlyMap<number, readonly number[]>> = {
   sqlite: new Map([
-    [6, 1],
-    [7, 2],
-    [8, 3],
+    [6, [1]],
+    [7, [1, 2]],
+    [8, [1, 2, 3]],
+    [9, [1, 2, 3, 4]],
   ]),
   postgres: new Map([
-    [1, 1],
-    [2, 2],
-    [3, 3],
+    [1, [1]],
+    [2, [1, 2]],
+    [3, [1, 2, 3]],
+    [4, [1, 2, 3, 5]],
   ]),
 };
 
@@ -52,7 +55,7 @@ export async function migrate(
   upTo = MIGRATIONS.length,
   list: readonly Migration[] = MIGRATIONS,
 ): Promise<number[]> {
-  let baseline = 0;
+  let baseline: readonly number[] = [];
   if (!(await hasRecord(c))) {
     const legacy = await c.legacyVersion();
     if (legacy > 0) {
@@ -65,7 +68,7 @@ export async function migrate(
       baseline = done;
     }
     await c.exec(RECORD);
-    for (const m of list.slice(0, baseline)) await record(c, m, now);
+    for (const m of list.filter((m) => baseline.includes(m.id))) await record(c, m, now);
   }
   const applied = new Set(
     (await c.rows<{ id: number }>('SELECT id FROM schema_migrations')).map((r) => Number(r.id)),
@@ -73,7 +76,9 @@ export async function migrate(
   const ran: number[] = [];
   for (const m of list.slice(0, upTo)) {
     if (applied.has(m.id)) continue;
-    await c.exec(statementsOf(m, c.dialect));
+    const statements = statementsOf(m, c.dialect);
+    // A migration for the other backend only is recorded here without running anything.
+    if (statements.trim()) await c.exec(statements);
     await record(c, m, now);
     ran.push(m.id);
   }
