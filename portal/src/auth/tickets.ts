@@ -154,6 +154,62 @@ async function findMatch(
   return recent.find((t) => !tried.has(t.id) && matches(t));
 }
 
+type JoinedRow = UserRow & {
+  t_id: number | null;
+  ticket: string | null;
+  last_used_at: number | null;
+  revoked: number | null;
+  address: string | null;
+};
+
+/**
+ * The account named by the request and its ticket that the signature matches. One statement
+ * for a request that names its session, and for a formal account's request (its user row
+ * joined with its tickets); a guest's request without a session id reads the guest tickets
+ * after that, as `findMatch` says.
+ */
+async function findCaller(
+  db: Sql,
+  userId: string,
+  address: string,
+  timestamp: string,
+  signature: string,
+  sessionId: string | undefined,
+): Promise<{ user: UserRow | undefined; match: TicketRow | undefined }> {
+  const named = sessionId || undefined;
+  if (named !== undefined && !SESSION_ID.test(named)) {
+    const user = await db.get<UserRow>('SELECT id, name, phone, is_guest FROM users WHERE id = ?', [
+      userId,
+    ]);
+    return { user, match: undefined };
+  }
+  const id = ticketId(db);
+  const rows = await db.all<JoinedRow>(
+    `SELECT u.id, u.name, u.phone, u.is_guest, t.${id} AS t_id, t.ticket, t.last_used_at,
+       t.revoked, t.address
+     FROM users u LEFT JOIN tickets t ON t.user_id = u.id${named !== undefined ? ' AND t.session_id = ?' : ''}
+     WHERE u.id = ? ORDER BY t.last_used_at DESC LIMIT ${CANDIDATES}`,
+    named !== undefined ? [named, userId] : [userId],
+  );
+  if (rows.length === 0) return { user: undefined, match: undefined };
+  const { id: uid, name, phone, is_guest } = rows[0];
+  const user: UserRow = { id: uid, name, phone, is_guest };
+  if (named === undefined && user.is_guest) {
+    return { user, match: await findMatch(db, user, address, timestamp, signature, undefined) };
+  }
+  const match = rows
+    .filter((r) => r.t_id !== null && r.ticket !== null)
+    .map((r): TicketRow => ({
+      id: Number(r.t_id),
+      ticket: r.ticket ?? '',
+      last_used_at: Number(r.last_used_at),
+      revoked: Number(r.revoked),
+      address: r.address ?? '',
+    }))
+    .find((t) => sha256Hex(timestamp + t.ticket) === signature);
+  return { user, match };
+}
+
 /**
  * Checks a signed request: the timestamp window, then the digest against the tickets of the
  * account named in the path. Throws a Fail with the matching code (and session status).
@@ -183,12 +239,7 @@ export async function verifySignature(
   }
   if (!DIGEST.test(signature)) throw new Fail('SIGN-ERROR', '请求签名校验失败');
 
-  const user = await db.get<UserRow>('SELECT id, name, phone, is_guest FROM users WHERE id = ?', [
-    userId,
-  ]);
-  const match = user
-    ? await findMatch(db, user, address, timestamp, signature, sessionId || undefined)
-    : undefined;
+  const { user, match } = await findCaller(db, userId, address, timestamp, signature, sessionId);
   if (!match || !user) {
     if (sha256Hex(timestamp) === signature) {
       throw new Fail('NO-TICKET', '尚未登录，请登录后再试');

@@ -7,6 +7,7 @@ import {
   type Sql,
   type WriteOptions,
 } from './sql.ts';
+import { countStatement } from './statements.ts';
 import { postgresText } from './text.ts';
 
 // BIGINT (times in milliseconds, counts) and NUMERIC (sums) come back as numbers, as from SQLite.
@@ -77,6 +78,15 @@ export function toNumbered(text: string): string {
 }
 
 type Queryable = pg.Pool | pg.PoolClient;
+
+/** Every query of a pooled connection (the pool's own too) counts as one statement. */
+function countQueries(client: pg.PoolClient): void {
+  const send = client.query.bind(client) as (...args: unknown[]) => unknown;
+  client.query = ((...args: unknown[]) => {
+    countStatement('postgres');
+    return send(...args);
+  }) as typeof client.query;
+}
 
 const toValue = (p: Param): unknown => {
   if (typeof p === 'string') return postgresText(p);
@@ -166,7 +176,10 @@ export class PostgresDatabase implements Database {
     // idle in the pool or checked out for a write or a session's turn: the statement in flight
     // fails on its own, and the connection is closed when it is given back.
     pool.on('error', () => undefined);
-    pool.on('connect', (client) => client.on('error', () => undefined));
+    pool.on('connect', (client) => {
+      client.on('error', () => undefined);
+      countQueries(client);
+    });
   }
 
   async get<T>(text: string, params: readonly Param[] = []): Promise<T | undefined> {
@@ -177,6 +190,9 @@ export class PostgresDatabase implements Database {
   }
   run(text: string, params: readonly Param[] = []): Promise<number> {
     return guard(changed(this.pool, text, params));
+  }
+  writeOne<T>(text: string, params: readonly Param[] = []): Promise<T[]> {
+    return guard(query<T>(this.pool, text, params));
   }
   async lock(): Promise<void> {
     // Outside a transaction there is nothing to hold.

@@ -57,6 +57,13 @@ export interface Database extends Sql {
    * not do anything outside the database that cannot be repeated.
    */
   transaction<T>(fn: (tx: Sql) => Promise<T>, options?: WriteOptions): Promise<T>;
+  /**
+   * One statement written on its own, atomic by itself: on PostgreSQL it runs on a pooled
+   * connection with no BEGIN, COMMIT or retry (read committed; it takes whatever row locks it
+   * needs); on SQLite it joins the next batch of writes without a savepoint of its own. Gives
+   * the rows it returns (`RETURNING`). `run` outside a transaction is the same.
+   */
+  writeOne<T = Record<string, unknown>>(text: string, params?: readonly Param[]): Promise<T[]>;
   /** True when a small write commits within `waitMs` (the health probe). */
   canWrite(now: number, waitMs?: number): Promise<boolean>;
   close(): Promise<void>;

@@ -6,6 +6,7 @@ import {
   type Param,
   type Sql,
 } from './sql.ts';
+import { countStatement } from './statements.ts';
 
 /** How long a statement waits for another process's write lock before giving up. */
 export const BUSY_TIMEOUT_MS = STATEMENT_WAIT_MS;
@@ -33,7 +34,7 @@ async function beginImmediate(conn: Conn, waitMs: number): Promise<void> {
   const deadline = Date.now() + waitMs;
   for (let attempt = 0; ; attempt++) {
     try {
-      conn.exec('BEGIN IMMEDIATE');
+      exec(conn, 'BEGIN IMMEDIATE');
       return;
     } catch (e) {
       if (!isBusy(e) || Date.now() >= deadline) throw e;
@@ -76,11 +77,21 @@ class Statements {
   }
 }
 
-const getRow = <T>(s: Statements, text: string, params: readonly Param[]): T | undefined =>
-  s.get(text).get(...bind(params)) as T | undefined;
-const allRows = <T>(s: Statements, text: string, params: readonly Param[]): T[] =>
-  s.get(text).all(...bind(params)) as T[];
+const getRow = <T>(s: Statements, text: string, params: readonly Param[]): T | undefined => {
+  countStatement('sqlite');
+  return s.get(text).get(...bind(params)) as T | undefined;
+};
+const allRows = <T>(s: Statements, text: string, params: readonly Param[]): T[] => {
+  countStatement('sqlite');
+  return s.get(text).all(...bind(params)) as T[];
+};
+/** Transaction control (BEGIN, COMMIT, savepoints): counted as statements too. */
+const exec = (conn: Conn, text: string): void => {
+  countStatement('sqlite');
+  conn.exec(text);
+};
 function runStatement(s: Statements, text: string, params: readonly Param[]): number {
+  countStatement('sqlite');
   const stmt = s.get(text);
   // A statement with RETURNING is a reader: run it through all() so it executes.
   if (stmt.reader) return stmt.all(...bind(params)).length;
@@ -111,15 +122,15 @@ class SqliteTx implements Sql {
   async transaction<T>(fn: (tx: Sql) => Promise<T>): Promise<T> {
     const name = `sp${++this.depth}`;
     const conn = this.statements.conn;
-    conn.exec(`SAVEPOINT ${name}`);
+    exec(conn, `SAVEPOINT ${name}`);
     try {
       const result = await fn(this);
-      conn.exec(`RELEASE ${name}`);
+      exec(conn, `RELEASE ${name}`);
       return result;
     } catch (e) {
       if (conn.inTransaction) {
-        conn.exec(`ROLLBACK TO ${name}`);
-        conn.exec(`RELEASE ${name}`);
+        exec(conn, `ROLLBACK TO ${name}`);
+        exec(conn, `RELEASE ${name}`);
       }
       throw e;
     } finally {
@@ -135,6 +146,8 @@ interface PendingWrite {
   /** When it was asked for: its wait for the file's lock counts from here. */
   at: number;
   fn: (tx: Sql) => Promise<unknown>;
+  /** One statement: it needs no savepoint (SQLite undoes a failed statement by itself). */
+  single?: boolean;
   resolve: (value: unknown) => void;
   reject: (reason: unknown) => void;
 }
@@ -176,16 +189,29 @@ export class SqliteDatabase implements Database {
   }
   /** A write outside any transaction: it joins the next batch. */
   run(text: string, params: readonly Param[] = []): Promise<number> {
-    return this.transaction((tx) => tx.run(text, params));
+    return this.queue((tx) => tx.run(text, params), true);
+  }
+  writeOne<T>(text: string, params: readonly Param[] = []): Promise<T[]> {
+    return this.queue((tx) => tx.all<T>(text, params), true);
   }
   async lock(): Promise<void> {
     // Outside a transaction there is nothing to hold.
   }
 
   transaction<T>(fn: (tx: Sql) => Promise<T>): Promise<T> {
+    return this.queue(fn, false);
+  }
+
+  private queue<T>(fn: (tx: Sql) => Promise<T>, single: boolean): Promise<T> {
     if (this.closed) return Promise.reject(new Error('the database is closed'));
     return new Promise<T>((resolve, reject) => {
-      this.pending.push({ at: Date.now(), fn, resolve: resolve as (v: unknown) => void, reject });
+      this.pending.push({
+        at: Date.now(),
+        fn,
+        single,
+        resolve: resolve as (v: unknown) => void,
+        reject,
+      });
       if (!this.flushing) {
         this.flushing = true;
         setImmediate(() => this.schedule());
@@ -213,15 +239,16 @@ export class SqliteDatabase implements Database {
       for (const item of batch) {
         const tx = new SqliteTx(this.writer);
         try {
-          outcomes.push({ ok: true, value: await tx.transaction(item.fn) });
+          const value = item.single ? await item.fn(tx) : await tx.transaction(item.fn);
+          outcomes.push({ ok: true, value });
         } catch (error) {
           outcomes.push({ ok: false, error });
         }
       }
-      conn.exec('COMMIT');
+      exec(conn, 'COMMIT');
     } catch (e) {
       // The transaction could not start or commit: none of the batch is stored.
-      if (conn.inTransaction) conn.exec('ROLLBACK');
+      if (conn.inTransaction) exec(conn, 'ROLLBACK');
       for (const item of batch) item.reject(unavailable(e));
       return;
     }
@@ -242,10 +269,10 @@ export class SqliteDatabase implements Database {
       await beginImmediate(conn, waitMs);
       try {
         const result = await fn(new SqliteTx(this.writer));
-        conn.exec('COMMIT');
+        exec(conn, 'COMMIT');
         return result;
       } catch (e) {
-        if (conn.inTransaction) conn.exec('ROLLBACK');
+        if (conn.inTransaction) exec(conn, 'ROLLBACK');
         throw e;
       }
     };

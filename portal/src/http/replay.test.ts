@@ -77,6 +77,20 @@ describe('a seen write address', () => {
     expect(await count("SELECT COUNT(*) AS n FROM outbox WHERE text = '您好a-b'")).toBe(1);
   });
 
+  it.each([
+    ['its exact address', 0],
+    ['its arguments in the next second', 1000],
+  ])('stays refused after a business failure: %s', async (_what, later) => {
+    h = await makeHarness();
+    const t = await login(h.app, 'demo', 'demo1234');
+    // No such group: the write fails after its guards, which rolls it back.
+    const path = opPath('deleUserGroup', 'demo', '999999');
+    const first = await get(h.app, signed(path, t));
+    expect(first.body.returnInfo.code).toBe('NOT-FOUND');
+    const again = await get(h.app, signed(path, t, Date.now() + later));
+    expect(again.body.returnInfo.code).toBe('DUPLICATE-SUBMIT');
+  });
+
   it('does not refuse the app sending the same usage log twice within a second', async () => {
     h = await makeHarness();
     const t = await login(h.app, 'yktest', '123456');

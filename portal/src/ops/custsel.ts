@@ -8,14 +8,11 @@ import {
   type RegionCounts,
 } from '../db/custselRepo.ts';
 import type { Sql } from '../db/sql.ts';
-import { MAX_VERTICES, parseCoordinate, parsePolygon, validPoint, type Point } from '../geo/geo.ts';
-import { badInput, Fail } from '../fail.ts';
+import { MAX_VERTICES } from '../geo/geo.ts';
+import { Fail } from '../fail.ts';
+import { op, type OpDef } from './op.ts';
 import { PoolBusy } from '../workers/pool.ts';
-import type { OpDef } from './op.ts';
-
-const MAX_RADIUS = 9999;
-/** The refusal text promises "1到9999米": a radius under a metre is refused too. */
-const MIN_RADIUS = 1;
+import { Latitude, Longitude, Polygon, Radius, Signer } from './args.ts';
 
 /**
  * The tag-filter lists are reference data (only the seed writes them): read once per database
@@ -33,16 +30,16 @@ function filterText(db: Sql): Promise<string> {
   return textValue;
 }
 
-const getUserFiter: OpDef = {
+const getUserFiter = op({
   name: 'getUserFiter',
   member: 'retrunInfo',
-  args: 1,
-  signed: true,
-  userArg: 0,
+  summary: "the tag filter's lists",
+  args: { userId: Signer },
+  signedBy: 'userId',
   async handle(ctx) {
     return { dataJson: await filterText(ctx.db) };
   },
-};
+});
 
 /** The four chart records of the region result, every label present even at 0. */
 function regionCharts(counts: RegionCounts) {
@@ -70,26 +67,17 @@ function regionAnswer(counts: RegionCounts) {
   return { returnValue: JSON.stringify({ data: regionCharts(counts) }), count: counts.total };
 }
 
-const getAreaInfo: OpDef = {
+const getAreaInfo = op({
   name: 'getAreaInfo',
   member: 'retrunInfo',
-  args: 4,
-  signed: true,
-  userArg: 0,
+  summary: 'users in a circle: count and portrait charts',
+  args: { userId: Signer, lng: Longitude, lat: Latitude, radius: Radius },
+  signedBy: 'userId',
   async handle(ctx) {
-    const [, lngText, latText, radiusText] = ctx.args;
-    const centre: Point = { lng: Number.NaN, lat: Number.NaN };
-    centre.lng = parseCoordinate(lngText) ?? Number.NaN;
-    centre.lat = parseCoordinate(latText) ?? Number.NaN;
-    if (!validPoint(centre)) throw badInput('圈定中心的经纬度不正确');
-    if (!/^\d{1,5}(\.\d{1,6})?$/.test(radiusText)) throw badInput('圈定半径不正确');
-    const radius = Number(radiusText);
-    if (!(radius >= MIN_RADIUS) || radius > MAX_RADIUS) {
-      throw badInput(`圈定半径需在${MIN_RADIUS}到${MAX_RADIUS}米之间`);
-    }
+    const { lat: centre, radius } = ctx.args;
     return regionAnswer(await counted(ctx.db, countedCircle(centre, radius)));
   },
-};
+});
 
 /**
  * The polygon text's cap, above the general one: MAX_VERTICES vertices as a map may write
@@ -98,18 +86,15 @@ const getAreaInfo: OpDef = {
  */
 export const MAX_POLYGON_TEXT = MAX_VERTICES * 42;
 
-const getEnclosure: OpDef = {
+const getEnclosure = op({
   name: 'getEnclosure',
   member: 'retrunInfo',
-  args: 2,
-  maxSegment: MAX_POLYGON_TEXT,
-  signed: true,
-  userArg: 0,
+  summary: 'users in a polygon: count and portrait charts',
+  args: { userId: Signer, polygon: Polygon(MAX_POLYGON_TEXT) },
+  signedBy: 'userId',
   async handle(ctx) {
-    const polygon = parsePolygon(ctx.args[1]);
-    if (!polygon.ok) throw badInput(polygon.message);
-    return regionAnswer(await counted(ctx.db, countedPolygon(polygon.points)));
+    return regionAnswer(await counted(ctx.db, countedPolygon(ctx.args.polygon)));
   },
-};
+});
 
 export const CUSTSEL_OPS: readonly OpDef[] = [getUserFiter, getAreaInfo, getEnclosure];
