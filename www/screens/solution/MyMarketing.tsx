@@ -2,7 +2,7 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { useParams } from 'react-router';
 import type Swiper from 'swiper';
-import { precisionFilterSwiper } from '../../common/carousels.ts';
+import { precisionFilterSwiper } from '../../common/carousels/pagers.ts';
 import { go } from '../../common/nav.ts';
 import { PageHeader, PageMain } from '../../kit/display/PageHeader.tsx';
 import { RoutePaths } from '../../paths.ts';
