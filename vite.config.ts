@@ -85,7 +85,11 @@ export default defineConfig({
   build: {
     outDir: fileURLToPath(new URL('./dist/www', import.meta.url)),
     emptyOutDir: true,
-    chunkSizeWarningLimit: 1200,
+    // One chunk is larger than the 500 kB default: the charts chunk (about 520 kB, 178 kB
+    // gzip), which is ECharts' own core and renderer. It cannot be split further, loads only
+    // when a screen draws a chart, and is never in the first screen. Any other chunk that grows
+    // past this still warns.
+    chunkSizeWarningLimit: 560,
   },
   server: {
     proxy: { '/TelvaroPortal': 'http://127.0.0.1:8080' },

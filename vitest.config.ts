@@ -1,5 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
+import { preactInPlaceOfReact } from './config/build/preact.ts';
 import { regionBasemap } from './scripts/basemap/plugin.ts';
 
 export default defineConfig({
@@ -25,6 +26,46 @@ export default defineConfig({
           include: ['www/**/*.test.{ts,tsx}'],
           environment: 'jsdom',
           setupFiles: ['www/test/setup.ts'],
+        },
+      },
+      {
+        // The same component tests on what users get: Preact's compatibility layer in React's
+        // place. Libraries that import React are inlined so that the alias reaches them too.
+        extends: true,
+        resolve: {
+          alias: [
+            // Its CommonJS build would reach React through require(), past the alias.
+            {
+              find: /^@testing-library\/react$/,
+              replacement: '@testing-library/react/dist/@testing-library/react.esm.js',
+            },
+            { find: /^react-dom\/test-utils$/, replacement: 'preact/test-utils' },
+            ...preactInPlaceOfReact,
+          ],
+          conditions: ['module', 'development'],
+        },
+        ssr: { resolve: { conditions: ['module', 'development'] } },
+        test: {
+          name: 'www-preact',
+          include: ['www/**/*.test.tsx'],
+          // It reloads its modules between tests (vi.resetModules), which would load a second
+          // Preact beside the one the testing library renders with.
+          exclude: ['www/screens/custsel/entry.test.tsx'],
+          environment: 'jsdom',
+          setupFiles: ['www/test/setup.ts'],
+          server: { deps: { inline: true } },
+          deps: {
+            optimizer: {
+              client: {
+                enabled: true,
+                include: ['use-sync-external-store/with-selector.js', 'react-swipeable'],
+              },
+              ssr: {
+                enabled: true,
+                include: ['use-sync-external-store/with-selector.js', 'react-swipeable'],
+              },
+            },
+          },
         },
       },
       {

@@ -1,8 +1,8 @@
 import { act, render, screen } from '@testing-library/react';
-import { useEffect } from 'react';
-import { Outlet, useOutlet, useParams, type RouteObject } from 'react-router';
+import { lazy, useEffect, type ComponentType } from 'react';
+import { useOutlet, useParams, type RouteObject } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppRouter, hashPath, toElementRoutes } from './appRouter.tsx';
+import { AppRouter, hashPath, RouteFrame } from './appRouter.tsx';
 
 const Loading = () => <p>加载中…</p>;
 const Failed = () => <p role="alert">页面加载失败</p>;
@@ -20,7 +20,7 @@ function deferred<T>() {
 }
 
 const table = (children: RouteObject[]): RouteObject[] => [
-  { path: '/', element: <Outlet />, HydrateFallback: Loading, ErrorBoundary: Failed, children },
+  { path: '/', element: <RouteFrame loading={Loading} failed={Failed} />, children },
 ];
 
 /** Lets the browser's own queued events of earlier hash changes go by. */
@@ -39,24 +39,20 @@ afterEach(() => {
 
 describe('the route table drawn by the hash router', () => {
   it('a lazy screen shows the loading fallback, then itself, and is loaded once', async () => {
-    const module = deferred<{ Component: () => React.JSX.Element }>();
+    const module = deferred<{ default: ComponentType }>();
     let loads = 0;
-    const routes = toElementRoutes(
-      table([
-        { path: 'a', element: <Show text="A" /> },
-        {
-          path: 'lazy',
-          lazy: () => {
-            loads += 1;
-            return module.promise;
-          },
-        },
-      ]),
-    );
+    const Lazy = lazy(() => {
+      loads += 1;
+      return module.promise;
+    });
+    const routes = table([
+      { path: 'a', element: <Show text="A" /> },
+      { path: 'lazy', element: <Lazy /> },
+    ]);
     window.location.hash = '#/lazy';
     render(<AppRouter routes={routes} />);
     expect(screen.getByText('加载中…')).toBeTruthy();
-    await act(async () => module.resolve({ Component: () => <Show text="Lazy" /> }));
+    await act(async () => module.resolve({ default: () => <Show text="Lazy" /> }));
     expect(screen.getByTestId('screen').textContent).toBe('Lazy');
     await goTo('#/a');
     expect(screen.getByTestId('screen').textContent).toBe('A');
@@ -68,9 +64,8 @@ describe('the route table drawn by the hash router', () => {
   it('a screen whose code does not arrive shows the error screen', async () => {
     // React reports the caught failure on the console.
     const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
-    const routes = toElementRoutes(
-      table([{ path: 'broken', lazy: () => Promise.reject(new Error('offline')) }]),
-    );
+    const Broken = lazy(() => Promise.reject(new Error('offline')));
+    const routes = table([{ path: 'broken', element: <Broken /> }]);
     window.location.hash = '#/broken';
     render(<AppRouter routes={routes} />);
     expect(await screen.findByRole('alert')).toBeTruthy();
@@ -79,12 +74,11 @@ describe('the route table drawn by the hash router', () => {
 
   it('after a failed screen, a move to another path draws that screen', async () => {
     const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
-    const routes = toElementRoutes(
-      table([
-        { path: 'a', element: <Show text="A" /> },
-        { path: 'broken', lazy: () => Promise.reject(new Error('offline')) },
-      ]),
-    );
+    const Broken = lazy(() => Promise.reject(new Error('offline')));
+    const routes = table([
+      { path: 'a', element: <Show text="A" /> },
+      { path: 'broken', element: <Broken /> },
+    ]);
     window.location.hash = '#/broken';
     render(<AppRouter routes={routes} />);
     expect(await screen.findByRole('alert')).toBeTruthy();
@@ -98,16 +92,14 @@ describe('the route table drawn by the hash router', () => {
 
   it('a parent draws its matched child in its place, itself on its bare path; params arrive decoded', async () => {
     const Parent = () => useOutlet() ?? <Show text="Menu" />;
-    const routes = toElementRoutes(
-      table([
-        { index: true, element: <Show text="Start" /> },
-        {
-          path: 'menu',
-          Component: Parent,
-          children: [{ path: 'item/:name', Component: ShowParams }],
-        },
-      ]),
-    );
+    const routes = table([
+      { index: true, element: <Show text="Start" /> },
+      {
+        path: 'menu',
+        element: <Parent />,
+        children: [{ path: 'item/:name', element: <ShowParams /> }],
+      },
+    ]);
     window.location.hash = '#/';
     render(<AppRouter routes={routes} />);
     expect(screen.getByTestId('screen').textContent).toBe('Start');
@@ -125,12 +117,10 @@ describe('the route table drawn by the hash router', () => {
       useEffect(() => void seen.push(`${name} effect`), [name]);
       return <Show text={name} />;
     };
-    const routes = toElementRoutes(
-      table([
-        { path: 'a', element: <Screen name="a" /> },
-        { path: 'b', element: <Screen name="b" /> },
-      ]),
-    );
+    const routes = table([
+      { path: 'a', element: <Screen name="a" /> },
+      { path: 'b', element: <Screen name="b" /> },
+    ]);
     window.location.hash = '#/a';
     render(<AppRouter routes={routes} onPathChange={(p) => seen.push(p)} />);
     await goTo('#/b');
@@ -141,7 +131,7 @@ describe('the route table drawn by the hash router', () => {
     const moves: string[] = [];
     window.history.replaceState(null, '', '#/a');
     await act(flushTasks);
-    render(<AppRouter routes={toElementRoutes(table([]))} onMove={(p) => moves.push(p)} />);
+    render(<AppRouter routes={table([])} onMove={(p) => moves.push(p)} />);
     await act(async () => {
       for (const hash of ['#/index/3', '#custsel/region?x=1']) {
         window.history.pushState(null, '', hash);

@@ -1,12 +1,11 @@
 /**
- * The app's router: the hash-based declarative router of react-router drawing the route table.
- * The table keeps the data-router shape (lazy, Component, ErrorBoundary, HydrateFallback); this
- * module turns it into elements once, so that the data router itself is not shipped.
+ * The app's router: react-router's hash-based declarative router drawing the route table of
+ * `routes.tsx`, which is written as elements; lazily loaded screens are `React.lazy` components
+ * under the frame's `Suspense`, so no data router is shipped.
  */
 import {
   Component as ClassComponent,
   createContext,
-  lazy,
   startTransition,
   Suspense,
   useContext,
@@ -16,7 +15,7 @@ import {
   type ComponentType,
   type ReactNode,
 } from 'react';
-import { HashRouter, useLocation, useRoutes, type RouteObject } from 'react-router';
+import { HashRouter, Outlet, useLocation, useRoutes, type RouteObject } from 'react-router';
 
 interface BoundaryProps {
   fallback: ComponentType;
@@ -60,43 +59,28 @@ function PathBoundary({ fallback, children }: Omit<BoundaryProps, 'path'>) {
   );
 }
 
-type LazyRoute = NonNullable<RouteObject['lazy']>;
-
-/** A lazily loaded screen; its module is asked for once, on the first visit. */
-function lazyElement(load: LazyRoute): ReactNode {
-  if (typeof load !== 'function') throw new Error('route: lazy must be a function');
-  const Screen = lazy(async () => {
-    const { Component } = await load();
-    if (!Component) throw new Error('route: lazy module has no Component');
-    return { default: Component };
-  });
-  return <Screen />;
+/**
+ * The frame of a route's children: the loading screen while a lazily loaded screen's code is on
+ * its way, the error screen in place of a screen that failed to load or draw.
+ */
+export function RouteFrame({
+  loading: Loading,
+  failed,
+}: {
+  loading: ComponentType;
+  failed: ComponentType;
+}) {
+  return (
+    <PathBoundary fallback={failed}>
+      <Suspense fallback={<Loading />}>
+        <Outlet />
+      </Suspense>
+    </PathBoundary>
+  );
 }
 
-function toElement(route: RouteObject): ReactNode {
-  if (route.element !== undefined) return route.element;
-  if (route.Component) return <route.Component />;
-  if (route.lazy) return lazyElement(route.lazy);
-  return undefined;
-}
-
-/** The table with every screen as an element, boundaries and fallbacks where it names them. */
-export function toElementRoutes(routes: RouteObject[]): RouteObject[] {
-  return routes.map((route): RouteObject => {
-    let element = toElement(route);
-    const Fallback = route.HydrateFallback;
-    if (Fallback) element = <Suspense fallback={<Fallback />}>{element}</Suspense>;
-    if (route.ErrorBoundary) {
-      element = <PathBoundary fallback={route.ErrorBoundary}>{element}</PathBoundary>;
-    }
-    const children = route.children ? toElementRoutes(route.children) : undefined;
-    return route.index
-      ? { index: true, path: route.path, element }
-      : { path: route.path, element, children, caseSensitive: route.caseSensitive };
-  });
-}
-
-function Routes({ routes }: { routes: RouteObject[] }) {
+/** Draws the route table under whichever router encloses it. */
+export function RouteTable({ routes }: { routes: RouteObject[] }) {
   return useRoutes(routes);
 }
 
@@ -169,7 +153,7 @@ export function AppRouter({ routes, onPathChange, onMove }: AppRouterProps) {
     <HashRouter>
       <MoveCounter onMove={onMove}>
         {onPathChange ? <PathWatcher onPathChange={onPathChange} /> : null}
-        <Routes routes={routes} />
+        <RouteTable routes={routes} />
       </MoveCounter>
     </HashRouter>
   );

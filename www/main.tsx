@@ -4,7 +4,7 @@ import './config.ts';
 import { StrictMode } from 'react';
 import { createRoot, hydrateRoot, type Root } from 'react-dom/client';
 import { Provider } from 'react-redux';
-import { AppRouter, toElementRoutes } from './appRouter.tsx';
+import { AppRouter } from './appRouter.tsx';
 import { setRestart } from './common/restart.ts';
 import { noteRoute } from './common/routeTrail.ts';
 import { isGuest, startGuestSession } from './common/session.ts';
@@ -57,7 +57,7 @@ function appInit(route: StartRoute): void {
   }
   const el = document.getElementById('root');
   if (!el) return;
-  const routes = toElementRoutes(buildRoutes(() => startRoute));
+  const routes = buildRoutes(() => startRoute);
   const app = (
     <StrictMode>
       <Provider store={makeStore()}>

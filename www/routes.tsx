@@ -4,8 +4,16 @@
  * The home screen and the offline error screen come with the entry, so the first screen draws
  * at once and the error screen shows with no network.
  */
-import { lazy, Suspense, useEffect, useSyncExternalStore, type ComponentType } from 'react';
-import { Navigate, Outlet, useOutlet, type RouteObject } from 'react-router';
+import {
+  lazy,
+  Suspense,
+  useEffect,
+  useSyncExternalStore,
+  type ComponentType,
+  type ReactElement,
+} from 'react';
+import { Navigate, useOutlet, type RouteObject } from 'react-router';
+import { RouteFrame } from './appRouter.tsx';
 import { probeService } from './common/reachProbe.ts';
 import { onStartReach, startReach, type StartReach } from './common/startReach.ts';
 import { ErrorScreen } from './screens/error/index.ts';
@@ -32,22 +40,24 @@ const screens = {
   demoList: () => import('./screens/demo/DemoList.tsx'),
 } satisfies Record<string, Loader>;
 
-/** A route whose screen is the named export of a lazily loaded subsystem module. */
-function lazyScreen(load: Loader, name: string, props?: Record<string, unknown>) {
-  return async () => {
-    const mod = await load();
-    const Screen = mod[name] as ComponentType<Record<string, unknown>>;
-    return { Component: props ? () => <Screen {...props} /> : Screen };
-  };
+/**
+ * A screen that is the named export of a lazily loaded module; the module is asked for once, on
+ * the first visit, and the route frame shows the loading screen until it arrives.
+ */
+function lazyScreen(load: Loader, name: string, props?: Record<string, unknown>): ReactElement {
+  const Screen = lazy(async () => ({
+    default: (await load())[name] as ComponentType<Record<string, unknown>>,
+  }));
+  return <Screen {...props} />;
 }
 
 /**
  * A parent screen draws the matched child in its place, and itself only on its bare path; its
  * own code loads only when it is drawn, so a child route does not wait for it.
  */
-function parentScreen(load: Loader, name: string): ComponentType {
+function parentScreen(load: Loader, name: string): ReactElement {
   const Own = lazy(async () => ({ default: (await load())[name] as ComponentType }));
-  return function Parent() {
+  function Parent() {
     const outlet = useOutlet();
     return (
       outlet ?? (
@@ -56,7 +66,8 @@ function parentScreen(load: Loader, name: string): ComponentType {
         </Suspense>
       )
     );
-  };
+  }
+  return <Parent />;
 }
 
 function useStartReach(): StartReach {
@@ -98,79 +109,78 @@ function ScreenLoading() {
 
 export function buildRoutes(startRoute: () => string): RouteObject[] {
   const s = screens;
+  const Start = () => <Navigate to={`/${startRoute()}`} replace />;
   return [
     {
       path: '/',
-      element: <Outlet />,
-      HydrateFallback: ScreenLoading,
-      ErrorBoundary: ScreenFailed,
+      element: <RouteFrame loading={ScreenLoading} failed={ScreenFailed} />,
       children: [
-        { index: true, Component: () => <Navigate to={`/${startRoute()}`} replace /> },
-        { path: 'error', Component: ErrorScreen },
-        { path: 'guide', lazy: lazyScreen(s.guide, 'Guide') },
-        { path: 'login', lazy: lazyScreen(s.account, 'Login') },
-        { path: 'bind', lazy: lazyScreen(s.account, 'Bind') },
-        { path: 'my', lazy: lazyScreen(s.account, 'My') },
-        { path: 'share', lazy: lazyScreen(s.account, 'Share') },
-        { path: 'userRegister', lazy: lazyScreen(s.account, 'Register') },
-        { path: 'index/:tab', Component: ModuleCarousel },
-        { path: 'index', Component: Home },
+        { index: true, element: <Start /> },
+        { path: 'error', element: <ErrorScreen /> },
+        { path: 'guide', element: lazyScreen(s.guide, 'Guide') },
+        { path: 'login', element: lazyScreen(s.account, 'Login') },
+        { path: 'bind', element: lazyScreen(s.account, 'Bind') },
+        { path: 'my', element: lazyScreen(s.account, 'My') },
+        { path: 'share', element: lazyScreen(s.account, 'Share') },
+        { path: 'userRegister', element: lazyScreen(s.account, 'Register') },
+        { path: 'index/:tab', element: <ModuleCarousel /> },
+        { path: 'index', element: <Home /> },
         {
           path: 'riskCtrl',
-          Component: parentScreen(s.riskCtrl, 'RiskCtrl'),
+          element: parentScreen(s.riskCtrl, 'RiskCtrl'),
           children: [
-            { path: 'identityCheck', lazy: lazyScreen(s.riskCtrl, 'IdentityCheck') },
+            { path: 'identityCheck', element: lazyScreen(s.riskCtrl, 'IdentityCheck') },
             {
               path: 'identityCheckSucc/:checkResult/:telePhone/:userName/:identiyCard',
-              lazy: lazyScreen(s.riskCtrl, 'IdentityCheckSucc'),
+              element: lazyScreen(s.riskCtrl, 'IdentityCheckSucc'),
             },
-            { path: 'stateQuery', lazy: lazyScreen(s.riskCtrl, 'StateQuery') },
+            { path: 'stateQuery', element: lazyScreen(s.riskCtrl, 'StateQuery') },
           ],
         },
         {
           path: 'custsel',
-          Component: parentScreen(s.custsel, 'Custsel'),
+          element: parentScreen(s.custsel, 'Custsel'),
           children: [
-            { path: 'users', lazy: lazyScreen(s.custsel, 'UserFilter') },
-            { path: 'region', lazy: lazyScreen(s.custsel, 'RegionFilter') },
+            { path: 'users', element: lazyScreen(s.custsel, 'UserFilter') },
+            { path: 'region', element: lazyScreen(s.custsel, 'RegionFilter') },
           ],
         },
-        { path: 'personas', lazy: lazyScreen(s.personas, 'Personas') },
-        { path: 'personasNew', lazy: lazyScreen(s.personasNew, 'PersonasNew') },
+        { path: 'personas', element: lazyScreen(s.personas, 'Personas') },
+        { path: 'personasNew', element: lazyScreen(s.personasNew, 'PersonasNew') },
         {
           path: 'insight',
-          Component: parentScreen(s.insightMenu, 'Insight'),
+          element: parentScreen(s.insightMenu, 'Insight'),
           children: [
-            { path: 'app', lazy: lazyScreen(s.insightApp, 'AppIndex') },
-            { path: 'reportfinace', lazy: lazyScreen(s.insightFinance, 'ReportFinance') },
-            { path: 'reportinsurance', lazy: lazyScreen(s.insightInsurance, 'ReportInsurance') },
-            { path: 'hotmap', lazy: lazyScreen(s.insightHotMap, 'HotMap') },
-            { path: 'terminal1', lazy: lazyScreen(s.insightTerminal, 'Terminal', { page: 1 }) },
-            { path: 'terminal2', lazy: lazyScreen(s.insightTerminal, 'Terminal', { page: 2 }) },
-            { path: 'terminal3', lazy: lazyScreen(s.insightTerminal, 'Terminal', { page: 3 }) },
+            { path: 'app', element: lazyScreen(s.insightApp, 'AppIndex') },
+            { path: 'reportfinace', element: lazyScreen(s.insightFinance, 'ReportFinance') },
+            { path: 'reportinsurance', element: lazyScreen(s.insightInsurance, 'ReportInsurance') },
+            { path: 'hotmap', element: lazyScreen(s.insightHotMap, 'HotMap') },
+            { path: 'terminal1', element: lazyScreen(s.insightTerminal, 'Terminal', { page: 1 }) },
+            { path: 'terminal2', element: lazyScreen(s.insightTerminal, 'Terminal', { page: 2 }) },
+            { path: 'terminal3', element: lazyScreen(s.insightTerminal, 'Terminal', { page: 3 }) },
           ],
         },
-        { path: 'marketouch', lazy: lazyScreen(s.marketouch, 'Marketouch') },
+        { path: 'marketouch', element: lazyScreen(s.marketouch, 'Marketouch') },
         {
           path: 'solution',
-          Component: parentScreen(s.solution, 'Solution'),
+          element: parentScreen(s.solution, 'Solution'),
           children: [
             {
               path: 'precisionMarketing/:tab/:content',
-              lazy: lazyScreen(s.solution, 'PrecisionMarketing'),
+              element: lazyScreen(s.solution, 'PrecisionMarketing'),
             },
-            { path: 'marketingTouch', lazy: lazyScreen(s.solution, 'MarketingTouchCreate') },
-            { path: 'myMarketing/:tab', lazy: lazyScreen(s.solution, 'MyMarketing') },
+            { path: 'marketingTouch', element: lazyScreen(s.solution, 'MarketingTouchCreate') },
+            { path: 'myMarketing/:tab', element: lazyScreen(s.solution, 'MyMarketing') },
             {
               path: 'myMarketingDetail/:tab/:id/:title',
-              lazy: lazyScreen(s.solution, 'MyMarketingDetail'),
+              element: lazyScreen(s.solution, 'MyMarketingDetail'),
             },
           ],
         },
         {
           path: 'demo',
-          Component: parentScreen(s.demo, 'Demo'),
-          children: [{ path: 'list', lazy: lazyScreen(s.demoList, 'DemoList') }],
+          element: parentScreen(s.demo, 'Demo'),
+          children: [{ path: 'list', element: lazyScreen(s.demoList, 'DemoList') }],
         },
         // A path that no route serves shows nothing.
         { path: '*', element: null },

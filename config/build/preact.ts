@@ -1,7 +1,7 @@
 /**
  * The app is written against React's interfaces and ships with Preact's compatibility layer in
- * their place: the same components at about a third of the entry's size. Tests that render
- * components run on React itself.
+ * their place: the same components at about a third of the entry's size. The component tests run
+ * on both: on React (the `www` test project) and on this layer (`www-preact`, vitest.config.ts).
  */
 import type { Alias } from 'vite';
 

@@ -29,7 +29,7 @@ test('demo list: draws without the chart library, loads five more when pulled at
   await expect(page.getByRole('heading', { name: 'DemoList' })).toBeVisible();
   const items = page.locator('.demo-list-item');
   await expect(items).toHaveCount(15);
-  expect(page.getByText('1231')).toHaveCount(0);
+  await expect(page.getByText('1231')).toHaveCount(0);
   release();
   // While idle, the demo chart's code (the back button's target) arrives.
   await expect.poll(() => paths.some((p) => /\/Demo-[^/]*\.js$/.test(p))).toBe(true);

@@ -78,8 +78,8 @@ test.describe('with reduced motion', () => {
       .locator('.appList:visible .appRank')
       .evaluateAll((els) => els.slice(0, 4).map((e) => getComputedStyle(e).backgroundColor));
     expect(colours).toEqual([
-      'rgb(232, 74, 74)',
-      'rgb(242, 140, 40)',
+      'rgb(214, 58, 58)',
+      'rgb(181, 96, 12)',
       'rgb(229, 192, 42)',
       'rgba(0, 0, 0, 0)',
     ]);

@@ -8,16 +8,8 @@
  */
 import { AccountApi } from './api/account.ts';
 import { serviceCall } from './serviceCall.ts';
-import {
-  DEVICE_KEYS,
-  getItem,
-  removeItem,
-  setItem,
-  startGuestSession,
-  STORAGE_KEYS,
-  storeWeChatLogin,
-  type UserValid,
-} from './session.ts';
+import { startGuestSession, storeWeChatLogin, type UserValid } from './session.ts';
+import { DEVICE_KEYS, getItem, removeItem, setItem, STORAGE_KEYS } from './storage.ts';
 
 export const LOOKUP_FAILED = '微信绑定用户信息接口调用失败';
 

@@ -92,19 +92,27 @@ describe('overlays', () => {
     vi.useFakeTimers();
     toast('你好', ms);
     expect(document.getElementById('toast')?.textContent).toBe('你好');
-    act(() => vi.advanceTimersByTime(after - 1));
+    act(() => {
+      vi.advanceTimersByTime(after - 1);
+    });
     expect(document.getElementById('toast')).not.toBeNull();
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(document.getElementById('toast')).toBeNull();
   });
 
   it('a second toast replaces the text and goes when the first one is due', () => {
     vi.useFakeTimers();
     toast('一', 1000);
-    act(() => vi.advanceTimersByTime(500));
+    act(() => {
+      vi.advanceTimersByTime(500);
+    });
     toast('二', 1000);
     expect(visibleText()).toBe('二');
-    act(() => vi.advanceTimersByTime(500));
+    act(() => {
+      vi.advanceTimersByTime(500);
+    });
     expect(visibleText()).toBe('');
   });
 

@@ -1,6 +1,6 @@
 /** The shared utility object, as one record of functions. */
 import { AccountApi } from './api/account.ts';
-import { chartSwiper, guideSwiper, precisionFilterSwiper } from './carousels.ts';
+import { chartSwiper, guideSwiper, precisionFilterSwiper } from './carousels/pagers.ts';
 import { createGregorianCalendarFromTimestamp } from './date.ts';
 import {
   addBackButtonEvent,

@@ -354,7 +354,7 @@ function chain(steps: readonly Step[]): Next {
 export function send<T = unknown>(request: ServiceRequest): Promise<Answer<T>> {
   const exchange: Exchange = { request, operation: operationOf(request.path), headers: {} };
   return new Promise((resolve) => {
-    chain(STEPS[request.addressing ?? 'signed'])(exchange)
+    void chain(STEPS[request.addressing ?? 'signed'])(exchange)
       .catch((e: unknown): Reply => {
         console.error('请求出错', e);
         return noAnswer(exchange);

@@ -10,7 +10,6 @@ import { storeSessionId } from './sessionId.ts';
 import { noStatusMember, serviceCall, type StatusMember } from './serviceCall.ts';
 import { getItem, setItem, STORAGE_KEYS, writePassword } from './storage.ts';
 
-export * from './storage.ts';
 export { isGuest } from './guestSession.ts';
 
 export interface UserValid {

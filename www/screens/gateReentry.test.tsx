@@ -8,7 +8,7 @@ import type { ReactElement } from 'react';
 import { afterEach, expect, it } from 'vitest';
 import { AppRouter } from '../appRouter.tsx';
 import { setNavigatorForTest } from '../common/nav.ts';
-import { setItem, STORAGE_KEYS } from '../common/session.ts';
+import { setItem, STORAGE_KEYS } from '../common/storage.ts';
 import { setTransportForTest } from '../common/request.ts';
 import { fakeTransport, flush } from '../test/fakeTransport.ts';
 import { Marketouch } from './marketouch/Marketouch.tsx';

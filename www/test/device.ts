@@ -6,7 +6,7 @@ import {
   setItem,
   type DEVICE_KEYS,
   type STORAGE_KEYS,
-} from '../common/session.ts';
+} from '../common/storage.ts';
 import { setSecureStoreForTest } from '../platform/secureStore.ts';
 import { setShellForTest, type Shell } from '../platform/shell.ts';
 

@@ -2,7 +2,8 @@
 import { render } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { Provider } from 'react-redux';
-import { createMemoryRouter, RouterProvider } from 'react-router';
+import { MemoryRouter } from 'react-router';
+import { RouteTable } from '../appRouter.tsx';
 import { buildRoutes } from '../routes.tsx';
 import { makeStore } from '../store.ts';
 
@@ -15,15 +16,15 @@ export interface RenderAtOptions {
   startRoute?: string;
 }
 
-/** Renders at `path` (e.g. "/riskCtrl/stateQuery"); returns Testing Library's result and the router. */
+/** Renders at `path` (e.g. "/riskCtrl/stateQuery"), in memory; returns Testing Library's result. */
 export function renderAt(path: string, options: RenderAtOptions = {}) {
   const { element, pattern = path, startRoute = 'index' } = options;
   const routes = element ? [{ path: pattern, element }] : buildRoutes(() => startRoute);
-  const router = createMemoryRouter(routes, { initialEntries: [path] });
-  const result = render(
+  return render(
     <Provider store={makeStore()}>
-      <RouterProvider router={router} />
+      <MemoryRouter initialEntries={[path]}>
+        <RouteTable routes={routes} />
+      </MemoryRouter>
     </Provider>,
   );
-  return { ...result, router };
 }

@@ -1,5 +1,5 @@
 /** Signing in for a screen test: the stored account the screens read. */
-import { setItem } from '../common/session.ts';
+import { setItem } from '../common/storage.ts';
 
 export type TestUser = Partial<Record<'userId' | 'telPhone' | 'userName', string>>;
 

@@ -7,6 +7,7 @@ import {
   type ScryptOptions,
 } from 'node:crypto';
 import { availableParallelism, totalmem } from 'node:os';
+import type { StoredPassword } from '../db/accountRepo.ts';
 import { WorkerPool } from '../workers/pool.ts';
 
 /** Lower-case hex SHA-256 of a UTF-8 text: the app's password encoding and its signature digest. */
@@ -49,13 +50,6 @@ const options = (c: ScryptCost): ScryptOptions => ({
   p: c.p,
   maxmem: 128 * c.N * c.r * 2,
 });
-
-export interface StoredPassword {
-  salt: string;
-  hash: string;
-  /** "N,r,p" */
-  cost: string;
-}
 
 /**
  * How many hashes run at once: one per two cores, and no more than a quarter of the machine's

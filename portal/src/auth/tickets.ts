@@ -1,8 +1,18 @@
 import { randomBytes } from 'node:crypto';
 import type { Sql } from '../db/sql.ts';
-import { Fail, type Caller } from '../http/op.ts';
+import { Fail } from '../fail.ts';
 import { KEEP_OLD_TICKETS_MS } from './limits.ts';
 import { sha256Hex } from './password.ts';
+
+/** The account a signed request was verified for. */
+export interface Caller {
+  id: string;
+  name: string;
+  phone: string;
+  isGuest: boolean;
+  /** The ticket's row, for limits per session (the ticket itself is never copied). */
+  ticketRef: number;
+}
 
 /** Refreshing the last use costs a write; once a minute is enough for an idle timeout. */
 const TOUCH_EVERY_MS = 60_000;

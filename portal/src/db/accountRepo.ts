@@ -3,8 +3,15 @@
  * logs, WeChat bindings and the small lookup tables of the shell (versions, messages,
  * converted resources). Every statement runs on both backends.
  */
-import type { StoredPassword } from '../auth/password.ts';
 import type { Sql } from './sql.ts';
+
+/** A password as kept: its scrypt hash, the salt and the cost it was made with. */
+export interface StoredPassword {
+  salt: string;
+  hash: string;
+  /** "N,r,p" */
+  cost: string;
+}
 
 export interface Account {
   id: string;

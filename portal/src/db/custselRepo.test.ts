@@ -20,9 +20,9 @@ import {
 } from './custselRepo.ts';
 import { FINEST_SQLITE, GEO_LEVELS_SQLITE } from './geoCells.ts';
 import { GEO_LEVELS_POSTGRES } from './geoSchema.postgres.ts';
-import { openDatabase } from './open.ts';
+import { migrate } from './migrations/migrate.ts';
+import { openDatabase, sqliteMigrations } from './open.ts';
 import { countOnWorkers } from './regionCounter.ts';
-import { MIGRATIONS } from './schema.ts';
 import { makeRandom } from './seed.ts';
 import type { Database, Sql } from './sql.ts';
 
@@ -362,9 +362,8 @@ describe.skipIf(backend() !== 'sqlite')('packed cells (SQLite)', () => {
   it('are built for a database made before the cells existed', async () => {
     const path = join(dir, 'older.sqlite');
     const older = new BetterSqlite3(path);
-    const before = MIGRATIONS.length - 1;
-    for (const m of MIGRATIONS.slice(0, before)) older.exec(m);
-    older.pragma(`user_version = ${before}`);
+    // Up to the finer cells, which come with the upgrade.
+    await migrate(sqliteMigrations(older), Date.now(), 3);
     const add = older.prepare(
       "INSERT INTO geo_users (lng, lat, sex, concern, habit, shopping) VALUES (?, ?, '男', '汽车', '短信', '家居')",
     );

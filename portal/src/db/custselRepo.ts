@@ -1,11 +1,25 @@
 /**
  * Data access of customer selection: the tag-filter lists and the region counts, on either
- * backend. A region's count is the same on both: whole grid cells from their stored totals,
- * and the users of the cells on its edge tested with the region's own rule (great-circle
- * distance, even-odd polygon). SQLite reads those users from packed cells and tests each one
- * here; PostgreSQL sorts them by plain arithmetic (a circle's haversine term, the side of the
- * one polygon side crossing a cell) and hands back only those within a hair of the rim, which
- * are tested here as well.
+ * backend; both answer the same counts for the same users.
+ *
+ * How a region count fits together:
+ * - The grid (`geo/grid.ts`): fixed cells in degrees at three levels, 1/100°, 1/400° and 1/1600°
+ *   (about 53 by 70 m around Beijing). For a circle or polygon, `planCells` sorts the cells into
+ *   wholly inside, wholly outside and on the edge, coarse cells first and finer ones only where
+ *   a coarser cell is on the edge.
+ * - The per-cell totals and their triggers (`geoCells.ts` for SQLite, `geoSchema.postgres.ts`
+ *   for PostgreSQL, run by the migrations in `migrations/list.ts`): `geo_cells` holds, per level
+ *   and cell, the number of users and of each region-chart label. Triggers on `geo_users` keep
+ *   it current on every insert, delete and move and give each user its finest cell and a label
+ *   code, so a count never reads the users of a whole cell.
+ * - The edge tests (this module): the stored totals of the inside cells are added up, then the
+ *   users of the finest edge cells are tested one by one with the region's own rule
+ *   (great-circle distance, even-odd polygon: `geo/geo.ts`). SQLite reads those users from
+ *   packed cells and tests each here; PostgreSQL sorts them by plain arithmetic (a circle's
+ *   haversine term, the side of the one polygon side crossing a cell) and hands back only those
+ *   within a hair of the rim, which are tested here as well, so the rule is the same.
+ * - The counts run on worker threads (`regionCounter.ts`, `regionCountWorker.ts`), each with its
+ *   own connection; `ops/custsel.ts` checks the region of the request and answers the counts.
  */
 import { EARTH_RADIUS_M, type Box, type Point } from '../geo/geo.ts';
 import {

@@ -1,9 +1,9 @@
 import { accessSync, constants, existsSync, mkdirSync, statSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { MIGRATIONS } from './schema.ts';
+import type pg from 'pg';
+import { migrate, type MigrationConnection } from './migrations/migrate.ts';
 import { seed } from './seed.ts';
-import { MIGRATIONS_POSTGRES, SEEDED_SEQUENCES } from './schema.postgres.ts';
 import { checkAnswers, describeUrl, makePool, PostgresDatabase, PostgresTx } from './postgres.ts';
 import type { Database } from './sql.ts';
 import { SqliteDatabase } from './sqlite.ts';
@@ -66,9 +66,7 @@ export async function openSqlite(
     waitLeft();
     // One try, which itself waits (the busy timeout) for what is left of the deadline.
     await db.exclusive(async (tx) => {
-      const version = conn.pragma('user_version', { simple: true }) as number;
-      for (let i = version; i < MIGRATIONS.length; i++) conn.exec(MIGRATIONS[i]);
-      if (version < MIGRATIONS.length) conn.pragma(`user_version = ${MIGRATIONS.length}`);
+      await migrate(sqliteMigrations(conn), Date.now());
       const seeded = await tx.get("SELECT 1 FROM users WHERE id = 'yktest'");
       if (!seeded) await seed(tx);
     }, 0);
@@ -89,6 +87,53 @@ export async function openSqlite(
   }
   return db;
 }
+
+/** The migration runner's view of the SQLite connection. */
+export const sqliteMigrations = (conn: BetterSqlite3.Database): MigrationConnection => ({
+  dialect: 'sqlite',
+  exec: async (statements) => {
+    conn.exec(statements);
+  },
+  rows: async <T>(statement: string, params: readonly (string | number)[] = []) => {
+    const prepared = conn.prepare(statement);
+    if (prepared.reader) return prepared.all(...params) as T[];
+    prepared.run(...params);
+    return [];
+  },
+  legacyVersion: async () => conn.pragma('user_version', { simple: true }) as number,
+});
+
+/** The migration runner's view of the PostgreSQL start-up connection. */
+const postgresMigrations = (client: pg.PoolClient): MigrationConnection => ({
+  dialect: 'postgres',
+  exec: async (statements) => {
+    await client.query(statements);
+  },
+  rows: async <T>(statement: string, params: readonly (string | number)[] = []) =>
+    (await client.query(statement, [...params])).rows as T[],
+  legacyVersion: async () => {
+    const table = await client.query<{ t: string | null }>(
+      "SELECT to_regclass('schema_version')::text AS t",
+    );
+    if (!table.rows[0]?.t) return 0;
+    const row = await client.query<{ version: number }>(
+      'SELECT version FROM schema_version WHERE id = 1',
+    );
+    return row.rows[0]?.version ?? 0;
+  },
+});
+
+/**
+ * Identity columns the seed fills with its own ids: their sequences continue after the
+ * largest id, so that later inserts do not collide with seeded rows.
+ */
+const SEEDED_SEQUENCES: ReadonlyArray<[table: string, column: string]> = [
+  ['messages', 'id'],
+  ['import_customers', 'id'],
+  ['user_groups', 'id'],
+  ['activities', 'id'],
+  ['activity_targets', 'seq'],
+];
 
 /** Any fixed number: the advisory lock that start-up work of every process takes in turn. */
 const START_LOCK = 7_316_004_001;
@@ -112,21 +157,7 @@ export async function openPostgres(
       await client.query('SELECT pg_advisory_lock($1)', [START_LOCK]);
       try {
         await client.query('BEGIN');
-        await client.query(
-          'CREATE TABLE IF NOT EXISTS schema_version (id INTEGER PRIMARY KEY, version INTEGER NOT NULL)',
-        );
-        const row = await client.query<{ version: number }>(
-          'SELECT version FROM schema_version WHERE id = 1',
-        );
-        const version = row.rows[0]?.version ?? 0;
-        for (let i = version; i < MIGRATIONS_POSTGRES.length; i++) {
-          await client.query(MIGRATIONS_POSTGRES[i]);
-        }
-        await client.query(
-          `INSERT INTO schema_version (id, version) VALUES (1, $1)
-           ON CONFLICT (id) DO UPDATE SET version = excluded.version`,
-          [MIGRATIONS_POSTGRES.length],
-        );
+        await migrate(postgresMigrations(client), Date.now());
         const seeded = await client.query("SELECT 1 FROM users WHERE id = 'yktest'");
         if (seeded.rowCount === 0) {
           await seed(new PostgresTx(client));

@@ -7,7 +7,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ALL_OPS } from '../ops/index.ts';
 import { BASE, get, login, makeHarness, opPath, signed, type Harness } from '../testing/harness.ts';
-import { segmentCount, type OpDef } from './op.ts';
+import { segmentCount, type OpDef } from '../ops/op.ts';
 
 let h: Harness;
 let demo: string;

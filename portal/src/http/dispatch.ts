@@ -4,15 +4,9 @@ import { verifySignature } from '../auth/tickets.ts';
 import { DatabaseUnavailable, type Database, type Sql } from '../db/sql.ts';
 import type { PortalSettings } from '../settings.ts';
 import { admit } from '../ops/admission.ts';
-import {
-  Fail,
-  isRaw,
-  segmentCount,
-  type Caller,
-  type OpAnswer,
-  type OpContext,
-  type OpDef,
-} from './op.ts';
+import type { Caller } from '../auth/tickets.ts';
+import { Fail } from '../fail.ts';
+import { isRaw, segmentCount, type OpAnswer, type OpContext, type OpDef } from '../ops/op.ts';
 import { decodeSegment } from './segment.ts';
 
 export const API_PREFIX = '/TelvaroPortal/service/appService/';

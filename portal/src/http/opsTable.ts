@@ -3,7 +3,7 @@
  * what the pipeline does. `npm run portal:ops-table` rewrites it; `opsTable.test.ts` fails
  * while it is out of date.
  */
-import type { OpDef } from './op.ts';
+import type { OpDef } from '../ops/op.ts';
 
 export const TABLE_START =
   '<!-- operations: generated from the contracts by npm run portal:ops-table -->';

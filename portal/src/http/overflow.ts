@@ -6,7 +6,7 @@
  */
 import type { Socket } from 'node:net';
 import { API_PREFIX, TOO_LONG, failureBody } from './dispatch.ts';
-import type { OpDef } from './op.ts';
+import type { OpDef } from '../ops/op.ts';
 import { COMMON_SECURITY_HEADERS } from './securityHeaders.ts';
 
 /** The headers every answer carries, written out as header lines. */

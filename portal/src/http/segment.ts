@@ -1,4 +1,4 @@
-import { Fail } from './op.ts';
+import { Fail } from '../fail.ts';
 
 /**
  * One path segment as the app encodes it: percent-encoded UTF-8, except that a value of dots

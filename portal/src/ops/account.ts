@@ -6,15 +6,15 @@ import {
   HashQueueFull,
   hashPassword,
   sameText,
-  type StoredPassword,
   verifyAgainstNothing,
   verifyPassword,
 } from '../auth/password.ts';
 import { issueTicket } from '../auth/tickets.ts';
 import * as repo from '../db/accountRepo.ts';
-import type { Account } from '../db/accountRepo.ts';
+import type { Account, StoredPassword } from '../db/accountRepo.ts';
 import type { Sql } from '../db/sql.ts';
-import { Fail, op, type Limit, type OpContext, type OpDef, type Values } from '../http/op.ts';
+import { Fail } from '../fail.ts';
+import { op, type Limit, type OpContext, type OpDef, type Values } from './op.ts';
 import {
   Code,
   Email,

@@ -1,6 +1,6 @@
 import { addHitsInTurn, deleteHits, hitsBeforeEach } from '../auth/limits.ts';
 import type { Database, Sql } from '../db/sql.ts';
-import type { Limit } from '../http/op.ts';
+import type { Limit } from './op.ts';
 
 export type { Limit };
 

@@ -6,8 +6,9 @@
  */
 import { TAG_CLASSES, type TagClass } from '../db/catalog.ts';
 import { parseCoordinate, parsePolygon, validPoint, type Point } from '../geo/geo.ts';
-import type { Fail, Arg } from '../http/op.ts';
-import { badInput } from '../http/op.ts';
+import type { Fail } from '../fail.ts';
+import type { Arg } from './op.ts';
+import { badInput } from '../fail.ts';
 import { parseCondition, type ConditionSet } from './condition.ts';
 import { byteLen, date, id, MOBILE, oneOf, text as requiredText } from './validate.ts';
 

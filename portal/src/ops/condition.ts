@@ -1,5 +1,5 @@
 import { SUB_TAG_BY_TYPE } from '../db/catalog.ts';
-import { badInput } from '../http/op.ts';
+import { badInput } from '../fail.ts';
 
 export interface Condition {
   title: string;

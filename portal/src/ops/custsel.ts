@@ -9,7 +9,8 @@ import {
 } from '../db/custselRepo.ts';
 import type { Sql } from '../db/sql.ts';
 import { MAX_VERTICES } from '../geo/geo.ts';
-import { Fail, op, type OpDef } from '../http/op.ts';
+import { Fail } from '../fail.ts';
+import { op, type OpDef } from './op.ts';
 import { PoolBusy } from '../workers/pool.ts';
 import { Latitude, Longitude, Polygon, Radius, Signer } from './args.ts';
 

@@ -1,4 +1,4 @@
-import type { OpDef } from '../http/op.ts';
+import type { OpDef } from './op.ts';
 import { ACCOUNT_OPS } from './account.ts';
 import { CUSTSEL_OPS } from './custsel.ts';
 import { RISK_OPS } from './risk.ts';

@@ -1,5 +1,6 @@
 import { identityOf, numberState } from '../db/riskRepo.ts';
-import { Fail, op, type OpDef } from '../http/op.ts';
+import { Fail } from '../fail.ts';
+import { op, type OpDef } from './op.ts';
 import { IdCard, Mobile, PersonName, Signer } from './args.ts';
 
 /** "00" all consistent, "01" card and name differ, "02" name differs, "03" card differs. */

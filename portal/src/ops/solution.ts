@@ -4,7 +4,8 @@ import * as repo from '../db/solutionRepo.ts';
 import type { ActivityRow, TraitCounts } from '../db/solutionRepo.ts';
 import type { Sql } from '../db/sql.ts';
 import { storable } from '../db/text.ts';
-import { badInput, Fail, op, type OpContext, type OpDef } from '../http/op.ts';
+import { badInput, Fail } from '../fail.ts';
+import { op, type OpContext, type OpDef } from './op.ts';
 import {
   BatchId,
   ByteText,

@@ -1,5 +1,5 @@
 import { insertTouch } from '../db/touchRepo.ts';
-import { op, type OpDef } from '../http/op.ts';
+import { op, type OpDef } from './op.ts';
 import { Code, Mobile, Signer, Text } from './args.ts';
 import { recordSmsSend } from './solution.ts';
 

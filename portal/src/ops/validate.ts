@@ -1,4 +1,4 @@
-import { badInput } from '../http/op.ts';
+import { badInput } from '../fail.ts';
 
 /** A mainland mobile number as the app's form accepts it, optionally with the +86 or 0086 prefix. */
 export const MOBILE = /^(?:(?:\+|00)86)?((?:1[3-9]|9[28])\d{9})$/;

@@ -3,7 +3,7 @@ import { renderAt } from '../../test/index.ts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type * as Config from '../../config.ts';
 import { setNavigatorForTest } from '../nav.ts';
-import { setItem, STORAGE_KEYS } from '../session.ts';
+import { setItem, STORAGE_KEYS } from '../storage.ts';
 import { useFormalGate } from './useFormalGate.ts';
 
 const build = vi.hoisted(() => ({ wechat: false }));

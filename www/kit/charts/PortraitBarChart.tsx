@@ -11,8 +11,8 @@ export interface PortraitChartProps extends PortraitInput {
 /** Side-by-side bars of a distribution or a portrait; follows new data and a new size. */
 export function PortraitBarChart({ width, height, data, type, data1, data2 }: PortraitChartProps) {
   const option = useMemo(
-    () => portraitBarOption({ data, type, data1, data2 }),
-    [data, type, data1, data2],
+    () => portraitBarOption({ data, type, data1, data2 }, width),
+    [data, type, data1, data2, width],
   );
   return <ChartView option={option} width={width} height={height} label="分布柱状图" />;
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  legendRows,
   CHART_LINE_SAMPLE,
   CHART_PIE_SAMPLE,
   callResultOption,
@@ -183,5 +184,24 @@ describe('ChartPie option', () => {
     expect(o.legend.data).toEqual(['APP', '电话', '短信', '线下']);
     for (const e of CHART_PIE_SAMPLE.data)
       expect(Math.abs(Number(e.count) - 11000)).toBeLessThan(1000);
+  });
+});
+
+describe('a bar legend that wraps', () => {
+  const spending = ['0-50元', '50-100元', '100-200元', '200-300元', '300元以上'];
+  it.each([
+    [['男', '女'], 220, 1],
+    [spending, 220, 3],
+    [spending, 335, 2],
+  ])('%j in %i px takes %i rows', (labels, width, rows) => {
+    expect(legendRows(labels, width)).toBe(rows);
+  });
+
+  it('keeps the bars above every row of the legend', () => {
+    const data = spending.map((l) => ({ LABLE: l, VALUE: 3 }));
+    const narrow = opt(portraitBarOption({ data }, 220));
+    const legendTop = 20 + 3 * 14 + 2 * 10;
+    expect(narrow.grid.bottom).toBeGreaterThan(legendTop);
+    expect(opt(portraitBarOption({ data: data.slice(0, 2) }, 220)).grid.bottom).toBe(100);
   });
 });

@@ -64,12 +64,37 @@ function barSeries(labels: string[], counts: number[], barWidth?: number) {
   }));
 }
 
-export function portraitBarOption(input: PortraitInput): EChartsCoreOption {
+/** Legend geometry of the chart library's defaults: 25 px marks, 5 px to the text, 10 px gaps. */
+const LEGEND = { mark: 25, toText: 5, gap: 10, rowHeight: 14, rowGap: 10, padding: 5, font: 12 };
+
+/** How many rows a horizontal legend of these names takes in a chart `width` px wide. */
+export function legendRows(labels: string[], width: number): number {
+  const room = width - 2 * LEGEND.padding;
+  let rows = 1;
+  let used = 0;
+  for (const label of labels) {
+    let text = 0;
+    for (const ch of label) text += ch.charCodeAt(0) > 0xff ? LEGEND.font : LEGEND.font * 0.6;
+    const item = LEGEND.mark + LEGEND.toText + text;
+    const next = used === 0 ? item : used + LEGEND.gap + item;
+    if (next > room && used > 0) {
+      rows += 1;
+      used = item;
+    } else used = next;
+  }
+  return rows;
+}
+
+export function portraitBarOption(input: PortraitInput, width?: number): EChartsCoreOption {
   const lc = labelledCounts(input);
+  const legendBottom = portraitBarLegendBottom(lc);
+  // The plot ends above the legend however many rows it wraps to (100 px as a rule).
+  const rows = width ? legendRows(lc.labels, width) : 1;
+  const legendTop = legendBottom + rows * LEGEND.rowHeight + (rows - 1) * LEGEND.rowGap;
   return {
     tooltip: { trigger: 'item', formatter: '{b} : {c}' },
-    legend: { data: lc.labels, bottom: portraitBarLegendBottom(lc), textStyle: { color: '#000' } },
-    grid: { bottom: 100 },
+    legend: { data: lc.labels, bottom: legendBottom, textStyle: { color: '#000' } },
+    grid: { bottom: Math.max(100, legendTop + 12), ...(rows > 2 ? { top: 20 } : {}) },
     xAxis: singleCategoryAxis,
     yAxis: hiddenValueAxis,
     series: barSeries(lc.labels, lc.counts),

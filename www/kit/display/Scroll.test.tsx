@@ -60,7 +60,9 @@ describe('Scroll', () => {
     endMovement(view());
     expect(calls).toEqual(['read']);
     expect(screen.getByRole('status')).toBeTruthy();
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
     expect(calls).toEqual(['read', 'show']);
     expect(screen.queryByRole('status')).toBeNull();
   });
@@ -73,7 +75,9 @@ describe('Scroll', () => {
     fireEvent.touchMove(view(), { touches: [{ clientY: 250 }] });
     fireEvent.touchEnd(view(), { touches: [] });
     expect(calls).toEqual(['read']);
-    act(() => vi.advanceTimersByTime(SCROLL_END_MS + 10));
+    act(() => {
+      vi.advanceTimersByTime(SCROLL_END_MS + 10);
+    });
     expect(calls).toEqual(['read', 'show']);
   });
 

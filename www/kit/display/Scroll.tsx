@@ -132,7 +132,8 @@ export function Scroll({ read, reading = false, show, className, children }: Scr
   }, [reading]);
 
   return (
-    <div ref={view} className="qz-scroll" data-busy={busy ? 'true' : undefined}>
+    // Focusable, so that a keyboard can scroll a list that holds no control of its own.
+    <div ref={view} className="qz-scroll" data-busy={busy ? 'true' : undefined} tabIndex={0}>
       <div className={className}>{children}</div>
       {busy ? <Spinner /> : null}
     </div>

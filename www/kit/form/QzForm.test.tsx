@@ -284,7 +284,7 @@ describe('QzInput checks', () => {
       </>,
     );
     fireEvent.blur(screen.getByLabelText('b'));
-    fireEvent.change(screen.getByLabelText('c'), { target: { value: 'x' } });
+    fireEvent.input(screen.getByLabelText('c'), { target: { value: 'x' } });
     fireEvent.blur(screen.getByLabelText('n'));
     expect(errors(changeDiv)).toEqual([
       ['b', '必填项不能为空'],

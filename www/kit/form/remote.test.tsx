@@ -52,7 +52,10 @@ function remoteField(props: Partial<QzInputProps> = {}) {
     return result;
   };
   const answer = (i: number, data: unknown) => act(() => sent[i].answer(data));
-  const wait = (ms: number) => act(() => vi.advanceTimersByTime(ms));
+  const wait = (ms: number) =>
+    act(() => {
+      vi.advanceTimersByTime(ms);
+    });
   const setValue = (v: string) => input.current!.setValue(v);
   return { changeDiv, check, answer, wait, setValue, view };
 }

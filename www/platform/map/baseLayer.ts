@@ -20,7 +20,19 @@ const DISTRICTS_FROM = 7;
 const DISTRICT_NAMES_FROM = 9;
 /** Below this zoom the landmarks give way to district names; from it, the other way round. */
 const LANDMARKS_FIRST_FROM = 13;
-const FONT = { province: 13, district: 13, landmark: 12 };
+/** Label sizes at the default text size (16 px); the style sheet sets them in rem. */
+const FONT_AT_16 = { province: 13, district: 13, landmark: 12 };
+
+/** The label sizes at the reader's text size, so that placing them keeps them apart. */
+function labelFonts(): typeof FONT_AT_16 {
+  const root = parseFloat(getComputedStyle(document.documentElement).fontSize);
+  const k = Number.isFinite(root) && root > 0 ? root / 16 : 1;
+  return {
+    province: FONT_AT_16.province * k,
+    district: FONT_AT_16.district * k,
+    landmark: FONT_AT_16.landmark * k,
+  };
+}
 
 export interface BasePalette {
   provinceFill: string;
@@ -211,6 +223,7 @@ export class BaseLayer {
   }
 
   private placeLabels(z: number): void {
+    const font = labelFonts();
     const size = this.map.getSize();
     const view: Box = { left: 0, top: 0, right: size.x, bottom: size.y };
     const mid = { x: size.x / 2, y: size.y / 2 };
@@ -221,7 +234,7 @@ export class BaseLayer {
     if (z <= PROVINCES_UP_TO) {
       this.areas.provinces.forEach((a, i) => {
         const p = this.map.latLngToContainerPoint([a.labelPoint.lat, a.labelPoint.lng]);
-        provinces.push(this.centred(this.provinceLabels[i], p.x, p.y, FONT.province));
+        provinces.push(this.centred(this.provinceLabels[i], p.x, p.y, font.province));
       });
       provinces.sort(byDistance);
     }
@@ -229,7 +242,7 @@ export class BaseLayer {
     if (z >= DISTRICT_NAMES_FROM) {
       this.areas.detail.forEach((a, i) => {
         const at = this.districtLabelPoint(a, size);
-        if (at) districts.push(this.centred(this.districtLabels[i], at.x, at.y, FONT.district));
+        if (at) districts.push(this.centred(this.districtLabels[i], at.x, at.y, font.district));
       });
       districts.sort(byDistance);
     }
@@ -238,7 +251,7 @@ export class BaseLayer {
       if (z < l.minZoom) return;
       const p = this.map.latLngToContainerPoint([l.lat, l.lng]);
       // The dot sits on the point, the name to its right.
-      const box = labelBox(l.name, 0, p.y, FONT.landmark);
+      const box = labelBox(l.name, 0, p.y, font.landmark);
       const w = box.right - box.left;
       landmarks.push({
         label: this.landmarkLabels[i],

@@ -11,7 +11,8 @@ import {
 import { go } from '../../common/nav.ts';
 import { dropUnboundMark, lookUpBinding } from '../../common/binding.ts';
 import { serviceCall, type StatusMember } from '../../common/serviceCall.ts';
-import { getItem, loginByYkTest, STORAGE_KEYS } from '../../common/session.ts';
+import { loginByYkTest } from '../../common/session.ts';
+import { getItem, STORAGE_KEYS } from '../../common/storage.ts';
 import { RoutePaths } from '../../paths.ts';
 import { getWeChatOpenId } from '../../platform/wechat.ts';
 import { CredentialScreen } from './CredentialScreen.tsx';

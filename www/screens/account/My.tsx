@@ -6,7 +6,8 @@ import { addBackButtonEvent, removeAlert, showAlert } from '../../common/dialogs
 import { go } from '../../common/nav.ts';
 import { markUnbound } from '../../common/binding.ts';
 import { serviceCall } from '../../common/serviceCall.ts';
-import { clearAll, getItem, loginByYkTest, STORAGE_KEYS } from '../../common/session.ts';
+import { loginByYkTest } from '../../common/session.ts';
+import { clearAll, getItem, STORAGE_KEYS } from '../../common/storage.ts';
 import { HeaderButton, PageHeader, PageMain } from '../../kit/display/PageHeader.tsx';
 import { LoadFailed } from '../../kit/display/LoadFailed.tsx';
 import { Spinner } from '../../kit/display/Spinner.tsx';

@@ -1,11 +1,12 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { GUEST_ID, constantGlobal } from '../../config.ts';
 import { RoutePaths } from '../../paths.ts';
 import { CustselApi } from '../../common/api/custsel.ts';
 import { addBackButtonEvent, showAlert } from '../../common/dialogs.tsx';
 import { go } from '../../common/nav.ts';
 import { useServiceCall } from '../../common/serviceCall.ts';
-import { STORAGE_KEYS, getItem, recordAccessLog } from '../../common/session.ts';
+import { recordAccessLog } from '../../common/session.ts';
+import { STORAGE_KEYS, getItem } from '../../common/storage.ts';
 import { handelPhoneNo } from '../../common/text.ts';
 import { HelpOverlay } from '../../kit/display/HelpOverlay.tsx';
 import { LoadFailed } from '../../kit/display/LoadFailed.tsx';
@@ -47,10 +48,14 @@ export function UserFilter() {
   const [reMarkList, setReMarkList] = useState<ReMark[]>([]);
   const [customerList, setCustomerList] = useState<Customer[]>([]);
   const [selectReMarkList, setSelectReMarkList] = useState<ReMark[]>([]);
-  const [selectCustomerList, setSelectCustomerList] = useState<Customer[]>([]);
   const [showCustList, setShowCustList] = useState(false);
   const [showHelp, setShowHelp] = useState(false);
   const callService = useServiceCall();
+  // Who carries every chosen tag follows from the choice and the list: derived, never stored.
+  const selectCustomerList = useMemo(
+    () => matchCustomers(selectReMarkList, customerList),
+    [selectReMarkList, customerList],
+  );
 
   const back = useCallback(() => go(RoutePaths.index.index(constantGlobal.CustomerSelection)), []);
 
@@ -88,9 +93,7 @@ export function UserFilter() {
   };
 
   const changeTag = (id: ReMark['ID']) => {
-    const selected = toggleTag(selectReMarkList, reMarkList, id);
-    setSelectReMarkList(selected);
-    setSelectCustomerList(matchCustomers(selected, customerList));
+    setSelectReMarkList(toggleTag(selectReMarkList, reMarkList, id));
   };
 
   const hasSelection = () => {
@@ -113,7 +116,6 @@ export function UserFilter() {
 
   const resetFilter = () => {
     setSelectReMarkList([]);
-    setSelectCustomerList([]);
     setShowCustList(false);
     customerContainerAnimationend(false);
   };

@@ -50,14 +50,20 @@ describe('DemoList', () => {
     expect(items()[0]).toBe('列表内容1');
     pullAtEnd();
     expect(screen.getByRole('status')).toBeTruthy();
-    act(() => vi.advanceTimersByTime(1000 - SCROLL_END_MS - 1));
+    act(() => {
+      vi.advanceTimersByTime(1000 - SCROLL_END_MS - 1);
+    });
     expect(items()).toHaveLength(15);
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(items()).toHaveLength(20);
     expect(items()[19]).toBe('列表内容20');
     expect(screen.queryByRole('status')).toBeNull();
     pullAtEnd();
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
     expect(items().slice(20)).toEqual([
       '列表内容16',
       '列表内容17',

@@ -1,8 +1,8 @@
 /** The first-run guide: three pages swiped one at a time, the last one opens the app. */
 import { useEffect, useRef } from 'react';
-import { guideSwiper } from '../../common/carousels.ts';
+import { guideSwiper } from '../../common/carousels/pagers.ts';
 import { go } from '../../common/nav.ts';
-import { setItem, STORAGE_KEYS } from '../../common/session.ts';
+import { setItem, STORAGE_KEYS } from '../../common/storage.ts';
 import { RoutePaths } from '../../paths.ts';
 import pic1 from '../../res/img/guide/1.svg';
 import pic2 from '../../res/img/guide/2.svg';

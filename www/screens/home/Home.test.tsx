@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { encode } from '../../common/encode.ts';
-import { writePassword } from '../../common/session.ts';
+import { writePassword } from '../../common/storage.ts';
 import { flush } from '../../test/fakeTransport.ts';
 import {
   fakeShell,

@@ -5,7 +5,7 @@ import { constantGlobal, GUEST_ID } from '../../config.ts';
 import { startBindingLookup } from '../../common/binding.ts';
 import { addBackButtonEvent, isAndroid, onBackKeyDown } from '../../common/dialogs.tsx';
 import { go } from '../../common/nav.ts';
-import { getItem, STORAGE_KEYS } from '../../common/session.ts';
+import { getItem, STORAGE_KEYS } from '../../common/storage.ts';
 import { RoutePaths } from '../../paths.ts';
 import { getWeChatOpenId } from '../../platform/wechat.ts';
 import logo from '../../res/img/home/logo.svg';

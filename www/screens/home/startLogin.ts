@@ -2,14 +2,8 @@
 import { constantGlobal as C, GUEST_ID } from '../../config.ts';
 import { AccountApi } from '../../common/api/account.ts';
 import { noStatusMember, serviceCall, type StatusMember } from '../../common/serviceCall.ts';
-import {
-  getItem,
-  loginByUserId,
-  readPassword,
-  setItem,
-  startGuestSession,
-  STORAGE_KEYS,
-} from '../../common/session.ts';
+import { loginByUserId, startGuestSession } from '../../common/session.ts';
+import { getItem, readPassword, setItem, STORAGE_KEYS } from '../../common/storage.ts';
 import { getShell, type Shell } from '../../platform/shell.ts';
 
 export const UPDATE_TITLE = '应用升级';

@@ -9,6 +9,9 @@ import { HOTMAP_INTRO, HOTMAP_LOG, HOTMAP_TITLE } from './texts.ts';
 
 export const INITIAL_MAP_SIZE = { width: 375, height: 500 };
 
+/** The arrows and ripples move slowly: 30 drawn frames a second look as smooth as 60. */
+const HOT_MAP_FRAME_RATE = 30;
+
 /** The chart size from the map container: its inner width and its height. */
 export function mapSizeOf(box: HTMLElement) {
   const css = getComputedStyle(box);
@@ -95,6 +98,7 @@ export function HotMap() {
               width={size.width}
               height={size.height}
               label="迁入热省地图"
+              frameRate={moving ? HOT_MAP_FRAME_RATE : undefined}
             />
           ) : (
             <div

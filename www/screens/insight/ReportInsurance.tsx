@@ -2,7 +2,8 @@ import { useEffect, useMemo, useState } from 'react';
 import type { EChartsCoreOption } from 'echarts/core';
 import { go } from '../../common/nav.ts';
 import { RoutePaths } from '../../paths.ts';
-import { builtGraphOption, loadGraphOption } from './callerGraph.ts';
+import { builtGraphOption, graphMotion, loadGraphOption } from './callerGraph.ts';
+import { prefersReducedMotion } from './motion.ts';
 import './insuranceCharts.ts';
 import { ReportScreen, type ReportSlide } from './ReportScreen.tsx';
 import { creditBarOption, peakBubbleOption } from './reportOptions.ts';
@@ -46,7 +47,11 @@ export function ReportInsurance() {
             text: INSURANCE_CALL_TEXT,
             load: graph === 'loading' ? { loading: true } : { failed: '加载失败', onRetry: retry },
           }
-        : { title: '用户主叫时长', option: graph, text: INSURANCE_CALL_TEXT };
+        : {
+            title: '用户主叫时长',
+            option: graphMotion(graph, prefersReducedMotion()),
+            text: INSURANCE_CALL_TEXT,
+          };
     return [
       first,
       { title: '用户信用评分', option: credit, text: INSURANCE_CREDIT_TEXT },

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   builtGraphOption,
   GRAPH_CATEGORIES,
+  graphMotion,
   graphOptionFromGexf,
   loadGraphOption,
   resetGraphForTest,
@@ -13,8 +14,8 @@ import file from '../../data/les-miserables.gexf?raw';
 interface Series {
   name: string;
   layout: string;
-  force: { repulsion: number };
-  roam: boolean;
+  force: { repulsion: number; layoutAnimation?: boolean };
+  roam: boolean | string;
   categories: { name: string }[];
   data: { category: number; symbolSize: number; value: number; x: null; draggable: boolean }[];
   links: { source: string; target: string }[];
@@ -24,10 +25,22 @@ const seriesOf = (o: unknown) => (o as { series: Series[] }).series[0];
 afterEach(() => resetGraphForTest());
 
 describe('caller graph', () => {
+  it.each([
+    [true, false],
+    [false, undefined],
+  ])('with reduced motion %s the layout animates: %s', (still, animates) => {
+    const option = graphOptionFromGexf(file)!;
+    const s = seriesOf(graphMotion(option, still));
+    expect(s.force.layoutAnimation).toBe(animates);
+    expect(s.force.repulsion).toBe(100);
+    // The kept option set is not changed.
+    expect(seriesOf(option).force.layoutAnimation).toBeUndefined();
+  });
+
   it('reads the shipped graph file into a force graph with seven call-time classes', () => {
     const s = seriesOf(graphOptionFromGexf(file));
     expect(s.name).toBe('Les Miserables');
-    expect([s.layout, s.force.repulsion, s.roam]).toEqual(['force', 100, true]);
+    expect([s.layout, s.force.repulsion, s.roam]).toEqual(['force', 100, 'scale']);
     expect(s.categories.map((c) => c.name)).toEqual(GRAPH_CATEGORIES);
     expect(GRAPH_CATEGORIES[0]).toBe('>240');
     expect(GRAPH_CATEGORIES[6]).toBe('0');

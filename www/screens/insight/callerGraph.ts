@@ -36,7 +36,8 @@ export function graphOption(nodes: GraphNode[], links: GexfLink[]): EChartsCoreO
   return {
     animation: false,
     color: REPORT_PALETTE,
-    tooltip: {},
+    // A node's tooltip shows on a tap, so a swipe across the graph leaves none behind.
+    tooltip: { triggerOn: 'click' },
     legend: [
       {
         bottom: 0,
@@ -54,7 +55,9 @@ export function graphOption(nodes: GraphNode[], links: GexfLink[]): EChartsCoreO
         type: 'graph',
         layout: 'force',
         force: { repulsion: 100 },
-        roam: true,
+        // Pinch zoom; a one-finger sideways swipe belongs to the carousel and changes the
+        // slide instead of pulling the graph out of its box.
+        roam: 'scale',
         top: 10,
         bottom: 44,
         label: { position: 'right' },
@@ -67,6 +70,17 @@ export function graphOption(nodes: GraphNode[], links: GexfLink[]): EChartsCoreO
       },
     ],
   };
+}
+
+/**
+ * The graph as drawn: with `still` (the user asks for reduced motion) the force layout is
+ * worked out at once and the graph appears in its final place instead of settling for seconds.
+ */
+export function graphMotion(option: EChartsCoreOption, still: boolean): EChartsCoreOption {
+  if (!still) return option;
+  const [series] = option.series as Record<string, unknown>[];
+  const force = { ...(series.force as object), layoutAnimation: false };
+  return { ...option, series: [{ ...series, force }] };
 }
 
 /** The graph's option set from the file's text; null when the text is no GEXF graph. */

@@ -50,12 +50,25 @@ export const MOVES: { from: string; to: string; value: number }[] = [
 ];
 
 /**
+ * The routes: drawn once, as solid as the half-transparent lines became when the moving
+ * arrows' fading layer drew them over and over.
+ */
+const ROUTE_STYLE = { color: '#ffe08a', width: 1, opacity: 0.9, curveness: 0.25 };
+
+/**
  * The hot map's option set. With `moving` the movement lines carry running arrows and the hot
  * provinces ripple, which redraws the map many times a second; without it the same map stands
  * still (a province ripples only while it is touched).
  */
 export function hotMapOption(moving = true): EChartsCoreOption {
   const maxHot = Math.max(...HOT_PROVINCES.map((p) => p.value));
+  const symbolSize = (v: number[]) => 6 + (v[2] / maxHot) * 12;
+  const routes = MOVES.map((m) => ({
+    name: `${m.from} → ${m.to}`,
+    value: m.value,
+    coords: [CENTRES[m.from], CENTRES[m.to]],
+  }));
+  const hot = HOT_PROVINCES.map((p) => ({ name: p.name, value: [...CENTRES[p.name], p.value] }));
   return {
     animation: false,
     title: {
@@ -83,30 +96,59 @@ export function hotMapOption(moving = true): EChartsCoreOption {
       })),
     },
     series: [
+      // The routes and the provinces' names stand still: drawn once on the map's own layer.
       {
         name: '迁移路线',
         type: 'lines',
         coordinateSystem: 'geo',
-        zlevel: 1,
-        effect: { show: moving, period: 5, trailLength: 0.3, symbol: 'arrow', symbolSize: 5 },
-        lineStyle: { color: '#ffe08a', width: 1, opacity: 0.55, curveness: 0.25 },
-        data: MOVES.map((m) => ({
-          name: `${m.from} → ${m.to}`,
-          value: m.value,
-          coords: [CENTRES[m.from], CENTRES[m.to]],
-        })),
+        lineStyle: ROUTE_STYLE,
+        data: routes,
       },
       {
         name: '迁入热省',
         type: 'effectScatter',
         coordinateSystem: 'geo',
-        zlevel: 2,
-        showEffectOn: moving ? 'render' : 'emphasis',
+        // A province ripples while it is touched.
+        showEffectOn: 'emphasis',
         rippleEffect: { brushType: 'stroke' },
         label: { show: true, position: 'right', color: '#fff', formatter: '{b} {@[2]}万' },
         itemStyle: { color: '#ffd36b' },
-        symbolSize: (v: number[]) => 6 + (v[2] / maxHot) * 12,
-        data: HOT_PROVINCES.map((p) => ({ name: p.name, value: [...CENTRES[p.name], p.value] })),
+        symbolSize,
+        data: hot,
+      },
+      // Only what moves is drawn again each frame, on one layer of its own: the arrows running
+      // along the routes (their lines invisible) and the ripples round the hot provinces.
+      {
+        name: '迁移动向',
+        type: 'lines',
+        coordinateSystem: 'geo',
+        zlevel: 1,
+        silent: true,
+        effect: {
+          show: moving,
+          period: 5,
+          // Drawn 30 times a second (the screen caps it), the shortest trail the library
+          // draws fades about as fast as a trail of 0.3 at 60 frames a second.
+          trailLength: 0.05,
+          symbol: 'arrow',
+          symbolSize: 5,
+          color: ROUTE_STYLE.color,
+        },
+        lineStyle: { ...ROUTE_STYLE, opacity: 0 },
+        data: moving ? routes : [],
+      },
+      {
+        name: '迁入热省动效',
+        type: 'effectScatter',
+        coordinateSystem: 'geo',
+        zlevel: 1,
+        silent: true,
+        showEffectOn: 'render',
+        rippleEffect: { brushType: 'stroke' },
+        label: { show: false },
+        itemStyle: { color: '#ffd36b' },
+        symbolSize,
+        data: moving ? hot : [],
       },
     ],
   };

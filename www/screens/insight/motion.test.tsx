@@ -55,13 +55,21 @@ describe('hot map option', () => {
   const series = (moving: boolean): any[] => (hotMapOption(moving) as any).series;
 
   it('standing still: no running arrows and no ripple until touched; same map otherwise', () => {
-    const [lines, points] = series(false);
-    expect(lines.effect.show).toBe(false);
+    const [lines, points, arrows, ripples] = series(false);
+    expect(arrows.effect.show).toBe(false);
+    expect(arrows.data).toEqual([]);
+    expect(ripples.data).toEqual([]);
     expect(points.showEffectOn).toBe('emphasis');
-    const [movingLines, movingPoints] = series(true);
-    expect(movingLines.effect.show).toBe(true);
-    expect(movingPoints.showEffectOn).toBe('render');
+    const [movingLines, movingPoints, movingArrows, movingRipples] = series(true);
+    expect(movingArrows.effect.show).toBe(true);
+    expect(movingRipples.showEffectOn).toBe('render');
     expect(movingLines.data).toEqual(lines.data);
     expect(movingPoints.data).toEqual(points.data);
+    // What moves runs along the same routes and round the same provinces.
+    expect(movingArrows.data).toEqual(lines.data);
+    expect(movingRipples.data).toEqual(points.data);
+    // Only what moves is drawn again each frame: the routes and names stay on the map's layer.
+    expect([lines.zlevel, points.zlevel]).toEqual([undefined, undefined]);
+    expect([movingArrows.zlevel, movingRipples.zlevel]).toEqual([1, 1]);
   });
 });

@@ -3,9 +3,13 @@ import { useEffect, useState } from 'react';
 
 const REDUCED = '(prefers-reduced-motion: reduce)';
 
+/** Whether the user asks for reduced motion now. */
+export function prefersReducedMotion(): boolean {
+  return typeof matchMedia === 'function' && matchMedia(REDUCED).matches;
+}
+
 function motionAllowed(): boolean {
-  const reduced = typeof matchMedia === 'function' && matchMedia(REDUCED).matches;
-  return !reduced && document.visibilityState !== 'hidden';
+  return !prefersReducedMotion() && document.visibilityState !== 'hidden';
 }
 
 /**

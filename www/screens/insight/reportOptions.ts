@@ -125,7 +125,9 @@ export function osPieOption(): EChartsCoreOption {
         type: 'pie',
         radius: ['55%', '80%'],
         // Labels stand at the box's edges so that narrow screens keep them whole.
-        label: { color: WHITE, fontSize: 10, alignTo: 'edge', edgeDistance: 2 },
+        // On a narrow screen a name wraps at its space ("Android" over "4.2") rather than
+        // being cut.
+        label: { color: WHITE, fontSize: 10, alignTo: 'edge', edgeDistance: 2, overflow: 'break' },
         labelLine: { length: 6, length2: 0 },
         data: OS_RING,
       },
@@ -221,8 +223,17 @@ export function peakBubbleOption(): EChartsCoreOption {
     animation: false,
     legend: { top: 0, right: 10, data: ['A保险', 'B保险'], ...legendWhite },
     grid: { left: 48, right: 24, top: 40, bottom: 30 },
-    xAxis: { type: 'value', ...axisWhite, ...dashed },
-    yAxis: { type: 'value', scale: true, ...axisWhite, ...dashed },
+    // Room beyond the outermost points, so that a large bubble stays inside the axes on a
+    // narrow screen instead of spilling over them.
+    // The room left of zero is only room: it carries no label.
+    xAxis: {
+      type: 'value',
+      boundaryGap: ['12%', '8%'],
+      ...axisWhite,
+      axisLabel: { color: WHITE, formatter: (v: number) => (v < 0 ? '' : String(v)) },
+      ...dashed,
+    },
+    yAxis: { type: 'value', scale: true, boundaryGap: ['25%', '10%'], ...axisWhite, ...dashed },
     series: [
       bubbleSeries(
         'A保险',

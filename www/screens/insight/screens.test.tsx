@@ -124,9 +124,13 @@ describe('terminal analysis', () => {
     vi.useFakeTimers();
     render(<Terminal page={1} />);
     expect(transforms()).toEqual(Array(5).fill('translate(0px, 0px)'));
-    act(() => vi.advanceTimersByTime(9));
+    act(() => {
+      vi.advanceTimersByTime(9);
+    });
     expect(transforms()[0]).toBe('translate(0px, 0px)');
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(transforms()).toEqual([
       'translate(-70px, 40px)',
       'translate(-66px, -62px)',

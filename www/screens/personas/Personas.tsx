@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
 import { constantGlobal } from '../../config.ts';
 import { go } from '../../common/nav.ts';
-import { getItem, recordAccessLog, STORAGE_KEYS } from '../../common/session.ts';
+import { recordAccessLog } from '../../common/session.ts';
+import { getItem, STORAGE_KEYS } from '../../common/storage.ts';
 import { RoutePaths } from '../../paths.ts';
 import figureImg from '../../res/img/personas/figure.svg';
 import logoImg from '../../res/img/personas/logo.svg';

@@ -23,6 +23,9 @@ import {
   type PortraitState,
 } from './strip.ts';
 
+/** Labels longer than this many characters use a smaller type to stand on one line of the slot. */
+const LONG_LABEL = 6;
+
 function back(): void {
   go(RoutePaths.index.index(constantGlobal.UserPortrait));
 }
@@ -127,7 +130,11 @@ export function PersonasNew() {
             <li key={t.code}>
               <button
                 type="button"
-                className={t.code === code ? 'current' : undefined}
+                className={
+                  [t.code === code ? 'current' : '', t.label.length > LONG_LABEL ? 'long' : '']
+                    .filter(Boolean)
+                    .join(' ') || undefined
+                }
                 aria-current={t.code === code ? 'true' : undefined}
                 onClick={() => onClickEvent(t.code)}
               >

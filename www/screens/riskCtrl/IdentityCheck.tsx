@@ -5,7 +5,8 @@ import { toast } from '../../common/dialogs.tsx';
 import { compactPhone } from '../../common/text.ts';
 import { go } from '../../common/nav.ts';
 import { serviceCall } from '../../common/serviceCall.ts';
-import { getItem, recordAccessLog, STORAGE_KEYS } from '../../common/session.ts';
+import { recordAccessLog } from '../../common/session.ts';
+import { getItem, STORAGE_KEYS } from '../../common/storage.ts';
 import { PageHeader, PageMain } from '../../kit/display/PageHeader.tsx';
 import {
   QzForm,

@@ -4,7 +4,8 @@ import { RiskApi } from '../../common/api/risk.ts';
 import { toast } from '../../common/dialogs.tsx';
 import { compactPhone } from '../../common/text.ts';
 import { useServiceCall } from '../../common/serviceCall.ts';
-import { getItem, recordAccessLog, STORAGE_KEYS } from '../../common/session.ts';
+import { recordAccessLog } from '../../common/session.ts';
+import { getItem, STORAGE_KEYS } from '../../common/storage.ts';
 import { PageHeader, PageMain } from '../../kit/display/PageHeader.tsx';
 import {
   QzForm,

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { constantGlobal, GUEST_ID } from '../../config.ts';
 import { removeAlert, removeLoading } from '../../common/dialogs.tsx';
 import { go } from '../../common/nav.ts';
-import { getItem, STORAGE_KEYS } from '../../common/session.ts';
+import { getItem, STORAGE_KEYS } from '../../common/storage.ts';
 import { HeaderButton } from '../../kit/display/PageHeader.tsx';
 import { HelpOverlay } from '../../kit/display/HelpOverlay.tsx';
 import { RoutePaths } from '../../paths.ts';

@@ -2,7 +2,7 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { useParams } from 'react-router';
 import type Swiper from 'swiper';
-import { precisionFilterSwiper } from '../../common/carousels.ts';
+import { precisionFilterSwiper } from '../../common/carousels/pagers.ts';
 import { go } from '../../common/nav.ts';
 import { PageHeader, PageMain } from '../../kit/display/PageHeader.tsx';
 import { RoutePaths } from '../../paths.ts';
@@ -38,6 +38,11 @@ function useSlides(first: number, hidden: boolean, contentKey: unknown) {
     // Set up once, when the screen is first shown.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+  // The address names the slide: a new tab in the address (the screen stays) moves to it.
+  useEffect(() => {
+    const s = swiper.current;
+    if (s && !s.destroyed && s.activeIndex !== first) s.slideTo(first);
+  }, [first]);
   // The carousel measures again once the slides are back or their contents changed, in the same
   // task as the change, so a swipe that comes right after never meets the sizes of hidden slides.
   useLayoutEffect(() => {

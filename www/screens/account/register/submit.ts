@@ -3,7 +3,7 @@ import { AccountApi } from '../../../common/api/account.ts';
 import { removeLoading, showAlert, showLoading } from '../../../common/dialogs.tsx';
 import { go } from '../../../common/nav.ts';
 import { serviceCall } from '../../../common/serviceCall.ts';
-import { getItem, STORAGE_KEYS } from '../../../common/session.ts';
+import { getItem, STORAGE_KEYS } from '../../../common/storage.ts';
 import { RoutePaths } from '../../../paths.ts';
 import { text } from './fields.ts';
 

@@ -2,7 +2,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { showAlert } from '../../../common/dialogs.tsx';
 import { serviceCall } from '../../../common/serviceCall.ts';
-import { getItem, STORAGE_KEYS } from '../../../common/session.ts';
+import { getItem, STORAGE_KEYS } from '../../../common/storage.ts';
 import { RegisterApi } from '../registerApi.ts';
 import { CODE_LINK_TEXT, drawSmsCode, makeCountdown } from '../registerLogic.ts';
 

@@ -282,7 +282,7 @@ describe('region filter, answers that come too late', () => {
         new Promise((resolve, reject) => {
           const count = held.length + 1;
           const fake = fakeTransport({ '*': () => answerWith([record('性别', [count])]) });
-          held.push(() => fake.transport.get(url, headers, async).then(resolve, reject));
+          held.push(() => void fake.transport.get(url, headers, async).then(resolve, reject));
         }),
     });
     tapMap(300, 100);

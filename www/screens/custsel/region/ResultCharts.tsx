@@ -4,7 +4,7 @@
  */
 import { useLayoutEffect, useRef, useState } from 'react';
 import type Swiper from 'swiper';
-import { chartSwiper } from '../../../common/carousels.ts';
+import { chartSwiper } from '../../../common/carousels/pagers.ts';
 import { ChartLine, ChartPie } from '../../../kit/charts/index.ts';
 import type { ChartSlot } from './region.ts';
 

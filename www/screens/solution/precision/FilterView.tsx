@@ -2,7 +2,7 @@
 import { useEffect, useRef } from 'react';
 import type Swiper from 'swiper';
 import type { FilterCondition } from '../../../common/api/solution.ts';
-import { precisionFilterSwiper } from '../../../common/carousels.ts';
+import { precisionFilterSwiper } from '../../../common/carousels/pagers.ts';
 import type { PrecisionState } from './precisionState.ts';
 import { LoadFailed } from '../../../kit/display/LoadFailed.tsx';
 import { SubTagCell } from './SubTagCell.tsx';

@@ -1,29 +1,21 @@
 import type { HitKind } from '../auth/limits.ts';
+import type { Caller } from '../auth/tickets.ts';
 import type { Sql } from '../db/sql.ts';
 import type { PortalSettings } from '../settings.ts';
 
 /**
  * An operation's contract: its named path arguments with their validators, the guards it runs
  * behind (signature, formal-account gate, rate limits, the repeat guards of a write) and its
- * handler. The pipeline (`dispatch.ts`) runs every contract in one order:
+ * handler. The pipeline (`http/dispatch.ts`) runs every contract in one order:
  *
  *   segment count → decode and length cap → signature (the `signedBy` argument) → gate →
  *   each argument's validator, in path order, then the query's → rate limits → `prepare` →
  *   (writes) transaction with the repeat guards → `handle`
  *
  * and hands `prepare` and `handle` the parsed, typed record. The same declarations generate the
- * bad-input tests (`badInput.test.ts`) and the README's table of operations (`opsTable.ts`).
+ * bad-input tests (`http/badInput.test.ts`) and the README's table of operations
+ * (`http/opsTable.ts`).
  */
-
-/** The account a signed request was verified for. */
-export interface Caller {
-  id: string;
-  name: string;
-  phone: string;
-  isGuest: boolean;
-  /** The ticket's row, for limits per session (the ticket itself is never copied). */
-  ticketRef: number;
-}
 
 /** One path (or query) argument: how it is read, and examples for the generated tests. */
 export interface Arg<T> {
@@ -156,19 +148,6 @@ export function op<A extends ArgSet, Q extends ArgSet = Record<never, never>, P 
 /** The number of path segments after the operation name. */
 export const segmentCount = (def: OpDef): number =>
   Object.keys(def.args).length + (def.signedBy ? 2 : 0);
-
-/** A business failure: answered in the operation's status member with this code and message. */
-export class Fail extends Error {
-  constructor(
-    readonly code: string,
-    message: string,
-    readonly sessionStatus?: string,
-  ) {
-    super(message);
-  }
-}
-
-export const badInput = (message: string): Fail => new Fail('PARAM-ERROR', message);
 
 export const isRaw = (a: OpAnswer): a is RawAnswer =>
   typeof (a as RawAnswer).raw === 'string' && Object.keys(a).length === 1;

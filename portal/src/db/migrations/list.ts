@@ -1,12 +1,43 @@
-import { GEO_SCHEMA_POSTGRES, GEO_SLIM_INDEXES_POSTGRES } from './geoSchema.postgres.ts';
-
 /**
- * The PostgreSQL schema: the same tables and columns as the SQLite migrations arrive at, with
- * 64-bit integers for times in milliseconds and identity columns where SQLite uses its rowid.
- * Each entry runs once, in order; the applied count is kept in `schema_version`.
+ * The schema's history: one ordered list of numbered migrations that both backends run. A
+ * migration's DDL is written once, with the few column types that differ named by `Types`;
+ * where the backends need different statements, the migration gives one text per backend.
+ * A migration that has run somewhere is never edited: a change of schema is a new entry at the
+ * end. `migrate.ts` runs them and records each in `schema_migrations`.
  */
-export const MIGRATIONS_POSTGRES: readonly string[] = [
-  `
+import type { Dialect } from '../sql.ts';
+import { GEO_CELLS_FINER_MIGRATION, GEO_CELLS_MIGRATION } from '../geoCells.ts';
+import { GEO_SCHEMA_POSTGRES, GEO_SLIM_INDEXES_POSTGRES } from '../geoSchema.postgres.ts';
+
+/** The column types that the backends spell differently. */
+interface Types {
+  /** A 64-bit id the database assigns: SQLite's rowid, a PostgreSQL identity. */
+  rowid: string;
+  /** A 64-bit integer key the seed assigns. */
+  key: string;
+  /** After a table whose primary key is its whole point (SQLite keeps no rowid beside it). */
+  noRowid: string;
+}
+
+const TYPES: Record<Dialect, Types> = {
+  sqlite: { rowid: 'INTEGER PRIMARY KEY', key: 'INTEGER PRIMARY KEY', noRowid: ' WITHOUT ROWID' },
+  postgres: { rowid: 'BIGSERIAL PRIMARY KEY', key: 'BIGINT PRIMARY KEY', noRowid: '' },
+};
+
+export interface Migration {
+  id: number;
+  name: string;
+  /** The statements, for both backends alike or one text per backend. */
+  sql: ((t: Types) => string) | Record<Dialect, string>;
+}
+
+/** The statements a migration runs on a backend. */
+export function statementsOf(m: Migration, dialect: Dialect): string {
+  return typeof m.sql === 'function' ? m.sql(TYPES[dialect]) : m.sql[dialect];
+}
+
+// Times are milliseconds in BIGINT columns (SQLite reads BIGINT as its 64-bit INTEGER).
+const users = `
   CREATE TABLE users (
     id TEXT PRIMARY KEY,
     name TEXT NOT NULL,
@@ -24,15 +55,9 @@ export const MIGRATIONS_POSTGRES: readonly string[] = [
     registered_by TEXT NOT NULL DEFAULT '',
     created_at BIGINT NOT NULL
   );
-  CREATE TABLE tickets (
-    id BIGSERIAL PRIMARY KEY,
-    ticket TEXT NOT NULL UNIQUE,
-    user_id TEXT NOT NULL REFERENCES users(id),
-    issued_at BIGINT NOT NULL,
-    last_used_at BIGINT NOT NULL,
-    revoked INTEGER NOT NULL DEFAULT 0,
-    address TEXT NOT NULL DEFAULT ''
-  );
+`;
+
+const tables = (t: Types): string => `
   CREATE INDEX tickets_by_user ON tickets(user_id, issued_at DESC);
   CREATE INDEX tickets_by_last_use ON tickets(user_id, last_used_at DESC);
   CREATE INDEX tickets_by_address ON tickets(user_id, address, last_used_at DESC);
@@ -44,7 +69,7 @@ export const MIGRATIONS_POSTGRES: readonly string[] = [
     created_at BIGINT NOT NULL
   );
   CREATE TABLE load_logs (
-    id BIGSERIAL PRIMARY KEY,
+    id ${t.rowid},
     user_id TEXT NOT NULL,
     equip_type TEXT NOT NULL,
     equip_model TEXT NOT NULL,
@@ -52,7 +77,7 @@ export const MIGRATIONS_POSTGRES: readonly string[] = [
     created_at BIGINT NOT NULL
   );
   CREATE TABLE access_logs (
-    id BIGSERIAL PRIMARY KEY,
+    id ${t.rowid},
     user_id TEXT NOT NULL,
     equip_type TEXT NOT NULL,
     equip_model TEXT NOT NULL,
@@ -62,7 +87,7 @@ export const MIGRATIONS_POSTGRES: readonly string[] = [
     created_at BIGINT NOT NULL
   );
   CREATE TABLE outbox (
-    id BIGSERIAL PRIMARY KEY,
+    id ${t.rowid},
     phone TEXT NOT NULL,
     kind TEXT NOT NULL,
     channel TEXT NOT NULL DEFAULT '',
@@ -82,7 +107,7 @@ export const MIGRATIONS_POSTGRES: readonly string[] = [
     download_url TEXT NOT NULL
   );
   CREATE TABLE messages (
-    id BIGSERIAL PRIMARY KEY,
+    id ${t.rowid},
     text TEXT NOT NULL,
     is_read INTEGER NOT NULL DEFAULT 0
   );
@@ -102,22 +127,14 @@ export const MIGRATIONS_POSTGRES: readonly string[] = [
     tel_status INTEGER NOT NULL,
     in_use_time INTEGER NOT NULL
   );
-  CREATE TABLE tag_marks (id BIGINT PRIMARY KEY, mark TEXT NOT NULL);
+  CREATE TABLE tag_marks (id ${t.key}, mark TEXT NOT NULL);
   CREATE TABLE tag_remarks (
-    id BIGINT PRIMARY KEY,
+    id ${t.key},
     mark_id BIGINT NOT NULL,
     mark_sub TEXT NOT NULL
   );
-  -- seq keeps the order the rows were added in (SQLite's rowid).
-  CREATE TABLE tag_customers (
-    seq BIGSERIAL NOT NULL UNIQUE,
-    user_code TEXT PRIMARY KEY,
-    touch TEXT NOT NULL,
-    attention TEXT NOT NULL,
-    shop TEXT NOT NULL
-  );
   CREATE TABLE import_customers (
-    id BIGSERIAL PRIMARY KEY,
+    id ${t.rowid},
     owner TEXT NOT NULL,
     phone TEXT NOT NULL,
     name TEXT NOT NULL,
@@ -131,7 +148,7 @@ export const MIGRATIONS_POSTGRES: readonly string[] = [
     type_name TEXT NOT NULL,
     value TEXT NOT NULL,
     PRIMARY KEY (customer_id, type_name)
-  );
+  )${t.noRowid};
   CREATE TABLE batches (
     id TEXT PRIMARY KEY,
     user_id TEXT NOT NULL,
@@ -144,9 +161,9 @@ export const MIGRATIONS_POSTGRES: readonly string[] = [
     batch_id TEXT NOT NULL REFERENCES batches(id),
     customer_id BIGINT NOT NULL,
     PRIMARY KEY (batch_id, customer_id)
-  );
+  )${t.noRowid};
   CREATE TABLE user_groups (
-    id BIGSERIAL PRIMARY KEY,
+    id ${t.rowid},
     user_id TEXT NOT NULL,
     batch_id TEXT NOT NULL,
     gname TEXT NOT NULL,
@@ -160,9 +177,9 @@ export const MIGRATIONS_POSTGRES: readonly string[] = [
     group_id BIGINT NOT NULL REFERENCES user_groups(id),
     customer_id BIGINT NOT NULL,
     PRIMARY KEY (group_id, customer_id)
-  );
+  )${t.noRowid};
   CREATE TABLE activities (
-    id BIGSERIAL PRIMARY KEY,
+    id ${t.rowid},
     user_id TEXT NOT NULL,
     group_id BIGINT NOT NULL,
     mname TEXT NOT NULL,
@@ -177,8 +194,9 @@ export const MIGRATIONS_POSTGRES: readonly string[] = [
     cuser TEXT NOT NULL
   );
   CREATE INDEX activities_by_user ON activities(user_id);
+  -- seq keeps the order in which call targets were added.
   CREATE TABLE activity_targets (
-    seq BIGSERIAL PRIMARY KEY,
+    seq ${t.rowid},
     act_id BIGINT NOT NULL REFERENCES activities(id),
     tele TEXT NOT NULL,
     name TEXT NOT NULL,
@@ -191,10 +209,10 @@ export const MIGRATIONS_POSTGRES: readonly string[] = [
   CREATE TABLE request_marks (
     key TEXT PRIMARY KEY,
     expires_at BIGINT NOT NULL
-  );
+  )${t.noRowid};
   CREATE INDEX request_marks_by_expiry ON request_marks(expires_at);
   CREATE TABLE rate_hits (
-    id BIGSERIAL PRIMARY KEY,
+    id ${t.rowid},
     kind TEXT NOT NULL,
     key TEXT NOT NULL,
     at BIGINT NOT NULL
@@ -202,29 +220,91 @@ export const MIGRATIONS_POSTGRES: readonly string[] = [
   CREATE INDEX rate_hits_by_key ON rate_hits(kind, key, at);
   CREATE INDEX rate_hits_by_age ON rate_hits(at);
   CREATE TABLE service_health (id INTEGER PRIMARY KEY, checked_at BIGINT NOT NULL);
-  `,
-  GEO_SCHEMA_POSTGRES,
+`;
+
+/**
+ * The two tables whose rows the backends number differently: a ticket's row number (its
+ * reference for limits per session) is SQLite's rowid and a PostgreSQL identity; the tag-filter
+ * customers keep the order they were added in by SQLite's rowid, by a sequence on PostgreSQL.
+ * SQLite's geo users start with a point index that the region cells replace (migration 2).
+ */
+const DIALECT_TABLES: Record<Dialect, string> = {
+  sqlite: `
+  CREATE TABLE tickets (
+    ticket TEXT PRIMARY KEY,
+    user_id TEXT NOT NULL REFERENCES users(id),
+    issued_at BIGINT NOT NULL,
+    last_used_at BIGINT NOT NULL,
+    revoked INTEGER NOT NULL DEFAULT 0,
+    address TEXT NOT NULL DEFAULT ''
+  );
+  CREATE TABLE tag_customers (
+    user_code TEXT PRIMARY KEY,
+    touch TEXT NOT NULL,
+    attention TEXT NOT NULL,
+    shop TEXT NOT NULL
+  );
+  CREATE TABLE geo_users (
+    id INTEGER PRIMARY KEY,
+    lng REAL NOT NULL,
+    lat REAL NOT NULL,
+    sex TEXT NOT NULL,
+    concern TEXT NOT NULL,
+    habit TEXT NOT NULL,
+    shopping TEXT NOT NULL
+  );
+  CREATE VIRTUAL TABLE geo_index USING rtree(id, min_lng, max_lng, min_lat, max_lat);
+`,
+  postgres: `
+  CREATE TABLE tickets (
+    id BIGSERIAL PRIMARY KEY,
+    ticket TEXT NOT NULL UNIQUE,
+    user_id TEXT NOT NULL REFERENCES users(id),
+    issued_at BIGINT NOT NULL,
+    last_used_at BIGINT NOT NULL,
+    revoked INTEGER NOT NULL DEFAULT 0,
+    address TEXT NOT NULL DEFAULT ''
+  );
+  CREATE TABLE tag_customers (
+    seq BIGSERIAL NOT NULL UNIQUE,
+    user_code TEXT PRIMARY KEY,
+    touch TEXT NOT NULL,
+    attention TEXT NOT NULL,
+    shop TEXT NOT NULL
+  );
+`,
+};
+
+/** users first (tickets refer to it), then the tables that differ, then the rest. */
+const baseline = (dialect: Dialect): string =>
+  users + DIALECT_TABLES[dialect] + tables(TYPES[dialect]);
+
+export const MIGRATIONS: readonly Migration[] = [
+  { id: 1, name: 'tables', sql: { sqlite: baseline('sqlite'), postgres: baseline('postgres') } },
+  // Region counts read per-cell totals kept by triggers instead of every user in the region.
+  // Its texts are GEO_CELLS_MIGRATION and GEO_SCHEMA_POSTGRES as they stand: a later change to
+  // the cells, levels or triggers is a new migration at the end, not an edit of those texts.
+  {
+    id: 2,
+    name: 'region cells',
+    sql: { sqlite: GEO_CELLS_MIGRATION, postgres: GEO_SCHEMA_POSTGRES },
+  },
   // A ticket's public session id, which a signed request may name in the SESSION-ID header so
   // that its ticket is found at once (many devices sign as the guest); guests' usage logs are
   // purged oldest first beyond a cap.
-  `
+  {
+    id: 3,
+    name: 'session ids',
+    sql: () => `
   ALTER TABLE tickets ADD COLUMN session_id TEXT;
   CREATE UNIQUE INDEX tickets_by_session ON tickets(session_id);
   CREATE INDEX load_logs_by_user ON load_logs(user_id, id);
   CREATE INDEX access_logs_by_user ON access_logs(user_id, id);
-  `,
-  // Slimmer geo indexes: the counts no longer read the PostGIS point.
-  GEO_SLIM_INDEXES_POSTGRES,
-];
-
-/**
- * Identity columns the seed fills with its own ids: their sequences continue after the
- * largest id, so that later inserts do not collide with seeded rows.
- */
-export const SEEDED_SEQUENCES: ReadonlyArray<[table: string, column: string]> = [
-  ['messages', 'id'],
-  ['import_customers', 'id'],
-  ['user_groups', 'id'],
-  ['activities', 'id'],
-  ['activity_targets', 'seq'],
+`,
+  },
+  // SQLite: finer cells along region edges (PostgreSQL had them from the start), so counts stay
+  // flat as users grow.
+  { id: 4, name: 'finer region cells', sql: { sqlite: GEO_CELLS_FINER_MIGRATION, postgres: '' } },
+  // PostgreSQL: slimmer geo indexes, since the counts no longer read the PostGIS point.
+  { id: 5, name: 'slim geo indexes', sql: { sqlite: '', postgres: GEO_SLIM_INDEXES_POSTGRES } },
 ];

@@ -3,7 +3,7 @@ import Swiper from 'swiper';
 import { Pagination } from 'swiper/modules';
 import 'swiper/css';
 import 'swiper/css/pagination';
-import '../res/css/carousel.css';
+import '../../res/css/carousel.css';
 
 type Root = ParentNode;
 
