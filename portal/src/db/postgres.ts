@@ -31,7 +31,11 @@ const UNAVAILABLE_STATES = new Set([
   '57P01', // the server shuts down (or an administrator ended the connection)
   '57P02', // crash shutdown
   '57P03', // the server is starting up
+  '53000', // the server lacks a resource (insufficient resources)
+  '53100', // disk full
+  '53200', // out of memory, or of shared memory (such as the predicate locks of serializable writes)
   '53300', // too many connections
+  '53400', // a configured limit is exceeded
   '25P03', // a transaction left idle too long
 ]);
 /** Socket errors: the server is out of reach or the connection broke. */

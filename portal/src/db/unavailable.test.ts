@@ -19,6 +19,13 @@ describe('PostgreSQL faults told apart', () => {
     ['the server shutting down', pgError('57P01'), false, true],
     ['the server starting up', pgError('57P03'), false, true],
     ['too many connections', pgError('53300'), false, true],
+    [
+      'the predicate locks of serializable writes used up',
+      pgError('53200', 'out of shared memory'),
+      false,
+      true,
+    ],
+    ['the server out of disk', pgError('53100'), false, true],
     ['a serialization conflict (run again instead)', pgError('40001'), false, false],
     ['a unique violation (a fault of the write)', pgError('23505'), false, false],
     ['a syntax error', pgError('42601'), false, false],
