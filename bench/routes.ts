@@ -107,8 +107,6 @@ async function signIn(page: Page, origin: string): Promise<void> {
   await page.getByRole('button', { name: '登录' }).click();
   await page.waitForURL(/#\/index$/);
   await page.waitForLoadState('networkidle');
-  // What follows starts a new document.
-  await page.goto('about:blank');
 }
 
 /** Whether any script the page fetched from now on is the chart library's. */
@@ -190,7 +188,10 @@ async function afterTap(page: Page, t: { ms: number; touch: number; shown: numbe
 async function carouselAt(browser: Browser, origin: string, tab: number, signedIn = false) {
   const context = await phoneContext(browser, 'block');
   const page = await context.newPage();
-  if (signedIn) await signIn(page, origin);
+  if (signedIn) {
+    await signIn(page, origin);
+    await page.goto('about:blank');
+  }
   await throttle(page, true);
   await page.goto(`${origin}/#/index`);
   await page.waitForFunction(() => !!localStorage.getItem('ticket'), null, { timeout: WAIT });
