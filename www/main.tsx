@@ -6,10 +6,11 @@ import { createRoot, hydrateRoot, type Root } from 'react-dom/client';
 import { Provider } from 'react-redux';
 import { AppRouter, toElementRoutes } from './appRouter.tsx';
 import { setRestart } from './common/restart.ts';
+import { setRoutePreloader } from './common/routePreload.ts';
 import { noteRoute } from './common/routeTrail.ts';
 import { isGuest, startGuestSession } from './common/session.ts';
 import { registerServiceWorker } from './platform/serviceWorker.ts';
-import { buildRoutes } from './routes.tsx';
+import { buildRoutes, preloadPath } from './routes.tsx';
 import { browserStartEnv, decideStart, type StartRoute } from './startup.ts';
 import { makeStore } from './store.ts';
 
@@ -38,7 +39,9 @@ function appInit(route: StartRoute): void {
   }
   const el = document.getElementById('root');
   if (!el) return;
-  const routes = toElementRoutes(buildRoutes(() => startRoute));
+  const table = buildRoutes(() => startRoute);
+  setRoutePreloader((path) => preloadPath(table, path));
+  const routes = toElementRoutes(table);
   const app = (
     <StrictMode>
       <Provider store={makeStore()}>
@@ -46,10 +49,15 @@ function appInit(route: StartRoute): void {
       </Provider>
     </StrictMode>
   );
+  // From here the app answers taps on the drawn tiles itself (the built page's handler did so
+  // until now, see prerender.tsx).
+  el.onclick = null;
   // The built page already shows the home screen: take over its markup as it stands.
   if (el.firstElementChild && route === 'index' && /^#\/index\/?$/.test(window.location.hash)) {
     root = hydrateRoot(el, app);
   } else {
+    // A tap on a drawn tile may have moved the start elsewhere: the drawing goes.
+    el.replaceChildren();
     root = createRoot(el);
     root.render(app);
   }

@@ -5,7 +5,7 @@
  * at once and the error screen shows with no network.
  */
 import { lazy, Suspense, type ComponentType } from 'react';
-import { Navigate, Outlet, useOutlet, type RouteObject } from 'react-router';
+import { matchRoutes, Navigate, Outlet, useOutlet, type RouteObject } from 'react-router';
 import { ErrorScreen } from './screens/error/index.ts';
 import { Home, ModuleCarousel } from './screens/home/index.ts';
 
@@ -160,4 +160,12 @@ export function buildRoutes(startRoute: () => string): RouteObject[] {
       ],
     },
   ];
+}
+
+/** Loads the code of every lazily loaded route that `path` matches; nothing for other paths. */
+export async function preloadPath(routes: RouteObject[], path: string): Promise<void> {
+  const matches = matchRoutes(routes, path) ?? [];
+  await Promise.all(
+    matches.map(({ route }) => (typeof route.lazy === 'function' ? route.lazy() : undefined)),
+  );
 }

@@ -4,8 +4,10 @@ import { RoutePaths } from '../../../paths.ts';
 import { CustselApi } from '../../../common/api/custsel.ts';
 import { addBackButtonEvent, isAndroid, showAlert } from '../../../common/dialogs.tsx';
 import { go } from '../../../common/nav.ts';
+import { prefetchWhenIdle } from '../../../common/idlePrefetch.ts';
 import { STORAGE_KEYS, getItem, recordAccessLog } from '../../../common/session.ts';
 import { HelpOverlay } from '../../../kit/display/HelpOverlay.tsx';
+import { loadChartLibrary } from '../../../kit/charts/library.ts';
 import { HeaderButton, PageHeader } from '../../../kit/display/PageHeader.tsx';
 import { createMap, type LngLat } from '../../../platform/map/index.ts';
 import '../../../res/css/custsel.css';
@@ -42,6 +44,12 @@ export default function RegionFilterScreen({ createMapView = createMap }: Region
   });
 
   const back = useCallback(() => go(RoutePaths.index.index(constantGlobal.CustomerSelection)), []);
+
+  // Once the map is there, the result's charts load while the user picks a place.
+  useEffect(() => {
+    if (!region) return;
+    return prefetchWhenIdle([() => import('./ResultCharts.tsx'), loadChartLibrary]);
+  }, [region]);
 
   useEffect(() => {
     addBackButtonEvent(back);
