@@ -135,6 +135,8 @@ export async function directOpen(
       hash: `#/${route}`,
       selector,
     });
+    // A new document (a hash alone would move within the signed-in one).
+    await page.goto('about:blank');
     await throttle(page, true);
     await page.goto(`${origin}/#/${route}`, { waitUntil: 'commit' });
     try {
