@@ -12,7 +12,7 @@ export interface RouteWatch {
   /** Page time the watched selector first matched a visible element, once asked for. */
   shownAt?: number;
   /** Long animation frames (or long tasks where those are not reported): start and duration. */
-  frames: { start: number; duration: number }[];
+  frames: { start: number; duration: number; script: string }[];
 }
 
 declare global {
@@ -33,9 +33,23 @@ export function routeProbe(): void {
   const observe = (type: string): boolean => {
     try {
       new PerformanceObserver((list) =>
-        list
-          .getEntries()
-          .forEach((e) => w.frames.push({ start: e.startTime, duration: e.duration })),
+        list.getEntries().forEach((e) => {
+          // Where a long animation frame spent its time: the longest script in it.
+          const scripts =
+            (
+              e as unknown as {
+                scripts?: { duration: number; invoker: string; sourceURL: string }[];
+              }
+            ).scripts ?? [];
+          const top = scripts.sort((a, b) => b.duration - a.duration)[0];
+          w.frames.push({
+            start: e.startTime,
+            duration: e.duration,
+            script: top
+              ? `${top.invoker} ${top.sourceURL.split('/').pop()} ${Math.round(top.duration)} ms`
+              : '',
+          });
+        }),
       ).observe({ type, buffered: true });
       return true;
     } catch {

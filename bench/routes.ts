@@ -183,6 +183,13 @@ export interface TapToContent {
 async function afterTap(page: Page, t: { ms: number; touch: number; shown: number }) {
   await page.waitForTimeout(600);
   const w = await watchOf(page);
+  if (process.env.BENCH_FRAMES) {
+    for (const f of w.frames.filter((f) => f.start + f.duration >= t.touch)) {
+      console.log(
+        `  frame at +${Math.round(f.start - t.touch)} ms: ${Math.round(f.duration)} ms ${f.script}`,
+      );
+    }
+  }
   return { ms: t.ms, longestFrameMs: longestFrame(w, t.touch, t.shown + 500) };
 }
 

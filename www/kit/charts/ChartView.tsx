@@ -1,6 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
 import type { EChartsCoreOption, EChartsType } from 'echarts/core';
-import { drawInTurn, loadChartLibrary, loadedChartLibrary, type ChartLib } from './library';
+import {
+  drawInTurn,
+  drawsAtOnce,
+  loadChartLibrary,
+  loadedChartLibrary,
+  type ChartLib,
+} from './library';
 
 export interface ChartViewProps {
   option: EChartsCoreOption;
@@ -37,7 +43,9 @@ export function ChartView({ option, width, height, className, label }: ChartView
           ...size.current,
         });
         chart.current = c;
-        c.setOption(latest.current, true);
+        // The option is taken in now and drawn in the library's next frame: a chart's first
+        // drawing is two shorter frames rather than one long one.
+        c.setOption(latest.current, { notMerge: true, lazyUpdate: !drawsAtOnce() });
       });
     };
     const lib = loadedChartLibrary();

@@ -36,6 +36,11 @@ function drawNext(): void {
   if (waiting.length > 0) requestAnimationFrame(drawNext);
 }
 
+/** Whether charts draw in the render that mounts them (tests), not in frames of their own. */
+export function drawsAtOnce(): boolean {
+  return drawAtOnce;
+}
+
 /**
  * Runs `draw` in a coming frame, one chart per frame: a screen that shows several charts at
  * once never holds the page for all of their first drawings together. Returns a function that
