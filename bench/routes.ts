@@ -160,6 +160,18 @@ export async function directOpen(
       throw e;
     }
     const shown = (await watchOf(page)).shownAt!;
+    if (process.env.BENCH_FRAMES) {
+      console.log(
+        await page.evaluate(() =>
+          (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+            .map(
+              (r) =>
+                `  ${Math.round(r.startTime)}–${Math.round(r.responseEnd)} ${r.name.split('/').pop()}`,
+            )
+            .join('\n'),
+        ),
+      );
+    }
     const jsBytes = await page.evaluate(
       (until) =>
         (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
