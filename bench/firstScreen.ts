@@ -117,10 +117,11 @@ async function routeFigures(
   const list = (xs: number[]) => xs.map((x) => Math.round(x)).join(', ');
 
   const taps = await runs(() => firstTap(browser, origin));
-  const answered = median(taps.map((t) => t.answeredMs));
+  // From this touch on the page answered taps (earlier ones were lost).
+  const answered = median(taps.map((t) => t.touchMs));
   const opened = taps.filter((t) => t.lost === 0).length;
   console.log(
-    `\nFirst tap on a tile as soon as the tiles are drawn: answered at ${list(taps.map((t) => t.answeredMs))} ms ` +
+    `\nFirst tap on a tile as soon as the tiles are drawn: the answered tap touched at ${list(taps.map((t) => t.touchMs))} ms, answered at ${list(taps.map((t) => t.answeredMs))} ms ` +
       `(tiles at ${list(taps.map((t) => t.tilesMs))}), taps lost ${taps.map((t) => t.lost).join(', ')}, ` +
       `tap to carousel ${list(taps.map((t) => t.toScreenMs))} ms`,
   );
@@ -163,10 +164,10 @@ async function routeFigures(
     },
     {
       key: 'front.firstTap.responsive',
-      measure: 'time-to-responsive (a tile tap acted on) / static page tiles',
+      measure: 'time-to-responsive (touch of the first tile tap acted on) / static page tiles',
       after: `${ms(answered)} = ${(answered / staticTiles).toFixed(2)}×`,
       aim: '≤ 1.5×',
-      conditions: at,
+      conditions: `${at}; a finger at the tiles' first paint, again every 50 ms until answered`,
       met: answered / staticTiles <= 1.5,
     },
     {

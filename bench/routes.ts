@@ -41,6 +41,8 @@ export interface FirstTap {
   tilesMs: number;
   /** Page time the page first acted on a tap on a tile (its address changed). */
   answeredMs: number;
+  /** Page time that answered tap touched the screen: the page answered taps from then on. */
+  touchMs: number;
   /** Taps that did nothing before that. */
   lost: number;
   /** From the answered tap to the tile's screen drawn. */
@@ -83,6 +85,7 @@ export async function firstTap(browser: Browser, origin: string): Promise<FirstT
     return {
       tilesMs,
       answeredMs,
+      touchMs: answering,
       lost: before.length - 1,
       toScreenMs: w.shownAt! - answering,
     };
@@ -193,7 +196,7 @@ export interface TapToContent {
 }
 
 async function afterTap(page: Page, t: { ms: number; touch: number; shown: number }) {
-  await page.waitForTimeout(600);
+  await page.waitForTimeout(process.env.BENCH_FRAMES ? 2000 : 600);
   const w = await watchOf(page);
   if (process.env.BENCH_FRAMES) {
     for (const f of w.frames.filter((f) => f.start + f.duration >= t.touch)) {

@@ -1,8 +1,9 @@
 /**
  * A start at another screen's address (a bookmark, a link, a reload) fetches that screen's code
  * together with the entry instead of after it: the built page gets a small inline script that
- * adds module preload links for the scripts of the screen its address names (its style sheets
- * are small and come when the screen's code asks for them).
+ * adds module preload links for the scripts of the screen its address names, the largest first
+ * (its style sheets are small and come when the screen's code asks for them; preloading them
+ * too was measured no faster on a slow link).
  */
 import type { Rollup } from 'vite';
 
@@ -46,7 +47,11 @@ export function routePreloadScript(bundle: Rollup.OutputBundle): string {
   for (const [segment, module] of Object.entries(START_SCREENS)) {
     const chunk = chunks.find((c) => c.facadeModuleId?.endsWith(`/www/${module}`));
     if (!chunk) throw new Error(`route preload: no chunk for ${module}`);
-    bySegment[segment] = filesOf(bundle, chunk, new Set(withEntry)).map((f) => {
+    // The largest first: the browser opens few connections at a time, and the long downloads
+    // should not queue behind the short ones.
+    const size = (f: string) => (bundle[f] as Chunk).code.length;
+    const needed = filesOf(bundle, chunk, new Set(withEntry)).sort((a, b) => size(b) - size(a));
+    bySegment[segment] = needed.map((f) => {
       const at = files.indexOf(f.replace(/^assets\//, ''));
       return at >= 0 ? at : files.push(f.replace(/^assets\//, '')) - 1;
     });
