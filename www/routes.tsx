@@ -1,6 +1,6 @@
 /**
- * The route table. Screens load lazily: most subsystems as one chunk, the portrait, insight
- * and demo screens each on their own, so a screen that draws no chart loads no chart library.
+ * The route table. Screens load lazily: most subsystems as one chunk, the portrait, insight,
+ * solution and demo screens each on their own, so a screen loads only the code it draws with.
  * The home screen and the offline error screen come with the entry, so the first screen draws
  * at once and the error screen shows with no network.
  */
@@ -17,7 +17,11 @@ const screens = {
   riskCtrl: () => import('./screens/riskCtrl/index.ts'),
   custsel: () => import('./screens/custsel/index.ts'),
   marketouch: () => import('./screens/marketouch/index.ts'),
-  solution: () => import('./screens/solution/index.ts'),
+  solution: () => import('./screens/solution/Solution.tsx'),
+  solutionPrecision: () => import('./screens/solution/PrecisionMarketing.tsx'),
+  solutionTouch: () => import('./screens/solution/MarketingTouchCreate.tsx'),
+  solutionMine: () => import('./screens/solution/MyMarketing.tsx'),
+  solutionDetail: () => import('./screens/solution/MyMarketingDetail.tsx'),
   personas: () => import('./screens/personas/Personas.tsx'),
   personasNew: () => import('./screens/personas/PersonasNew.tsx'),
   insightMenu: () => import('./screens/insight/Insight.tsx'),
@@ -140,13 +144,13 @@ export function buildRoutes(startRoute: () => string): RouteObject[] {
           children: [
             {
               path: 'precisionMarketing/:tab/:content',
-              lazy: lazyScreen(s.solution, 'PrecisionMarketing'),
+              lazy: lazyScreen(s.solutionPrecision, 'PrecisionMarketing'),
             },
-            { path: 'marketingTouch', lazy: lazyScreen(s.solution, 'MarketingTouchCreate') },
-            { path: 'myMarketing/:tab', lazy: lazyScreen(s.solution, 'MyMarketing') },
+            { path: 'marketingTouch', lazy: lazyScreen(s.solutionTouch, 'MarketingTouchCreate') },
+            { path: 'myMarketing/:tab', lazy: lazyScreen(s.solutionMine, 'MyMarketing') },
             {
               path: 'myMarketingDetail/:tab/:id/:title',
-              lazy: lazyScreen(s.solution, 'MyMarketingDetail'),
+              lazy: lazyScreen(s.solutionDetail, 'MyMarketingDetail'),
             },
           ],
         },

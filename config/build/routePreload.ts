@@ -1,15 +1,20 @@
 /**
  * A start at another screen's address (a bookmark, a link, a reload) fetches that screen's code
  * together with the entry instead of after it: the built page gets a small inline script that
- * adds module preload links for the scripts of the screen its address names, the largest first
- * (its style sheets are small and come when the screen's code asks for them; preloading them
- * too was measured no faster on a slow link).
+ * adds preload links for the scripts and style sheets of the screen its address names, the
+ * largest first, in the mode the app's own loader asks for them (so each file comes once).
  */
 import type { Rollup } from 'vite';
 
-/** First segment of the address → the module that serves it (as routes.tsx loads it). */
+/**
+ * The first segment of the address, or the first two, → the module that serves it (as
+ * routes.tsx loads it); two segments win over one.
+ */
 const START_SCREENS: Record<string, string> = {
-  solution: 'screens/solution/index.ts',
+  'solution/precisionMarketing': 'screens/solution/PrecisionMarketing.tsx',
+  'solution/marketingTouch': 'screens/solution/MarketingTouchCreate.tsx',
+  'solution/myMarketing': 'screens/solution/MyMarketing.tsx',
+  'solution/myMarketingDetail': 'screens/solution/MyMarketingDetail.tsx',
   custsel: 'screens/custsel/index.ts',
   riskCtrl: 'screens/riskCtrl/index.ts',
   marketouch: 'screens/marketouch/index.ts',
@@ -22,9 +27,9 @@ const START_SCREENS: Record<string, string> = {
   userRegister: 'screens/account/index.ts',
 };
 
-type Chunk = Rollup.OutputChunk;
+type Chunk = Rollup.OutputChunk & { viteMetadata?: { importedCss: Set<string> } };
 
-/** A chunk's file and those of every chunk it imports statically. */
+/** A chunk's file, its style sheets and those of every chunk it imports statically. */
 function filesOf(bundle: Rollup.OutputBundle, chunk: Chunk, seen: Set<string>): string[] {
   if (seen.has(chunk.fileName)) return [];
   seen.add(chunk.fileName);
@@ -32,7 +37,7 @@ function filesOf(bundle: Rollup.OutputBundle, chunk: Chunk, seen: Set<string>): 
     const dep = bundle[name];
     return dep?.type === 'chunk' ? filesOf(bundle, dep as Chunk, seen) : [];
   });
-  return [chunk.fileName, ...deps];
+  return [chunk.fileName, ...(chunk.viteMetadata?.importedCss ?? []), ...deps];
 }
 
 /** The inline script for this bundle; throws when a listed screen has no chunk of its own. */
@@ -49,7 +54,10 @@ export function routePreloadScript(bundle: Rollup.OutputBundle): string {
     if (!chunk) throw new Error(`route preload: no chunk for ${module}`);
     // The largest first: the browser opens few connections at a time, and the long downloads
     // should not queue behind the short ones.
-    const size = (f: string) => (bundle[f] as Chunk).code.length;
+    const size = (f: string) => {
+      const file = bundle[f];
+      return file.type === 'chunk' ? file.code.length : String(file.source).length;
+    };
     const needed = filesOf(bundle, chunk, new Set(withEntry)).sort((a, b) => size(b) - size(a));
     bySegment[segment] = needed.map((f) => {
       const at = files.indexOf(f.replace(/^assets\//, ''));
@@ -59,8 +67,10 @@ export function routePreloadScript(bundle: Rollup.OutputBundle): string {
   // Names are relative to the page's assets folder, as the page's own links are.
   return (
     `(function(){var f=${JSON.stringify(files)},m=${JSON.stringify(bySegment)},` +
-    `s=/^#\\/?([^/?]+)/.exec(location.hash),l=s&&Object.prototype.hasOwnProperty.call(m,s[1])&&m[s[1]];` +
-    `if(l)l.forEach(function(i){var e=document.createElement('link');` +
-    `e.rel='modulepreload';e.href='./assets/'+f[i];document.head.appendChild(e)})})()`
+    `s=/^#\\/?([^/?]+)(\\/[^/?]+)?/.exec(location.hash)||[],h=function(k){return Object.prototype.hasOwnProperty.call(m,k)&&m[k]},` +
+    `l=h(s[1]+s[2])||h(s[1]);` +
+    `if(l)l.forEach(function(i){var e=document.createElement('link'),u=f[i],c=/\\.css$/.test(u);` +
+    `e.rel=c?'preload':'modulepreload';if(c)e.as='style';e.crossOrigin='';e.href='./assets/'+u;` +
+    `document.head.appendChild(e)})})()`
   );
 }
