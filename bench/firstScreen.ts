@@ -121,7 +121,7 @@ async function routeFigures(
   const answered = median(taps.map((t) => t.touchMs));
   const opened = taps.filter((t) => t.lost === 0).length;
   console.log(
-    `\nFirst tap on a tile as soon as the tiles are drawn: the answered tap touched at ${list(taps.map((t) => t.touchMs))} ms, answered at ${list(taps.map((t) => t.answeredMs))} ms ` +
+    `\nTaps on a tile every 50 ms from the moment it is in the page: the answered tap touched at ${list(taps.map((t) => t.touchMs))} ms, answered at ${list(taps.map((t) => t.answeredMs))} ms ` +
       `(tiles at ${list(taps.map((t) => t.tilesMs))}), taps lost ${taps.map((t) => t.lost).join(', ')}, ` +
       `tap to carousel ${list(taps.map((t) => t.toScreenMs))} ms`,
   );
@@ -156,7 +156,7 @@ async function routeFigures(
   return [
     {
       key: 'front.firstTap.opened',
-      measure: 'first tap on a tile at its first paint opens the screen',
+      measure: 'first tap on a drawn tile opens the screen',
       after: `${opened} of ${taps.length}`,
       aim: `${taps.length} of ${taps.length}`,
       conditions: `${CONDITIONS}, cold, ${RUNS} runs`,
@@ -167,7 +167,7 @@ async function routeFigures(
       measure: 'time-to-responsive (touch of the first tile tap acted on) / static page tiles',
       after: `${ms(answered)} = ${(answered / staticTiles).toFixed(2)}×`,
       aim: '≤ 1.5×',
-      conditions: `${at}; a finger at the tiles' first paint, again every 50 ms until answered`,
+      conditions: `${at}; a finger on the tile every 50 ms from the moment it is in the page`,
       met: answered / staticTiles <= 1.5,
     },
     {

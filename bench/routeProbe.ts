@@ -7,6 +7,8 @@
 export interface RouteWatch {
   /** Page time of each touch start. */
   touches: number[];
+  /** Page time of each touch start that landed on a home tile. */
+  tileTouches: number[];
   /** Page time of each address change. */
   hashes: { at: number; hash: string }[];
   /** Page time the watched selector first matched a visible element, once asked for. */
@@ -24,9 +26,18 @@ declare global {
 
 /** Runs in the page before its own scripts. */
 export function routeProbe(): void {
-  const w: RouteWatch = { touches: [], hashes: [], frames: [] };
+  const w: RouteWatch = { touches: [], tileTouches: [], hashes: [], frames: [] };
   window.__route = w;
-  addEventListener('touchstart', () => w.touches.push(performance.now()), true);
+  addEventListener(
+    'touchstart',
+    (e) => {
+      const at = performance.now();
+      w.touches.push(at);
+      const target = e.target as Element | null;
+      if (target?.closest?.('.home-tile')) w.tileTouches.push(at);
+    },
+    true,
+  );
   addEventListener('hashchange', () =>
     w.hashes.push({ at: performance.now(), hash: location.hash }),
   );

@@ -50,25 +50,28 @@ export interface FirstTap {
 }
 
 /**
- * A finger on the 客群筛选 tile as soon as the tiles are drawn, again every 50 ms until the page
- * acts on one (its address moves to the carousel), then until the carousel shows.
+ * A finger on the 客群筛选 tile from the moment it is in the page, every 50 ms, until the page
+ * acts on one (its address moves to the carousel), then until the carousel shows. Taps on the
+ * tile that did nothing are lost taps.
  */
 export async function firstTap(browser: Browser, origin: string): Promise<FirstTap> {
+  const spot = await tileSpot(browser, origin);
   const context = await phoneContext(browser, 'block');
   try {
     await addProbe(context, APP_TILES);
     const page = await context.newPage();
     await throttle(page);
     await page.goto(`${origin}/`, { waitUntil: 'commit' });
-    await page.waitForFunction(() => window.__tilesAt !== undefined, null, {
+    // From the moment the tile is in the page (taps on a page without its viewport settings yet
+    // would be taken for double taps and give no click).
+    await page.waitForFunction(() => !!document.querySelector('.home-tile'), null, {
       timeout: WAIT,
       polling: 'raf',
     });
-    const tile = page.locator(`${APP_TILES}.tile-custsel`);
     const answered = () => page.evaluate(() => /^#\/index\/3$/.test(location.hash));
     const until = Date.now() + WAIT;
     for (;;) {
-      await fingerTap(page, tile);
+      await page.touchscreen.tap(spot.x, spot.y);
       if (await answered()) break;
       if (Date.now() > until) throw new Error('no tap on a tile was ever answered');
       await page.waitForTimeout(50);
@@ -80,15 +83,32 @@ export async function firstTap(browser: Browser, origin: string): Promise<FirstT
     const w = await watchOf(page);
     const tilesMs = await page.evaluate(() => window.__tilesAt!);
     const answeredMs = w.hashes.find((h) => h.hash === '#/index/3')!.at;
-    const before = w.touches.filter((t) => t <= answeredMs);
-    const answering = before[before.length - 1];
+    const onTile = w.tileTouches.filter((t) => t <= answeredMs);
+    const answering = onTile[onTile.length - 1];
     return {
       tilesMs,
       answeredMs,
       touchMs: answering,
-      lost: before.length - 1,
+      lost: onTile.length - 1,
       toScreenMs: w.shownAt! - answering,
     };
+  } finally {
+    await context.close();
+  }
+}
+
+/** Where the 客群筛选 tile's centre is on the bench phone (read once, unthrottled). */
+let spotSeen: { x: number; y: number } | null = null;
+async function tileSpot(browser: Browser, origin: string): Promise<{ x: number; y: number }> {
+  if (spotSeen) return spotSeen;
+  const context = await phoneContext(browser, 'block');
+  try {
+    const page = await context.newPage();
+    await page.goto(`${origin}/`);
+    const box = await page.locator(`${APP_TILES}.tile-custsel`).boundingBox();
+    if (!box) throw new Error('no 客群筛选 tile');
+    spotSeen = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    return spotSeen;
   } finally {
     await context.close();
   }
