@@ -6,6 +6,7 @@ import { defineConfig, type Plugin } from 'vite';
 import { preactInPlaceOfReact } from './config/build/preact.ts';
 import { precompress } from './config/build/precompress.ts';
 import { prerenderHome } from './config/build/prerender.ts';
+import { mapTilesFromEnv } from './config/build/mapTiles.ts';
 import { serviceWorker } from './config/build/serviceWorker.ts';
 import defaults from './config/defaults.json' with { type: 'json' };
 import { regionBasemap } from './scripts/basemap/plugin.ts';
@@ -72,6 +73,7 @@ export default defineConfig({
     'import.meta.env.VITE_WECHAT': JSON.stringify(env('VITE_WECHAT', 'false')),
     'import.meta.env.VITE_API_HOST': JSON.stringify(env('VITE_API_HOST', '')),
     'import.meta.env.VITE_MAP_AK': JSON.stringify(mapAk),
+    'import.meta.env.VITE_MAP_TILES': JSON.stringify(JSON.stringify(mapTilesFromEnv(process.env))),
     'import.meta.env.VITE_GUEST_PASSWORD': JSON.stringify(
       env('VITE_GUEST_PASSWORD', defaults.guestPassword),
     ),

@@ -77,6 +77,25 @@ describe('the route table drawn by the hash router', () => {
     quiet.mockRestore();
   });
 
+  it('after a failed screen, a move to another path draws that screen', async () => {
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const routes = toElementRoutes(
+      table([
+        { path: 'a', element: <Show text="A" /> },
+        { path: 'broken', lazy: () => Promise.reject(new Error('offline')) },
+      ]),
+    );
+    window.location.hash = '#/broken';
+    render(<AppRouter routes={routes} />);
+    expect(await screen.findByRole('alert')).toBeTruthy();
+    await goTo('#/a');
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByTestId('screen').textContent).toBe('A');
+    await goTo('#/broken');
+    expect(await screen.findByRole('alert')).toBeTruthy();
+    quiet.mockRestore();
+  });
+
   it('a parent draws its matched child in its place, itself on its bare path; params arrive decoded', async () => {
     const Parent = () => useOutlet() ?? <Show text="Menu" />;
     const routes = toElementRoutes(

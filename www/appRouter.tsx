@@ -20,21 +20,44 @@ import { HashRouter, useLocation, useRoutes, type RouteObject } from 'react-rout
 
 interface BoundaryProps {
   fallback: ComponentType;
+  /** The path shown: a move to another path draws that screen again. */
+  path: string;
   children: ReactNode;
 }
 
-/** Shows the route's error screen in place of a screen that failed to load or draw. */
-class RouteBoundary extends ClassComponent<BoundaryProps, { failed: boolean }> {
-  state = { failed: false };
+interface BoundaryState {
+  failed: boolean;
+  path: string;
+}
 
-  static getDerivedStateFromError(): { failed: boolean } {
+/**
+ * Shows the route's error screen in place of a screen that failed to load or draw, until the
+ * app moves to another path.
+ */
+class RouteBoundary extends ClassComponent<BoundaryProps, BoundaryState> {
+  state = { failed: false, path: this.props.path };
+
+  static getDerivedStateFromError(): Partial<BoundaryState> {
     return { failed: true };
+  }
+
+  static getDerivedStateFromProps(props: BoundaryProps, state: BoundaryState) {
+    return props.path === state.path ? null : { failed: false, path: props.path };
   }
 
   render() {
     const Fallback = this.props.fallback;
     return this.state.failed ? <Fallback /> : this.props.children;
   }
+}
+
+function PathBoundary({ fallback, children }: Omit<BoundaryProps, 'path'>) {
+  const { pathname } = useLocation();
+  return (
+    <RouteBoundary fallback={fallback} path={pathname}>
+      {children}
+    </RouteBoundary>
+  );
 }
 
 type LazyRoute = NonNullable<RouteObject['lazy']>;
@@ -64,7 +87,7 @@ export function toElementRoutes(routes: RouteObject[]): RouteObject[] {
     const Fallback = route.HydrateFallback;
     if (Fallback) element = <Suspense fallback={<Fallback />}>{element}</Suspense>;
     if (route.ErrorBoundary) {
-      element = <RouteBoundary fallback={route.ErrorBoundary}>{element}</RouteBoundary>;
+      element = <PathBoundary fallback={route.ErrorBoundary}>{element}</PathBoundary>;
     }
     const children = route.children ? toElementRoutes(route.children) : undefined;
     return route.index

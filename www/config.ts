@@ -1,4 +1,5 @@
 /** Build settings, fixed at build time and never changed at run time. */
+import type { TileSource } from './platform/map/types.ts';
 
 const env = import.meta.env;
 
@@ -37,6 +38,16 @@ export type ConstantGlobal = typeof constantGlobal;
 
 /** The map service's access key; empty means the built-in offline map. */
 export const MAP_AK: string = String(env.VITE_MAP_AK ?? '');
+
+/** A deployment's tile server for the offline map (none: the built-in base alone). */
+export const MAP_TILES: TileSource | null = (() => {
+  try {
+    const v: unknown = JSON.parse(String(env.VITE_MAP_TILES ?? 'null'));
+    return v && typeof v === 'object' ? (v as TileSource) : null;
+  } catch {
+    return null;
+  }
+})();
 
 /** The guest account's password (a demo setting shared with the service's seed). */
 export const GUEST_PASSWORD: string = String(env.VITE_GUEST_PASSWORD ?? '');

@@ -9,13 +9,24 @@ import { setRestart } from './common/restart.ts';
 import { setRoutePreloader } from './common/routePreload.ts';
 import { noteRoute } from './common/routeTrail.ts';
 import { isGuest, startGuestSession } from './common/session.ts';
+import { beginStart, setOfflineStart, skipStartReach } from './common/startReach.ts';
+import { RoutePaths } from './paths.ts';
 import { registerServiceWorker } from './platform/serviceWorker.ts';
 import { buildRoutes, preloadPath } from './routes.tsx';
-import { browserStartEnv, decideStart, type StartRoute } from './startup.ts';
+import { browserStartEnv, decideStart, undoStartFlags, type StartRoute } from './startup.ts';
 import { makeStore } from './store.ts';
 
 let startRoute: StartRoute = 'index';
 let root: Root | null = null;
+/** The screen an offline start stood in for: a later start that reaches the service goes there. */
+let resumeHash: string | null = null;
+
+const ERROR_HASH = RoutePaths.error();
+
+/** Keeps the screen that the error screen replaces (not the bare start address). */
+function keepResumeHash(hash: string = window.location.hash): void {
+  if (hash !== ERROR_HASH && !/^#?\/?$/.test(hash)) resumeHash = hash;
+}
 
 /** A hash without its leading "/" ("#index") is the same path ("#/index"). */
 function normaliseHash(): void {
@@ -28,13 +39,21 @@ function normaliseHash(): void {
 function appInit(route: StartRoute): void {
   startRoute = route;
   if (root) {
-    // Started again (the error screen's retry): show the new start route.
-    window.location.hash = `#/${route}`;
+    // Started again (the error screen's retry): the screen the offline start stood in for, or
+    // the new start route.
+    if (route === 'error') return;
+    window.location.hash = resumeHash ?? `#/${route}`;
+    resumeHash = null;
     return;
   }
   normaliseHash();
-  // Land on the start route itself rather than redirecting to it after a first empty render.
-  if (/^#?\/?$/.test(window.location.hash)) {
+  if (route === 'error') {
+    // Without a network no screen can load its code or data: whatever address was opened,
+    // the error screen says why, and the retry goes back there.
+    keepResumeHash();
+    history.replaceState(history.state, '', ERROR_HASH);
+  } else if (/^#?\/?$/.test(window.location.hash)) {
+    // Land on the start route itself rather than redirecting to it after a first empty render.
     history.replaceState(history.state, '', `#/${route}`);
   }
   const el = document.getElementById('root');
@@ -63,8 +82,27 @@ function appInit(route: StartRoute): void {
   }
 }
 
+/**
+ * The device said it was online, but the start's first service call got no answer: an offline
+ * start after all, shown as one.
+ */
+function showOfflineStart(): void {
+  undoStartFlags();
+  keepResumeHash();
+  // Drawn anew at the error route: the move must hold whatever the screens were doing (a
+  // screen still waiting for its code, a router not yet listening for moves).
+  root?.unmount();
+  root = null;
+  history.replaceState(history.state, '', ERROR_HASH);
+  appInit('error');
+}
+
 async function start(): Promise<void> {
-  const route = await decideStart(browserStartEnv());
+  const env = browserStartEnv();
+  // WeChat mode makes no network test at start.
+  if (env.weChat && !env.hasShell) skipStartReach();
+  else beginStart();
+  const route = await decideStart(env);
   // Whatever the first route, a visitor without a formal account gets a guest ticket; signed
   // requests of the first screen wait for it.
   if (route !== 'error' && isGuest()) startGuestSession();
@@ -72,6 +110,7 @@ async function start(): Promise<void> {
 }
 
 window.addEventListener('hashchange', normaliseHash);
+setOfflineStart(showOfflineStart);
 setRestart(() => void start());
 void start();
 registerServiceWorker();

@@ -4,8 +4,10 @@
  * The home screen and the offline error screen come with the entry, so the first screen draws
  * at once and the error screen shows with no network.
  */
-import { lazy, Suspense, type ComponentType } from 'react';
+import { lazy, Suspense, useEffect, useSyncExternalStore, type ComponentType } from 'react';
 import { matchRoutes, Navigate, Outlet, useOutlet, type RouteObject } from 'react-router';
+import { probeService } from './common/reachProbe.ts';
+import { onStartReach, startReach, type StartReach } from './common/startReach.ts';
 import { ErrorScreen } from './screens/error/index.ts';
 import { Home, ModuleCarousel } from './screens/home/index.ts';
 
@@ -61,8 +63,23 @@ function parentScreen(load: Loader, name: string): ComponentType {
   };
 }
 
-/** Shown when a screen cannot be drawn, most often because its code did not arrive. */
+function useStartReach(): StartReach {
+  return useSyncExternalStore(onStartReach, startReach);
+}
+
+/**
+ * Shown when a screen cannot be drawn, most often because its code did not arrive. While the
+ * start has not yet heard from the service, that may be for want of a network: the start's
+ * first answer (or a probe's) decides between the offline error screen and this one.
+ */
 function ScreenFailed() {
+  const reach = useStartReach();
+  const pending = reach === 'pending';
+  useEffect(() => {
+    if (pending) probeService();
+  }, [pending]);
+  if (pending) return <ScreenLoading />;
+  if (reach === 'unreached') return <ErrorScreen />;
   return (
     <main className="error-screen" role="alert">
       <h1>页面加载失败</h1>

@@ -5,6 +5,8 @@ interface ImportMetaEnv {
   readonly VITE_SERVICE_WORKER?: string;
   readonly VITE_API_HOST?: string;
   readonly VITE_MAP_AK?: string;
+  /** JSON of the offline map's tile source (TileSource), or "null". */
+  readonly VITE_MAP_TILES?: string;
   readonly VITE_GUEST_PASSWORD?: string;
   readonly VITE_CALLER_NUMBER?: string;
   readonly VITE_SMS_SENDER?: string;

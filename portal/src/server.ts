@@ -14,6 +14,7 @@ import { databaseProblem, openDatabase } from './db/open.ts';
 import type { Database } from './db/sql.ts';
 import { GUEST_ID } from './db/seed.ts';
 import { API_PREFIX, Dispatcher } from './http/dispatch.ts';
+import { clientErrorHandler } from './http/overflow.ts';
 import { ALL_OPS } from './ops/index.ts';
 import { readSettings, SettingsError, type PortalSettings } from './settings.ts';
 
@@ -98,6 +99,8 @@ export async function buildServer(
     // One line per request, written in onResponse below, instead of Fastify's two.
     logController: new LogController({ disableRequestLogging: true }),
     routerOptions: { maxParamLength: 16_000 },
+    // An address over the server's header limit still gets its operation's refusal.
+    clientErrorHandler: clientErrorHandler(ALL_OPS),
     // A malformed address still gets a JSON answer, never a bare error page.
     frameworkErrors: (_error, request, rawReply) => {
       // The hook's reply type is generic over route schemas; this one has none.

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { unpackRing } from '../../www/platform/map/baseData.ts';
-import { buildBaseData } from './plugin.ts';
+import { DEFAULT_DETAIL, buildBaseData, detailPath } from './plugin.ts';
 import { decodeRing, deltaRing, featurePolygons, ringArea, simplifyRing } from './geojson.ts';
 
 /** The compressed form of a ring, written the way the format is defined (for the fixture). */
@@ -85,14 +85,12 @@ describe('map data build step', () => {
     expect(ringArea(square)).toBeCloseTo(0.25, 12);
   });
 
-  it('builds the sixteen districts and the provinces from the shipped sources', () => {
+  it('builds the provinces and the finer Beijing, Tianjin and Hebei from the shipped sources', () => {
     const data = buildBaseData();
-    expect(data.districts.areas.map((a) => a.name)).toHaveLength(16);
-    expect(data.districts.areas.map((a) => a.name)).toEqual(
-      expect.arrayContaining(['东城区', '西城区', '朝阳区', '海淀区', '延庆区', '平谷区']),
-    );
+    expect(data.detail.areas.map((a) => a.name)).toEqual(['北京', '天津', '河北']);
+    // Macao is under the size the low zooms draw.
     expect(data.provinces.areas.map((a) => a.name)).toEqual(
-      expect.arrayContaining(['北京', '天津', '河北', '新疆', '台湾']),
+      expect.arrayContaining(['北京', '天津', '河北', '新疆', '台湾', '香港']),
     );
     // Beijing's outline lies around its true place.
     const beijing = data.provinces.areas.find((a) => a.name === '北京');
@@ -103,5 +101,14 @@ describe('map data build step', () => {
     expect(Math.max(...lngs)).toBeLessThan(117.6);
     expect(Math.min(...lats)).toBeGreaterThan(39.3);
     expect(Math.max(...lats)).toBeLessThan(41.2);
+    // In WGS 84: Tiananmen (39.9073, 116.3913) is inside Beijing's fine outline, and the
+    // outline's south tip near Daxing airport lies within a few kilometres of 39.44°.
+    const fine = unpackRing(data.detail.areas[0].polygons[0][0], data.detail.decimals);
+    expect(Math.min(...fine.map((p) => p.lat))).toBeCloseTo(39.44, 1);
+  });
+
+  it("takes a deployment's own detail file when the build setting names one", () => {
+    expect(detailPath({})).toBe(DEFAULT_DETAIL);
+    expect(detailPath({ VITE_MAP_DETAIL: 'districts.geojson' })).toMatch(/\/districts\.geojson$/);
   });
 });

@@ -163,7 +163,7 @@ for (const [width, height] of [
       await expect(surface(page)).toHaveAttribute('data-zoom', '11');
       r = await overlaps(page);
       expect(r.found).toEqual([]);
-      expect(r.shown).toEqual(expect.arrayContaining(['东城区', '西城区', '朝阳区', '海淀区']));
+      expect(r.shown).toEqual(expect.arrayContaining(['天安门']));
       await page.screenshot({ path: `${dir}/zoom11-${width}.png` });
 
       await page.getByRole('tab', { name: '区域圈定' }).click();
@@ -180,8 +180,9 @@ for (const [width, height] of [
       await expect(surface(page)).toHaveAttribute('data-zoom', '15');
       await tapMap(page, width / 2, 250);
       await expect(page.locator('.mapCircle')).toHaveCount(1);
+      // The names are placed again once the panel under the map has its new size.
+      await expect.poll(async () => (await overlaps(page)).found).toEqual([]);
       r = await overlaps(page);
-      expect(r.found).toEqual([]);
       expect(r.shown.length).toBeGreaterThan(0);
       await page.screenshot({ path: `${dir}/zoom15-${width}.png` });
     } finally {

@@ -1,6 +1,7 @@
 /** A React dialog, sheet or overlay on the modal primitive: open while it is drawn. */
 import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { openModal } from './modal.ts';
+import { currentScreen, onScreenChange } from './nav.ts';
 
 export interface ModalDialogProps {
   /** The parent's close step: Escape and the device back button call it when dismissible. */
@@ -11,6 +12,8 @@ export interface ModalDialogProps {
   /** The id of the dialog's heading, or a label when it has none. */
   labelledBy?: string;
   label?: string;
+  /** Where focus goes on closing when no control opened it (see `openModal`). */
+  returnFocus?: () => HTMLElement | null;
   children: ReactNode;
 }
 
@@ -20,18 +23,31 @@ export function ModalDialog({
   className,
   labelledBy,
   label,
+  returnFocus,
   children,
 }: ModalDialogProps) {
   const ref = useRef<HTMLDialogElement>(null);
   const close = useRef(onClose);
+  const focusBack = useRef(returnFocus);
   useEffect(() => {
     close.current = onClose;
+    focusBack.current = returnFocus;
   });
   useLayoutEffect(() => {
     const dialog = ref.current;
     if (!dialog) return undefined;
-    const handle = openModal(dialog, { dismissible, onDismiss: () => close.current() });
+    const handle = openModal(dialog, {
+      dismissible,
+      onDismiss: () => close.current(),
+      returnFocus: () => focusBack.current?.() ?? null,
+    });
     return () => handle.close();
+  }, [dismissible]);
+  // A back step in a plain browser or WeChat, as the device back button in the shell, closes
+  // a dialog that allows it; the screen's own drawing decides what shows next.
+  useEffect(() => {
+    if (!dismissible) return undefined;
+    return onScreenChange(currentScreen(), () => close.current());
   }, [dismissible]);
   return (
     <dialog

@@ -7,6 +7,30 @@ import '../res/css/carousel.css';
 
 type Root = ParentNode;
 
+/**
+ * Page dots a finger and a screen reader can use: buttons named after their slide (its own
+ * `aria-label`, else "第N页"), the current one marked, each reachable with the keyboard.
+ */
+const bulletPagination = (el: HTMLElement | null) => ({
+  el,
+  clickable: true,
+  bulletElement: 'button',
+});
+
+function nameBullets(swiper: Swiper): void {
+  const pager = swiper.pagination.el as HTMLElement | HTMLElement[] | null;
+  const host = Array.isArray(pager) ? pager[0] : pager;
+  if (!host) return;
+  host.querySelectorAll<HTMLElement>('.swiper-pagination-bullet').forEach((dot, i) => {
+    const slide = swiper.slides[i];
+    const name = slide?.getAttribute('aria-label') || `第${i + 1}页`;
+    dot.setAttribute('type', 'button');
+    dot.setAttribute('aria-label', name);
+    if (i === swiper.activeIndex) dot.setAttribute('aria-current', 'true');
+    else dot.removeAttribute('aria-current');
+  });
+}
+
 function find(root: Root, cls: string): HTMLElement {
   const el = root.querySelector<HTMLElement>(`.${cls}`);
   if (!el) throw new Error(`carousel container .${cls} is not on the page`);
@@ -38,11 +62,13 @@ export function precisionFilterSwiper(
     slidesPerView: 1,
     spaceBetween: 20,
     initialSlide: Number(first) || 0,
-    pagination: { el: el.querySelector<HTMLElement>('.characterCircle'), clickable: true },
+    pagination: bulletPagination(el.querySelector<HTMLElement>('.characterCircle')),
     on: {
       slideChangeTransitionStart(s) {
         onChange?.(s.activeIndex);
       },
+      paginationRender: nameBullets,
+      paginationUpdate: nameBullets,
     },
   });
   return swiper;

@@ -185,3 +185,66 @@ describe('device integration', () => {
     expect(isAndroid()).toBe(expected);
   });
 });
+
+describe('alerts and the screen that opened them', () => {
+  const goTo = (hash: string) => {
+    history.pushState(null, '', hash);
+    window.dispatchEvent(new PopStateEvent('popstate'));
+  };
+  afterEach(() => {
+    removeAlert();
+    history.replaceState(null, '', '/');
+  });
+
+  it('a confirmation closes once the address shows another screen, and its action never runs', () => {
+    goTo('#/solution/myMarketing/groups');
+    const ok = vi.fn();
+    showAlert('提示', '确认删除此用户群？', [
+      { text: '取消', clickHandler: removeAlert },
+      { text: '确定', clickHandler: ok },
+    ]);
+    const button = screen.getByRole('button', { name: '确定' });
+    goTo('#/solution/precisionMarketing/customer/custinto');
+    expect(screen.queryByRole('dialog')).toBeNull();
+    fireEvent.click(button);
+    expect(ok).not.toHaveBeenCalled();
+  });
+
+  it('an address change that was not seen yet still stops the action on the tap', () => {
+    goTo('#/my');
+    const ok = vi.fn();
+    showAlert('提示', '确认退出系统？', [{ text: '确定', clickHandler: ok }]);
+    // A move the page has not announced (no event yet).
+    history.replaceState(null, '', '#/index');
+    fireEvent.click(screen.getByRole('button', { name: '确定' }));
+    expect(ok).not.toHaveBeenCalled();
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('on its own screen the action runs ("#index" and "#/index" are one screen)', () => {
+    goTo('#index');
+    const ok = vi.fn(removeAlert);
+    showAlert('提示', '确认？', [{ text: '确定', clickHandler: ok }]);
+    history.replaceState(null, '', '#/index');
+    fireEvent.click(screen.getByRole('button', { name: '确定' }));
+    expect(ok).toHaveBeenCalledTimes(1);
+  });
+
+  it('a message with only "确定" stays over the next screen', () => {
+    goTo('#/userRegister');
+    showAlert('提示', '用户注册成功!');
+    goTo('#/login');
+    expect(screen.getByRole('dialog').textContent).toContain('用户注册成功!');
+  });
+
+  it('names its text as the description of the dialog', () => {
+    showAlert('提示', '请申请正式账号并登录后体验该功能!', [
+      { text: '返回上页', clickHandler: removeAlert },
+    ]);
+    const dialog = screen.getByRole('dialog', {
+      name: '提示',
+      description: '请申请正式账号并登录后体验该功能!',
+    });
+    expect(dialog).toBeTruthy();
+  });
+});

@@ -3,6 +3,7 @@ import { constantGlobal } from '../config.ts';
 import { getShell } from '../platform/shell.ts';
 import { closeAllAlerts, closeFirstAlert, queueAlert, type AlertHandle } from './alertQueue.ts';
 import { dismissTopModal } from './modal.ts';
+import { currentScreen, onScreenChange } from './nav.ts';
 
 export type { AlertHandle } from './alertQueue.ts';
 
@@ -72,24 +73,61 @@ export function removeAlert(): void {
 }
 
 /**
+ * Binds an alert with actions of its own to the screen it was opened on: once the page shows
+ * another address (the browser's or WeChat's back step, a forward step), the alert closes and
+ * its buttons do nothing, so a confirmation can no longer act behind a screen it was not asked
+ * on. An alert that only informs (one "确定" that closes it) may stay over the next screen.
+ */
+function boundToScreen(list: AlertButton[]): {
+  buttons: AlertButton[];
+  bind: (alert: AlertHandle) => void;
+} {
+  const screen = currentScreen();
+  const here = () => currentScreen() === screen;
+  let alert: AlertHandle | null = null;
+  const buttons = list.map((b) => ({
+    text: b.text,
+    clickHandler: () => {
+      if (here()) b.clickHandler();
+      else alert?.close();
+    },
+  }));
+  const bind = (handle: AlertHandle) => {
+    alert = handle;
+    const stop = onScreenChange(screen, () => {
+      stop();
+      handle.close();
+    });
+  };
+  return { buttons, bind };
+}
+
+/**
  * An alert titled `title` ("提示" when empty) with the buttons in order, or one "确定" that
  * closes it. An alert that arrives while another is open waits its turn. A button's handler
- * closes the alert by calling `removeAlert` (or the returned handle's `close`).
+ * closes the alert by calling `removeAlert` (or the returned handle's `close`). An alert with
+ * buttons of its own belongs to the screen that opened it (see `boundToScreen`).
  */
 export function showAlert(title: string, content: string, buttons?: AlertButton[]): AlertHandle {
   const heading = title || '提示';
-  const list = buttons?.length ? buttons : [{ text: '确定', clickHandler: removeAlert }];
-  return queueAlert({
+  const bound = buttons?.length ? boundToScreen(buttons) : null;
+  const list = bound ? bound.buttons : [{ text: '确定', clickHandler: removeAlert }];
+  const handle = queueAlert({
     id: ALERT_ID,
     build(dialog) {
       dialog.setAttribute('aria-labelledby', 'qz-alert-title');
+      dialog.setAttribute('aria-describedby', 'qz-alert-content');
       const h = document.createElement('h2');
       h.className = 'qz-alert-title';
       h.id = 'qz-alert-title';
       h.textContent = heading;
-      dialog.append(h, alertContent(content), alertButtons(list));
+      const body = alertContent(content);
+      body.id = 'qz-alert-content';
+      dialog.append(h, body, alertButtons(list));
     },
   });
+  bound?.bind(handle);
+  return handle;
 }
 
 export function alertContent(text: string): HTMLElement {

@@ -24,6 +24,44 @@ function opener(): HTMLButtonElement {
 }
 
 describe('openModal', () => {
+  it('a dialog that opened by itself gives focus to the given place on closing, not the body', () => {
+    (document.activeElement as HTMLElement | null)?.blur();
+    const field = document.createElement('input');
+    document.body.appendChild(field);
+    const handle = openModal(dialogWithButton(), { returnFocus: () => field });
+    handle.close();
+    expect(document.activeElement).toBe(field);
+    field.remove();
+  });
+
+  it.each([
+    ['a finger', 'touch', true],
+    ['a mouse', 'mouse', false],
+  ])(
+    'after %s tap closes a dialog, a second tap there does not reach the page',
+    (_w, kind, dropped) => {
+      const page = vi.fn();
+      const under = document.createElement('button');
+      under.addEventListener('click', page);
+      document.body.appendChild(under);
+      const dialog = dialogWithButton();
+      const handle = openModal(dialog);
+      const inside = dialog.querySelector('button')!;
+      inside.addEventListener('click', () => handle.close());
+      const at = { clientX: 100, clientY: 200, pointerType: kind, bubbles: true };
+      fireEvent.pointerUp(inside, at);
+      fireEvent.click(inside, at);
+      expect(handle.isOpen).toBe(false);
+      fireEvent.click(under, at);
+      expect(page).toHaveBeenCalledTimes(dropped ? 0 : 1);
+      // Elsewhere on the page a tap goes through.
+      fireEvent.click(under, { ...at, clientX: 250 });
+      expect(page).toHaveBeenCalledTimes(dropped ? 1 : 2);
+      under.remove();
+      dialog.remove();
+    },
+  );
+
   it('opens as a modal; Escape closes a dismissible one and focus returns to its opener', () => {
     const from = opener();
     const dialog = dialogWithButton();

@@ -15,6 +15,20 @@ export interface ModalOptions {
   onDismiss?: () => void;
   /** Runs once the dialog has closed, whatever closed it. */
   onClosed?: () => void;
+  /**
+   * Where focus goes on closing when no control opened the dialog (it opened by itself) or
+   * that control has gone; the screen's heading when not given.
+   */
+  returnFocus?: () => HTMLElement | null;
+}
+
+/** The screen's top-level heading, made focusable by script: where a reader starts again. */
+function screenHeading(): HTMLElement | null {
+  const heading = [...document.querySelectorAll<HTMLElement>('h1')].find(
+    (h) => !h.closest('dialog') && h.getClientRects().length > 0,
+  );
+  if (heading && !heading.hasAttribute('tabindex')) heading.tabIndex = -1;
+  return heading ?? null;
 }
 
 export interface ModalHandle {
@@ -32,6 +46,57 @@ interface Open {
 
 /** Open dialogs, the topmost last. */
 const stack: Open[] = [];
+
+/**
+ * A tap that closes a dialog must not reach what lay under it: the second tap of a double tap
+ * would otherwise open whatever the page has there. For this long after a dialog closed because
+ * of a finger's (or pen's) tap inside it, a tap near the same place on the page, outside any
+ * open dialog, is dropped. Two taps of a double tap come within about 300 ms and a finger's
+ * width of each other.
+ */
+export const TAP_THROUGH_GUARD_MS = 350;
+/** How far from the closing tap a second tap still counts as the same finger landing again. */
+const TAP_THROUGH_RADIUS_PX = 40;
+/** How long after a tap inside a dialog its closing counts as caused by that tap. */
+const TAP_CLOSES_WITHIN_MS = 400;
+
+interface Tap {
+  at: number;
+  x: number;
+  y: number;
+}
+
+let lastTapInDialog: Tap | null = null;
+let guard: (Tap & { until: number }) | null = null;
+
+function markTap(e: PointerEvent): void {
+  if (e.pointerType !== 'touch' && e.pointerType !== 'pen') return;
+  lastTapInDialog = { at: performance.now(), x: e.clientX, y: e.clientY };
+}
+
+function dropTapThrough(e: MouseEvent): void {
+  if (!guard || performance.now() >= guard.until) return;
+  if (Math.hypot(e.clientX - guard.x, e.clientY - guard.y) > TAP_THROUGH_RADIUS_PX) return;
+  const target = e.target;
+  // A dialog shown in its place (the next alert) takes its taps as usual.
+  if (target instanceof Node && stack.some((o) => o.dialog.contains(target))) return;
+  e.preventDefault();
+  e.stopImmediatePropagation();
+}
+
+let guardInstalled = false;
+
+function armTapGuard(): void {
+  const tap = lastTapInDialog;
+  lastTapInDialog = null;
+  if (!tap || performance.now() - tap.at > TAP_CLOSES_WITHIN_MS) return;
+  guard = { ...tap, until: performance.now() + TAP_THROUGH_GUARD_MS };
+  if (guardInstalled) return;
+  guardInstalled = true;
+  for (const type of ['click', 'dblclick', 'contextmenu'] as const) {
+    window.addEventListener(type, dropTapThrough, true);
+  }
+}
 
 export function openModal(dialog: HTMLDialogElement, options: ModalOptions = {}): ModalHandle {
   const dismissible = options.dismissible ?? true;
@@ -70,8 +135,14 @@ export function openModal(dialog: HTMLDialogElement, options: ModalOptions = {})
       dialog.removeEventListener('close', onNativeClose);
       const at = stack.indexOf(entry);
       if (at >= 0) stack.splice(at, 1);
+      dialog.removeEventListener('pointerup', markTap, true);
+      armTapGuard();
       if (dialog.open) dialog.close();
       if (opener?.isConnected) opener.focus();
+      else if (stack.length === 0) {
+        // Never left on the page's body: a screen reader would start again from the top.
+        (options.returnFocus?.() ?? screenHeading())?.focus({ preventScroll: true });
+      }
       options.onClosed?.();
     },
     get isOpen() {
@@ -79,6 +150,7 @@ export function openModal(dialog: HTMLDialogElement, options: ModalOptions = {})
     },
   };
 
+  dialog.addEventListener('pointerup', markTap, true);
   dialog.addEventListener('keydown', onKeyDown);
   dialog.addEventListener('cancel', onCancel);
   dialog.addEventListener('close', onNativeClose);
@@ -110,7 +182,9 @@ export function openModalCount(): number {
   return stack.length;
 }
 
-/** Tests only: close every dialog. */
+/** Tests only: close every dialog and forget the last tap. */
 export function resetModalsForTest(): void {
   for (const entry of [...stack].reverse()) entry.close();
+  lastTapInDialog = null;
+  guard = null;
 }

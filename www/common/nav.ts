@@ -18,3 +18,24 @@ export function setNavigatorForTest(fn: Navigator | null): void {
       window.location.href = path;
     });
 }
+
+/** The screen the page shows: its hash path, written with or without the leading "/". */
+export function currentScreen(): string {
+  return window.location.hash.replace(/^#\/?/, '');
+}
+
+/**
+ * Calls `left` whenever the page's address no longer shows `screen` (a back or forward step,
+ * a link, a move by `go`). Returns the function that stops listening.
+ */
+export function onScreenChange(screen: string, left: () => void): () => void {
+  const check = () => {
+    if (currentScreen() !== screen) left();
+  };
+  window.addEventListener('hashchange', check);
+  window.addEventListener('popstate', check);
+  return () => {
+    window.removeEventListener('hashchange', check);
+    window.removeEventListener('popstate', check);
+  };
+}

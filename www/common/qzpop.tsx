@@ -10,9 +10,12 @@ export const Qzpop = {
     queueAlert({
       id: ID,
       build(dialog, close) {
-        dialog.setAttribute('aria-label', text);
+        const body = alertContent(text);
+        body.id = 'qzpop-content';
+        dialog.setAttribute('aria-label', '提示');
+        dialog.setAttribute('aria-describedby', body.id);
         dialog.append(
-          alertContent(text),
+          body,
           alertButtons([
             {
               text: '确定',

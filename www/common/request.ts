@@ -8,6 +8,7 @@ import { browserTransport, type HttpResponse, type HttpTransport } from '../plat
 import { sha256Hex } from './encode.ts';
 import { guestLogin, guestLoginInFlight, isGuest } from './guestSession.ts';
 import { Qzpop } from './qzpop.tsx';
+import { noteAnswer, noteNoAnswer } from './startReach.ts';
 import { getItem, STORAGE_KEYS } from './storage.ts';
 import { getCurrentUser } from './text.ts';
 
@@ -20,6 +21,11 @@ export interface RequestFailure {
   reason: 'network' | 'http' | 'parse' | 'blocked';
   operation: string;
   responseText?: string;
+  /**
+   * No answer while the start is offline: the error screen says it already, so the caller
+   * announces nothing and moves nowhere.
+   */
+  offlineStart?: boolean;
 }
 
 export type SuccessHandler<T> = (data: T) => void;
@@ -173,6 +179,7 @@ function send<T>(
   const headers: Record<string, string> = {};
   if (steps && !ajaxBeforeSend(headers)) return;
   const answered = (response: HttpResponse): void => {
+    noteAnswer();
     const carryOn = (): void => {
       const outcome = readAnswer(response, read, operation);
       runHandler(() =>
@@ -184,7 +191,9 @@ function send<T>(
     else carryOn();
   };
   const unanswered = (): void => {
-    runHandler(() => report(onError, { status: 0, reason: 'network', operation }));
+    const failure: RequestFailure = { status: 0, reason: 'network', operation };
+    if (noteNoAnswer()) failure.offlineStart = true;
+    runHandler(() => report(onError, failure));
     if (steps) ajaxComplete(null);
   };
   if (!async && transport.getSync) {

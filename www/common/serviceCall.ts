@@ -112,7 +112,7 @@ function run<A, S extends StatusMember>(call: ServiceCall<A, S>, current: () => 
   const unanswered = (failure: RequestFailure) => {
     if (!current()) return;
     call.onFailure?.({ kind: 'unanswered', failure });
-    alert(call.failureText ?? '');
+    if (!failure.offlineStart) alert(call.failureText ?? '');
   };
   const { readText } = call;
   requestJson<A | string>(

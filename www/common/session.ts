@@ -65,7 +65,8 @@ function login(userId: string, encodedPassword: string, done?: (stored: boolean)
       done?.(true);
     },
     onFailure: (failure) => {
-      if (failure.kind === 'unanswered') go(RoutePaths.login());
+      // Not when the start is offline: the error screen shows instead.
+      if (failure.kind === 'unanswered' && !failure.failure.offlineStart) go(RoutePaths.login());
       done?.(false);
     },
   });

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createGregorianCalendarFromTimestamp } from './date.ts';
-import { getByteLen, getCookie, getQueryString, handelPhoneNo } from './text.ts';
+import { compactPhone, getByteLen, getCookie, getQueryString, handelPhoneNo } from './text.ts';
 
 afterEach(() => history.replaceState(null, '', '/'));
 
@@ -77,5 +77,19 @@ describe('createGregorianCalendarFromTimestamp', () => {
     expect(d?.valueOf()).toBe(t);
     expect(d?.millisecond()).toBe(789);
     expect(d?.locale()).toBe('zh-cn');
+  });
+});
+
+describe('compactPhone', () => {
+  it.each([
+    ['+86 138 0013 8000', '+8613800138000'],
+    ['138-0013-8000', '13800138000'],
+    ['138\u3000\u00a00013\u20138000', '13800138000'],
+    ['\t13800138000\n', '13800138000'],
+    ['0086－138－0013－8000', '008613800138000'],
+    ['13800138000', '13800138000'],
+    ['(138)0013', '(138)0013'],
+  ])('%j becomes %j', (typed, expected) => {
+    expect(compactPhone(typed)).toBe(expected);
   });
 });

@@ -39,3 +39,14 @@ export function getByteLen(text: string): number {
   for (const ch of String(text ?? '')) len += (ch.codePointAt(0) ?? 0) > 0xff ? 2 : 1;
   return len;
 }
+
+/** Blanks (also full-width and no-break ones) and every kind of dash or minus sign. */
+const PHONE_SEPARATORS = /[\s\u002d\u2010-\u2015\u2212\ufe58\ufe63\uff0d]/gu;
+
+/**
+ * A phone number as typed or pasted ("+86 138 0013 8000", "138-0013-8000") without the
+ * blanks and dashes people write between its groups, so the mobile check sees the digits.
+ */
+export function compactPhone(text: string): string {
+  return text.replace(PHONE_SEPARATORS, '');
+}

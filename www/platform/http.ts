@@ -24,12 +24,29 @@ function syncXhr(url: string, headers: Record<string, string>): HttpResponse {
   };
 }
 
+/**
+ * How long a request may take, its answer's body included: past it, it counts as unanswered.
+ * A dead or captive Wi-Fi may swallow a request without ever refusing it.
+ */
+export const REQUEST_TIMEOUT_MS = 20_000;
+
 export const browserTransport: HttpTransport = {
   async get(url, headers, async) {
     if (!async) return syncXhr(url, headers);
-    const res = await fetch(url, { method: 'GET', headers, cache: 'no-store' });
-    const text = await res.text();
-    return { status: res.status, text, header: (name) => res.headers.get(name) };
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(), REQUEST_TIMEOUT_MS);
+    try {
+      const res = await fetch(url, {
+        method: 'GET',
+        headers,
+        cache: 'no-store',
+        signal: abort.signal,
+      });
+      const text = await res.text();
+      return { status: res.status, text, header: (name) => res.headers.get(name) };
+    } finally {
+      clearTimeout(timer);
+    }
   },
   getSync: syncXhr,
 };

@@ -9,6 +9,7 @@ import { decodeSegment } from './segment.ts';
 export const API_PREFIX = '/TelvaroPortal/service/appService/';
 /** Longest decoded segment accepted (texts typed by users fit well inside). */
 export const MAX_SEGMENT = 4000;
+export const TOO_LONG = '请求参数过长';
 
 export interface Answer {
   status: number;
@@ -23,7 +24,7 @@ export interface Answer {
 
 const DUPLICATE = '操作过于频繁，请稍后再试！';
 
-function failureBody(def: OpDef | undefined, code: string, message: string): string {
+export function failureBody(def: OpDef | undefined, code: string, message: string): string {
   if (def && def.member === null) return JSON.stringify({ success: false, code, message });
   return JSON.stringify({ [def?.member ?? 'returnInfo']: { code, message } });
 }
@@ -129,8 +130,8 @@ export class Dispatcher {
       const expected = def.args + (def.signed ? 2 : 0);
       if (raw.length !== expected) throw new Fail('PARAM-ERROR', '请求参数个数不正确');
       const values = raw.map(decodeSegment);
-      if (values.some((v) => v.length > MAX_SEGMENT)) {
-        throw new Fail('PARAM-ERROR', '请求参数过长');
+      if (values.some((v) => v.length > Math.max(MAX_SEGMENT, def.maxSegment ?? 0))) {
+        throw new Fail('PARAM-ERROR', TOO_LONG);
       }
       const args = values.slice(0, def.args);
       const [timestamp, signature] = values.slice(def.args);

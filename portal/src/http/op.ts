@@ -42,6 +42,8 @@ export interface OpDef {
   member: string | null;
   /** Number of argument segments, without timestamp and signature. */
   args: number;
+  /** Longest decoded argument accepted, when longer than the general cap (MAX_SEGMENT). */
+  maxSegment?: number;
   signed: boolean;
   /** Which argument names the account whose ticket signs the request. */
   userArg?: number;

@@ -105,12 +105,22 @@ describe('getAreaInfo', () => {
     ['a radius over 9999', '116.4', '39.9', '10000'],
     ['a negative radius', '116.4', '39.9', '-5'],
     ['a zero radius', '116.4', '39.9', '0'],
+    ['half a metre', '116.4', '39.9', '0.5'],
+    ['a micrometre', '116.4', '39.9', '0.000001'],
     ['a non-numeric radius', '116.4', '39.9', '1km'],
     ['SQL in the radius', '116.4', '39.9', '1 OR 1=1'],
   ])('refuses %s', async (_what, lng, lat, radius) => {
     const r = await call(h.app, guest, 'getAreaInfo', 'yktest', lng, lat, radius);
     expect(r.status).toBe(200);
     expect(r.body.retrunInfo.code).toBe('PARAM-ERROR');
+    if (Number(radius) < 1 && Number(radius) >= 0 && radius !== '0') {
+      expect(r.body.retrunInfo.message).toBe('圈定半径需在1到9999米之间');
+    }
+  });
+
+  it('counts a radius of exactly one metre', async () => {
+    const r = await call(h.app, guest, 'getAreaInfo', 'yktest', 116.404, 39.915, 1);
+    expect(r.body.retrunInfo.code).toBe('success');
   });
 });
 
@@ -141,6 +151,25 @@ describe('getEnclosure', () => {
     const r = await enclosure(vertices.map(([lng, lat]) => `%5B${lng},${lat}%5D`).join(','));
     expect(r.body.retrunInfo.code).toBe('success');
     expect(r.body.retrunInfo.returnValue).toBe('');
+  });
+
+  /** n vertices on a ring around the start centre, written at a double's full precision. */
+  const ring = (n: number) =>
+    Array.from({ length: n }, (_, i) => {
+      const a = (2 * Math.PI * i) / n;
+      return `%5B${116.404 + 0.05 * Math.cos(a) + 1e-13},${39.915 + 0.04 * Math.sin(a) + 1e-13}%5D`;
+    }).join(',');
+
+  it('counts 200 vertices written at full precision, and refuses 201 as too many', async () => {
+    expect(decodeURIComponent(ring(200)).length).toBeGreaterThan(4000);
+    const ok = await enclosure(ring(200));
+    expect(ok.body.retrunInfo.code).toBe('success');
+    expect(charts(ok.body.retrunInfo.returnValue)[0].data.length).toBeGreaterThan(0);
+    const over = await enclosure(ring(201));
+    expect(over.body.retrunInfo).toMatchObject({
+      code: 'PARAM-ERROR',
+      message: '区域范围的点过多',
+    });
   });
 
   it.each([

@@ -7,10 +7,12 @@ import {
   type RegionCounts,
 } from '../db/custselRepo.ts';
 import type { Sql } from '../db/sql.ts';
-import { parseCoordinate, parsePolygon, validPoint, type Point } from '../geo/geo.ts';
+import { MAX_VERTICES, parseCoordinate, parsePolygon, validPoint, type Point } from '../geo/geo.ts';
 import { badInput, type OpDef } from '../http/op.ts';
 
 const MAX_RADIUS = 9999;
+/** The refusal text promises "1到9999米": a radius under a metre is refused too. */
+const MIN_RADIUS = 1;
 
 /**
  * The tag-filter lists are reference data (only the seed writes them): read once per database
@@ -69,15 +71,25 @@ const getAreaInfo: OpDef = {
     if (!validPoint(centre)) throw badInput('圈定中心的经纬度不正确');
     if (!/^\d{1,5}(\.\d{1,6})?$/.test(radiusText)) throw badInput('圈定半径不正确');
     const radius = Number(radiusText);
-    if (radius <= 0 || radius > MAX_RADIUS) throw badInput(`圈定半径需在1到${MAX_RADIUS}米之间`);
+    if (!(radius >= MIN_RADIUS) || radius > MAX_RADIUS) {
+      throw badInput(`圈定半径需在${MIN_RADIUS}到${MAX_RADIUS}米之间`);
+    }
     return regionAnswer(await countRegion(ctx.db, countedCircle(centre, radius)));
   },
 };
+
+/**
+ * The polygon text's cap, above the general one: MAX_VERTICES vertices as a map may write
+ * them, each "[lng,lat]," with both numbers signed and at a double's full 17 digits (42
+ * characters), so that a polygon of as many vertices as the count takes gets through.
+ */
+export const MAX_POLYGON_TEXT = MAX_VERTICES * 42;
 
 const getEnclosure: OpDef = {
   name: 'getEnclosure',
   member: 'retrunInfo',
   args: 2,
+  maxSegment: MAX_POLYGON_TEXT,
   signed: true,
   userArg: 0,
   async handle(ctx) {

@@ -5,6 +5,7 @@ import {
   useRef,
   type ChangeEvent,
   type FocusEvent,
+  type InputEvent,
   type InputHTMLAttributes,
   type Ref,
 } from 'react';
@@ -22,11 +23,32 @@ export interface QzInputProps extends QzBaseProps, FieldAttributes {
   defaultValue?: string | number;
   /** Also draw the error tip after the field (screens normally show errors themselves). */
   tip?: boolean;
+  /**
+   * Rewrites the field's text after every input, typed, pasted or filled in by the browser,
+   * before the field's own `onInput` runs (the caret keeps its place in the text).
+   */
+  normalize?: (text: string) => string;
   ref?: Ref<QzInputHandle>;
 }
 
+/** Applies `normalize` to the field, keeping the caret after the same characters. */
+function normalizeField(el: HTMLInputElement, normalize: (text: string) => string): void {
+  const text = el.value;
+  const next = normalize(text);
+  if (next === text) return;
+  const caret = el.selectionStart;
+  el.value = next;
+  if (caret === null || document.activeElement !== el) return;
+  const at = normalize(text.slice(0, caret)).length;
+  try {
+    el.setSelectionRange(at, at);
+  } catch {
+    // Fields of some types (email, number) have no caret to place.
+  }
+}
+
 export function QzInput(allProps: QzInputProps) {
-  const { ref, tip, value, defaultValue, ...props } = allProps;
+  const { ref, tip, value, defaultValue, normalize, ...props } = allProps;
   const [base, field] = splitBaseProps(props);
   const el = useRef<HTMLInputElement>(null);
   const { handle, error } = useQzBaseInput(base, {
@@ -42,7 +64,7 @@ export function QzInput(allProps: QzInputProps) {
     if (value !== undefined && el.current) el.current.value = String(value);
   }, [value]);
 
-  const { onBlur, onChange, type = 'text', ...rest } = field;
+  const { onBlur, onChange, onInput, type = 'text', ...rest } = field;
   return (
     <>
       <input
@@ -56,6 +78,10 @@ export function QzInput(allProps: QzInputProps) {
         onBlur={(e: FocusEvent<HTMLInputElement>) => {
           onBlur?.(e);
           if (base.blur) handle.validDom();
+        }}
+        onInput={(e: InputEvent<HTMLInputElement>) => {
+          if (normalize) normalizeField(e.currentTarget, normalize);
+          onInput?.(e);
         }}
         onChange={(e: ChangeEvent<HTMLInputElement>) => {
           onChange?.(e);

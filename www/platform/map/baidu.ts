@@ -1,5 +1,11 @@
-/** The Baidu map service (its script loaded by the page with the access key) behind MapView. */
+/**
+ * The Baidu map service (its script loaded by the page with the access key) behind MapView.
+ * Baidu's map takes and reports BD-09 points; they pass through the same datum step as the
+ * offline map's, which for BD-09, the service's datum, leaves them as they are.
+ */
+import { SERVICE_DATUM, converter } from './datum';
 import type {
+  Datum,
   LngLat,
   MapOptions,
   MapStyleName,
@@ -76,24 +82,62 @@ declare global {
 
 const bStyle = (s: OverlayStyle): BStyle => ({ ...s });
 
+/** Keyboard pans, in pixels the content moves. */
+const KEY_PAN: Record<string, [number, number]> = {
+  ArrowLeft: [80, 0],
+  ArrowRight: [-80, 0],
+  ArrowUp: [0, 80],
+  ArrowDown: [0, -80],
+};
+
+/** The datum of the points the Baidu map takes and reports. */
+export const BAIDU_DATUM: Datum = 'BD09';
+const toBaidu = converter(SERVICE_DATUM, BAIDU_DATUM);
+const toService = converter(BAIDU_DATUM, SERVICE_DATUM);
+const fromB = (p: BPoint): LngLat => toService({ lng: p.lng, lat: p.lat });
+
 export class BaiduMap implements MapView {
   readonly kind = 'baidu' as const;
   private readonly map: BMapMap;
   private readonly listeners = new Set<(e: { point: BPoint }) => void>();
+  private readonly onKey = (e: KeyboardEvent) => this.key(e);
 
   constructor(
     private readonly B: BMapNamespace,
-    el: HTMLElement,
+    private readonly el: HTMLElement,
     options: MapOptions = {},
   ) {
     this.map = new B.Map(el, {
       enableHighResolution: options.highResolution ?? true,
       enableMapClick: options.poiTaps ?? false,
     });
+    // The keyboard, as on the offline map: arrows pan, Enter or Space taps at the middle.
+    el.tabIndex = 0;
+    el.classList.add('baiduMap');
+    el.setAttribute('role', 'application');
+    el.setAttribute('aria-label', '地图：方向键平移，回车或空格在中心选点');
+    el.addEventListener('keydown', this.onKey);
+  }
+
+  private key(e: KeyboardEvent): void {
+    if (e.target !== this.el || e.altKey || e.ctrlKey || e.metaKey) return;
+    const step = KEY_PAN[e.key];
+    if (step) {
+      e.preventDefault();
+      this.map.panBy(step[0], step[1]);
+      return;
+    }
+    if (e.key !== 'Enter' && e.key !== ' ') return;
+    e.preventDefault();
+    if (e.repeat) return;
+    const r = this.el.getBoundingClientRect();
+    const point = this.map.pixelToPoint(new this.B.Pixel(r.width / 2, r.height / 2));
+    for (const fn of [...this.listeners]) fn({ point });
   }
 
   private pt(p: LngLat): BPoint {
-    return new this.B.Point(p.lng, p.lat);
+    const b = toBaidu(p);
+    return new this.B.Point(b.lng, b.lat);
   }
 
   centerAndZoom(center: LngLat, zoom: number): void {
@@ -106,8 +150,7 @@ export class BaiduMap implements MapView {
     return this.map.getZoom();
   }
   getCenter(): LngLat {
-    const c = this.map.getCenter();
-    return { lng: c.lng, lat: c.lat };
+    return fromB(this.map.getCenter());
   }
   setStyle(style: MapStyleName): void {
     this.map.setMapStyle({ style });
@@ -155,7 +198,7 @@ export class BaiduMap implements MapView {
     this.map.clearOverlays();
   }
   onTap(handler: TapHandler): () => void {
-    const fn = (e: { point: BPoint }): void => handler({ lng: e.point.lng, lat: e.point.lat });
+    const fn = (e: { point: BPoint }): void => handler(fromB(e.point));
     this.map.addEventListener('click', fn);
     this.listeners.add(fn);
     return () => {
@@ -168,13 +211,13 @@ export class BaiduMap implements MapView {
     return { x: p.x, y: p.y };
   }
   pixelToPoint(pixel: Pixel): LngLat {
-    const p = this.map.pixelToPoint(new this.B.Pixel(pixel.x, pixel.y));
-    return { lng: p.lng, lat: p.lat };
+    return fromB(this.map.pixelToPoint(new this.B.Pixel(pixel.x, pixel.y)));
   }
   panBy(dx: number, dy: number): void {
     this.map.panBy(dx, dy);
   }
   destroy(): void {
+    this.el.removeEventListener('keydown', this.onKey);
     for (const fn of this.listeners) this.map.removeEventListener('click', fn);
     this.listeners.clear();
     this.map.clearOverlays();

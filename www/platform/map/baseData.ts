@@ -1,6 +1,7 @@
 /**
- * The offline map's base outlines, built into the region filter's chunk by the build step
- * `virtual:region-basemap` (scripts/basemap): provinces for low zooms, Beijing's districts.
+ * The offline map's base outlines (WGS 84), built into the region filter's chunk by the build
+ * step `virtual:region-basemap` (scripts/basemap): provinces for low zooms, and a detail layer
+ * (by default Beijing, Tianjin and Hebei drawn finer; a deployment's own districts if it sets them).
  */
 import packed from 'virtual:region-basemap';
 import type { LngLat } from './types';
@@ -21,7 +22,7 @@ export interface PackedLayer {
 
 export interface BaseData {
   provinces: PackedLayer;
-  districts: PackedLayer;
+  detail: PackedLayer;
 }
 
 export interface Area {
@@ -55,9 +56,9 @@ export function unpackLayer(layer: PackedLayer): Area[] {
 
 const data = packed as BaseData;
 
-let cache: { provinces: Area[]; districts: Area[] } | null = null;
+let cache: { provinces: Area[]; detail: Area[] } | null = null;
 
-export function baseAreas(): { provinces: Area[]; districts: Area[] } {
-  cache ??= { provinces: unpackLayer(data.provinces), districts: unpackLayer(data.districts) };
+export function baseAreas(): { provinces: Area[]; detail: Area[] } {
+  cache ??= { provinces: unpackLayer(data.provinces), detail: unpackLayer(data.detail) };
   return cache;
 }

@@ -1,14 +1,19 @@
 /**
- * The offline map's base, drawn from data shipped with the app (no tiles): province outlines
- * and names up to zoom 8, Beijing's sixteen districts from zoom 7 with their names from zoom 9,
+ * The offline map's base, drawn from data shipped with the app (over a deployment's tiles when
+ * it sets some): province outlines and names up to zoom 8, the detail layer's outlines (by
+ * default Beijing, Tianjin and Hebei drawn finer) from zoom 7 with their names from zoom 9,
  * and landmarks. Labels are placed after each move or zoom so that none covers another, the
  * map's controls, the page's bars over the map's top or a panel marked `data-covers-map`.
  */
 import L from 'leaflet';
 import { baseAreas, type Area } from './baseData';
-import { LANDMARKS } from './landmarks';
+import { converter } from './datum';
+import { LANDMARKS, LANDMARK_DATUM, type Landmark } from './landmarks';
 import { labelBox, placeLabels, type Box, type LabelCandidate } from './labels';
-import type { LngLat, MapStyleName } from './types';
+import type { Datum, LngLat, MapStyleName } from './types';
+
+/** The datum of the shipped outlines. */
+export const OUTLINE_DATUM: Datum = 'WGS84';
 
 const PROVINCES_UP_TO = 8;
 const DISTRICTS_FROM = 7;
@@ -51,6 +56,18 @@ interface Label {
 export interface BaseLayerOptions {
   /** Pixels at the top of the map covered by the page's own bars. */
   insetTop: () => number;
+  /** The datum the map draws in; the shipped data is converted to it. */
+  datum?: Datum;
+  /** Tiles lie beneath: the outlines are drawn without fill. */
+  overTiles?: boolean;
+}
+
+function areasIn(areas: Area[], to: (p: LngLat) => LngLat): Area[] {
+  return areas.map((a) => ({
+    name: a.name,
+    labelPoint: to(a.labelPoint),
+    polygons: a.polygons.map((poly) => poly.map((ring) => ring.map(to))),
+  }));
 }
 
 export class BaseLayer {
@@ -59,16 +76,28 @@ export class BaseLayer {
   private readonly provinceGroup: L.LayerGroup;
   private readonly districtGroup: L.LayerGroup;
   private readonly labelPane: HTMLElement;
-  private readonly areas = baseAreas();
+  private readonly areas: { provinces: Area[]; detail: Area[] };
+  private readonly landmarks: Landmark[];
   private readonly provinceLabels: Label[];
   private readonly districtLabels: Label[];
   private readonly landmarkLabels: Label[];
   private readonly onView = () => this.update();
+  private frame = 0;
+  private readonly watchers: { stop(): void }[] = [];
 
   constructor(
     private readonly map: L.Map,
     private readonly options: BaseLayerOptions,
   ) {
+    const datum = options.datum ?? OUTLINE_DATUM;
+    const base = baseAreas();
+    const toMap = converter(OUTLINE_DATUM, datum);
+    this.areas =
+      datum === OUTLINE_DATUM
+        ? base
+        : { provinces: areasIn(base.provinces, toMap), detail: areasIn(base.detail, toMap) };
+    const landmarkToMap = converter(LANDMARK_DATUM, datum);
+    this.landmarks = LANDMARKS.map((l) => ({ ...l, ...landmarkToMap(l) }));
     // Outlines in their own pane under the region's shapes (400) and the labels.
     map.createPane('mapBase').style.zIndex = '350';
     const renderer = L.svg({ padding: 0.5, pane: 'mapBase' });
@@ -79,10 +108,10 @@ export class BaseLayer {
       className,
       weight: 1,
       opacity: 1,
-      fillOpacity: 1,
+      fillOpacity: options.overTiles ? 0 : 1,
     });
     this.provinces = this.areas.provinces.map((a) => L.polygon(toLatLngs(a), shape('mapProvince')));
-    this.districts = this.areas.districts.map((a) => L.polygon(toLatLngs(a), shape('mapDistrict')));
+    this.districts = this.areas.detail.map((a) => L.polygon(toLatLngs(a), shape('mapDistrict')));
     this.provinceGroup = L.layerGroup(this.provinces);
     this.districtGroup = L.layerGroup(this.districts);
     this.labelPane = map.createPane('mapLabels');
@@ -99,9 +128,56 @@ export class BaseLayer {
       return { el, text, kind };
     };
     this.provinceLabels = this.areas.provinces.map((a) => label(a.name, 'province'));
-    this.districtLabels = this.areas.districts.map((a) => label(a.name, 'district'));
-    this.landmarkLabels = LANDMARKS.map((l) => label(l.name, 'landmark'));
+    this.districtLabels = this.areas.detail.map((a) => label(a.name, 'district'));
+    this.landmarkLabels = this.landmarks.map((l) => label(l.name, 'landmark'));
     map.on('zoomend moveend viewreset resize', this.onView);
+    this.watchCovers();
+  }
+
+  /**
+   * Labels are placed anew when a panel over the map comes, goes, grows or shrinks, or ends a
+   * slide, not only when the map moves: a name hidden by a tall panel shows again once it
+   * shrinks.
+   */
+  private watchCovers(): void {
+    const screen = this.map.getContainer().parentElement?.parentElement;
+    if (!screen) return;
+    const later = () => this.scheduleUpdate();
+    if (typeof ResizeObserver === 'function') {
+      const sizes = new ResizeObserver(later);
+      const observeCovers = () => {
+        sizes.disconnect();
+        for (const el of screen.querySelectorAll<HTMLElement>('[data-covers-map]'))
+          sizes.observe(el);
+      };
+      observeCovers();
+      this.watchers.push({ stop: () => sizes.disconnect() });
+      if (typeof MutationObserver === 'function') {
+        const changes = new MutationObserver(() => {
+          observeCovers();
+          later();
+        });
+        // The panels are the screen's own children; the map's inner changes are not watched.
+        changes.observe(screen, { childList: true });
+        this.watchers.push({ stop: () => changes.disconnect() });
+      }
+    }
+    screen.addEventListener('transitionend', later);
+    screen.addEventListener('animationend', later);
+    this.watchers.push({
+      stop: () => {
+        screen.removeEventListener('transitionend', later);
+        screen.removeEventListener('animationend', later);
+      },
+    });
+  }
+
+  private scheduleUpdate(): void {
+    if (this.frame) return;
+    this.frame = requestAnimationFrame(() => {
+      this.frame = 0;
+      this.placeLabels(this.map.getZoom());
+    });
   }
 
   setStyle(style: MapStyleName): void {
@@ -122,6 +198,8 @@ export class BaseLayer {
 
   destroy(): void {
     this.map.off('zoomend moveend viewreset resize', this.onView);
+    for (const w of this.watchers) w.stop();
+    if (this.frame) cancelAnimationFrame(this.frame);
     this.provinceGroup.remove();
     this.districtGroup.remove();
     this.labelPane.remove();
@@ -149,14 +227,14 @@ export class BaseLayer {
     }
     const districts: Candidate[] = [];
     if (z >= DISTRICT_NAMES_FROM) {
-      this.areas.districts.forEach((a, i) => {
+      this.areas.detail.forEach((a, i) => {
         const at = this.districtLabelPoint(a, size);
         if (at) districts.push(this.centred(this.districtLabels[i], at.x, at.y, FONT.district));
       });
       districts.sort(byDistance);
     }
     const landmarks: Candidate[] = [];
-    LANDMARKS.forEach((l, i) => {
+    this.landmarks.forEach((l, i) => {
       if (z < l.minZoom) return;
       const p = this.map.latLngToContainerPoint([l.lat, l.lng]);
       // The dot sits on the point, the name to its right.

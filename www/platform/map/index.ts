@@ -15,7 +15,10 @@ export type {
   OverlayStyle,
   Pixel,
   TapHandler,
+  TileSource,
+  Datum,
 } from './types';
+export { SERVICE_DATUM, convertPoint, metresBetween } from './datum';
 export { MAX_ZOOM, MIN_ZOOM } from './crs';
 
 export function createMap(el: HTMLElement, options: MapOptions = {}): MapView {

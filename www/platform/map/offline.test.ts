@@ -2,6 +2,7 @@ import { fireEvent } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fixElementBox } from '../../test/mapBox';
 import { metresPerPixel } from './crs';
+import { SERVICE_DATUM, convertPoint } from './datum';
 import { OfflineMap } from './offline';
 import type { OverlayStyle } from './types';
 
@@ -75,8 +76,9 @@ describe('offline map', () => {
   );
 
   it('keeps the Baidu scale: one level is a factor of two, 2^(18-z) m per pixel at the equator', () => {
-    const a = { lng: 116.404, lat: 39.915 };
-    const b = { lng: 116.504, lat: 39.915 };
+    // Two points 0.1° apart in the datum the map draws in, given in the service's datum.
+    const a = convertPoint({ lng: 116.404, lat: 39.915 }, 'WGS84', SERVICE_DATUM);
+    const b = convertPoint({ lng: 116.504, lat: 39.915 }, 'WGS84', SERVICE_DATUM);
     const width = (z: number) => {
       map.setZoom(z);
       return map.pointToPixel(b).x - map.pointToPixel(a).x;
@@ -158,16 +160,36 @@ describe('offline map', () => {
   });
 });
 
+describe('offline map by keyboard', () => {
+  it('Enter and Space tap at the cross-hair, the middle of the map that panels leave open', () => {
+    const taps: { lng: number; lat: number }[] = [];
+    map.onTap((p) => taps.push(p));
+    const el = surface();
+    el.focus();
+    fireEvent.keyDown(el, { key: 'Enter' });
+    fireEvent.keyDown(el, { key: ' ' });
+    fireEvent.keyDown(el, { key: 'Enter', repeat: true });
+    fireEvent.keyDown(el, { key: 'a' });
+    // No bars or panels here: the middle of the 375 × 600 map.
+    expect(taps).toEqual([
+      map.pixelToPoint({ x: 188, y: 300 }),
+      map.pixelToPoint({ x: 188, y: 300 }),
+    ]);
+    const cross = container.querySelector<HTMLElement>('.offlineMapCross');
+    expect(cross?.style.transform).toBe('translate(188px, 300px)');
+  });
+});
+
 describe('offline map base', () => {
   const shownLabels = () =>
     [...container.querySelectorAll<HTMLElement>('.mapLabel')]
       .filter((l) => !l.hidden)
       .map((l) => l.textContent);
 
-  it('at zoom 11 over Beijing names the central districts and draws all sixteen outlines', () => {
-    map.setZoom(11);
-    expect(container.querySelectorAll('path.mapDistrict')).toHaveLength(16);
-    expect(shownLabels()).toEqual(expect.arrayContaining(['东城区', '西城区', '朝阳区', '海淀区']));
+  it('at zoom 9 over Beijing draws Beijing, Tianjin and Hebei in detail and names Beijing', () => {
+    map.setZoom(9);
+    expect(container.querySelectorAll('path.mapDistrict')).toHaveLength(3);
+    expect(shownLabels()).toEqual(expect.arrayContaining(['北京']));
     expect(container.querySelectorAll('path.mapProvince')).toHaveLength(0);
   });
 
@@ -177,12 +199,11 @@ describe('offline map base', () => {
     expect(container.querySelectorAll('path.mapDistrict')).toHaveLength(0);
     const shown = shownLabels();
     expect(shown).toEqual(expect.arrayContaining(['北京', '天津', '河北']));
-    expect(shown).not.toContain('东城区');
+    expect(container.querySelectorAll('.mapLabel-district:not([hidden])')).toHaveLength(0);
   });
 
-  it('at zoom 15 names the district in view even when its label point is off screen', () => {
-    map.centerAndZoom({ lng: 116.3975, lat: 39.9087 }, 15);
-    expect(shownLabels()).toEqual(expect.arrayContaining(['天安门']));
-    expect(shownLabels().some((t) => t === '东城区' || t === '西城区')).toBe(true);
+  it('at zoom 15 names the landmark at the view centre given in the service datum', () => {
+    map.centerAndZoom(convertPoint({ lng: 116.39126, lat: 39.9073 }, 'WGS84', SERVICE_DATUM), 15);
+    expect(shownLabels()).toEqual(expect.arrayContaining(['天安门', '故宫']));
   });
 });

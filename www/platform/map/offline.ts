@@ -1,14 +1,22 @@
 /**
- * The built-in offline map on Leaflet: the base drawn from data shipped with the app, the
- * Baidu map's zoom levels (3 to 19), one-finger pan with a glide, two-finger pinch, wheel and
- * +/− buttons, and the region filter's circles, markers, polylines and polygons as SVG.
+ * The built-in offline map on Leaflet: the base drawn from data shipped with the app (over a
+ * deployment's own tiles when it sets some), the Baidu map's zoom levels (3 to 19), one-finger
+ * pan with a glide, two-finger pinch, wheel and +/− buttons, the keyboard (arrows pan, +/−
+ * zoom, Enter or Space taps at the cross-hair), and the region filter's circles, markers,
+ * polylines and polygons as SVG.
+ *
+ * Points come and go in the service's datum (BD-09); the map draws in WGS 84, the datum of its
+ * shipped base, or in the tiles' datum, and converts at its edge.
  */
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import './offline.css';
 import { BaseLayer } from './baseLayer';
 import { BAIDU_LEVELS_CRS, MAX_ZOOM, MIN_ZOOM, clampZoom } from './crs';
+import { SERVICE_DATUM, converter } from './datum';
+import { addTiles } from './tiles';
 import type {
+  Datum,
   LngLat,
   MapOptions,
   MapStyleName,
@@ -25,6 +33,9 @@ export type OverlayRecord =
   | { kind: 'polyline' | 'polygon'; points: LngLat[] };
 
 const latLng = (p: LngLat): L.LatLng => L.latLng(p.lat, p.lng);
+
+/** The datum the built-in base is drawn in. */
+export const BASE_DATUM: Datum = 'WGS84';
 
 /** `reset` (not in the type definitions) sets the view exactly, with no rounded pan. */
 const EXACT = { reset: true } as L.ZoomPanOptions;
@@ -88,12 +99,25 @@ export class OfflineMap implements MapView {
   private records: OverlayRecord[] = [];
   private readonly tapHandlers = new Set<TapHandler>();
   private continuous = false;
+  /** The datum the map draws in, and the converters between it and the service's. */
+  readonly datum: Datum;
+  private readonly toDisplay: (p: LngLat) => LngLat;
+  private readonly toService: (p: LngLat) => LngLat;
+  private readonly crossHair: HTMLDivElement;
+  /** The centre last asked for, reported back as given while the view stays there. */
+  private asked: { display: L.LatLng; service: LngLat } | null = null;
 
   constructor(container: HTMLElement, options: MapOptions = {}) {
+    this.datum = options.tiles?.datum ?? BASE_DATUM;
+    this.toDisplay = converter(SERVICE_DATUM, this.datum);
+    this.toService = converter(this.datum, SERVICE_DATUM);
     this.root = document.createElement('div');
     this.root.className = 'offlineMap';
     this.root.setAttribute('role', 'application');
-    this.root.setAttribute('aria-label', '地图：单指拖动平移，双指或滚轮缩放，点按选点');
+    this.root.setAttribute(
+      'aria-label',
+      '地图：单指拖动平移，双指或滚轮缩放，点按选点；键盘：方向键平移，加减号缩放，回车或空格在十字处选点',
+    );
     container.append(this.root);
     const motion = !prefersReducedMotion();
     this.map = L.map(this.root, {
@@ -122,20 +146,69 @@ export class OfflineMap implements MapView {
       glide: () => this.continuous && motion,
     } as L.ControlOptions).addTo(this.map);
     L.control.scale({ position: 'topleft', imperial: false, maxWidth: 80 }).addTo(this.map);
-    this.map.setView([39.915, 116.404], 12, { animate: false });
-    this.base = new BaseLayer(this.map, { insetTop: () => this.insetTop() });
+    if (options.tiles) {
+      addTiles(this.map, options.tiles);
+      this.root.dataset.tiles = options.tiles.datum;
+    }
+    this.map.setView(latLng(this.toDisplay({ lng: 116.404, lat: 39.915 })), 12, { animate: false });
+    this.base = new BaseLayer(this.map, {
+      insetTop: () => this.insetTop(),
+      datum: this.datum,
+      overTiles: !!options.tiles,
+    });
     this.overlays = L.layerGroup().addTo(this.map);
     this.map.on('click', (e: L.LeafletMouseEvent) => {
-      const point = this.pixelToPoint({ x: e.containerPoint.x, y: e.containerPoint.y });
-      for (const h of [...this.tapHandlers]) h(point);
+      this.tapAt({ x: e.containerPoint.x, y: e.containerPoint.y });
     });
+    this.crossHair = L.DomUtil.create('div', 'offlineMapCross', this.root);
+    this.crossHair.setAttribute('aria-hidden', 'true');
+    this.map.getContainer().addEventListener('keydown', (e) => this.onKey(e));
+    this.map.on('resize moveend', () => this.placeCrossHair());
+    this.root.addEventListener('focus', () => this.placeCrossHair());
     // The level on the element too, for the page's own tests and styles.
     const showZoom = () => (this.root.dataset.zoom = String(this.map.getZoom()));
     this.map.on('zoomend viewreset', showZoom);
     showZoom();
     this.setStyle('normal');
     this.base.update();
+    this.placeCrossHair();
     this.root.dataset.baseDrawn = '';
+  }
+
+  /** A tap at a pixel of the map element: every listener gets the point under it. */
+  private tapAt(px: Pixel): void {
+    const point = this.pixelToPoint(px);
+    for (const h of [...this.tapHandlers]) h(point);
+  }
+
+  /**
+   * The keyboard's tap: Enter or Space places at the cross-hair, the middle of the part of the
+   * map that the page's bars and panels leave open. Arrows and +/− are Leaflet's own.
+   */
+  private onKey(e: KeyboardEvent): void {
+    if (e.target !== this.map.getContainer() || e.altKey || e.ctrlKey || e.metaKey) return;
+    if (e.key !== 'Enter' && e.key !== ' ') return;
+    e.preventDefault();
+    if (e.repeat) return;
+    this.tapAt(this.placeCrossHair());
+  }
+
+  /** Puts the cross-hair in the middle of the open map and returns that pixel. */
+  placeCrossHair(): Pixel {
+    const size = this.map.getSize();
+    const top = Math.min(this.insetTop(), size.y);
+    let bottom = size.y;
+    const root = this.root.getBoundingClientRect();
+    for (const el of document.querySelectorAll<HTMLElement>('[data-covers-map]')) {
+      const r = el.getBoundingClientRect();
+      if (r.height === 0 || r.left - root.left > size.x / 2 || r.right - root.left < size.x / 2)
+        continue;
+      const t = r.top - root.top;
+      if (t > top + 40 && t < bottom) bottom = t;
+    }
+    const at = { x: Math.round(size.x / 2), y: Math.round((top + bottom) / 2) };
+    this.crossHair.style.transform = `translate(${at.x}px, ${at.y}px)`;
+    return at;
   }
 
   /* ---- the MapView operations ---------------------------------------------------------- */
@@ -143,9 +216,11 @@ export class OfflineMap implements MapView {
   centerAndZoom(center: LngLat, zoom: number): void {
     const z = clampZoom(Math.round(zoom));
     const c = this.map.getCenter();
+    const d = this.toDisplay(center);
     // The view asked for is often the one shown (the start view): do not draw it again.
-    if (z === this.map.getZoom() && c.lat === center.lat && c.lng === center.lng) return;
-    this.map.setView(latLng(center), z, EXACT);
+    this.asked = { display: latLng(d), service: { lng: center.lng, lat: center.lat } };
+    if (z === this.map.getZoom() && c.lat === d.lat && c.lng === d.lng) return;
+    this.map.setView(latLng(d), z, EXACT);
   }
 
   setZoom(zoom: number): void {
@@ -158,7 +233,8 @@ export class OfflineMap implements MapView {
 
   getCenter(): LngLat {
     const c = this.map.getCenter();
-    return { lng: c.lng, lat: c.lat };
+    if (this.asked?.display.equals(c, 0)) return { ...this.asked.service };
+    return this.toService({ lng: c.lng, lat: c.lat });
   }
 
   setStyle(style: MapStyleName): void {
@@ -189,15 +265,16 @@ export class OfflineMap implements MapView {
   }
 
   addCircle(center: LngLat, radiusMetres: number, style: OverlayStyle): void {
-    L.circle(latLng(center), { radius: radiusMetres, ...pathStyle(style, 'mapCircle') }).addTo(
-      this.overlays,
-    );
+    L.circle(latLng(this.toDisplay(center)), {
+      radius: radiusMetres,
+      ...pathStyle(style, 'mapCircle'),
+    }).addTo(this.overlays);
     this.records.push({ kind: 'circle', center: { ...center }, radius: radiusMetres });
   }
 
   addMarker(point: LngLat, icon: MarkerIcon): void {
     const { width: w, height: h } = icon;
-    L.marker(latLng(point), {
+    L.marker(latLng(this.toDisplay(point)), {
       icon: L.icon({
         iconUrl: icon.url,
         iconSize: [w, h],
@@ -211,12 +288,12 @@ export class OfflineMap implements MapView {
   }
 
   addPolyline(points: readonly LngLat[], style: OverlayStyle): void {
-    L.polyline(points.map(latLng), pathStyle(style, 'mapPolyline')).addTo(this.overlays);
+    L.polyline(this.drawn(points), pathStyle(style, 'mapPolyline')).addTo(this.overlays);
     this.records.push({ kind: 'polyline', points: points.map((p) => ({ ...p })) });
   }
 
   addPolygon(points: readonly LngLat[], style: OverlayStyle): void {
-    L.polygon(points.map(latLng), pathStyle(style, 'mapPolygon')).addTo(this.overlays);
+    L.polygon(this.drawn(points), pathStyle(style, 'mapPolygon')).addTo(this.overlays);
     this.records.push({ kind: 'polygon', points: points.map((p) => ({ ...p })) });
   }
 
@@ -238,7 +315,7 @@ export class OfflineMap implements MapView {
   // convert back and forth exactly; Leaflet itself draws on whole pixels.
   pointToPixel(point: LngLat): Pixel {
     const z = this.map.getZoom();
-    const p = this.map.project(latLng(point), z);
+    const p = this.map.project(latLng(this.toDisplay(point)), z);
     const c = this.map.project(this.map.getCenter(), z);
     const size = this.map.getSize();
     return { x: p.x - c.x + size.x / 2, y: p.y - c.y + size.y / 2 };
@@ -252,7 +329,7 @@ export class OfflineMap implements MapView {
       L.point(c.x + pixel.x - size.x / 2, c.y + pixel.y - size.y / 2),
       z,
     );
-    return { lng: ll.lng, lat: ll.lat };
+    return this.toService({ lng: ll.lng, lat: ll.lat });
   }
 
   panBy(dx: number, dy: number): void {
@@ -272,6 +349,10 @@ export class OfflineMap implements MapView {
   /** The overlays on the map, in the order added, for inspection. */
   overlayRecords(): readonly OverlayRecord[] {
     return this.records;
+  }
+
+  private drawn(points: readonly LngLat[]): L.LatLng[] {
+    return points.map((p) => latLng(this.toDisplay(p)));
   }
 
   private insetTop(): number {

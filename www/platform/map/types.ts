@@ -1,4 +1,7 @@
-/** The map operations the region filter uses, whichever map service draws them. */
+/**
+ * The map operations the region filter uses, whichever map service draws them. Every point
+ * given or reported is in the service's datum (BD-09, see datum.ts).
+ */
 
 export interface LngLat {
   lng: number;
@@ -29,11 +32,29 @@ export interface MarkerIcon {
 
 export type MapStyleName = 'dark' | 'normal';
 
+/** Geodetic datums: GPS's WGS 84, China's GCJ-02 and Baidu's BD-09. */
+export type Datum = 'WGS84' | 'GCJ02' | 'BD09';
+
+/** A deployment's licensed tile server, drawn under the offline map's outlines. */
+export interface TileSource {
+  /** Leaflet's URL template: {z}, {x}, {y}, and {s} with `subdomains`. */
+  url: string;
+  /** The provider's attribution, shown on the map (plain text). */
+  attribution: string;
+  /** The datum the tiles are drawn in (Web Mercator tiles: WGS 84 or GCJ-02). */
+  datum: Extract<Datum, 'WGS84' | 'GCJ02'>;
+  /** The provider's deepest zoom level, on the usual 256-pixel scale (0 to 22). */
+  maxZoom: number;
+  subdomains?: string;
+}
+
 export interface MapOptions {
   /** Sharper drawing on high-density screens. */
   highResolution?: boolean;
   /** Taps on the map's own points of interest open their info windows. */
   poiTaps?: boolean;
+  /** The offline map draws these tiles under its outlines (none: the built-in base alone). */
+  tiles?: TileSource | null;
 }
 
 export type TapHandler = (point: LngLat) => void;

@@ -78,6 +78,82 @@ describe('the 注册 button', () => {
   });
 });
 
+describe('input that is not typed', () => {
+  it('pasting every field, with no key released, enables 注册', async () => {
+    const { user } = await setup();
+    for (const [label, value] of VALUES) {
+      field(label).focus();
+      await user.paste(value);
+    }
+    expect(registerButton().disabled).toBe(false);
+  });
+
+  it('fields the browser fills in (input events only) count as filled', async () => {
+    await setup();
+    for (const [label, value] of VALUES) {
+      const el = field(label);
+      el.value = value;
+      fireEvent.input(el);
+    }
+    expect(registerButton().disabled).toBe(false);
+  });
+
+  it('a pasted "+86 138 0013 8000" loses its blanks and is sent whole', async () => {
+    const { user, service } = await setup({ getSMSValid: smsOk });
+    field('手机号').focus();
+    await user.paste('+86 138 0013 8000');
+    expect(field('手机号').value).toBe('+8613800138000');
+    await requestCode(service);
+    expect(service.args('getSMSValid')[1]).toBe('+8613800138000');
+  });
+});
+
+/** An e-mail address of exactly `n` characters that the e-mail check accepts. */
+function longMail(n: number): string {
+  const labels: string[] = [];
+  let rest = n - 'aaaaaaaaaa@'.length;
+  while (rest > 34) {
+    labels.push('b'.repeat(30));
+    rest -= 31;
+  }
+  labels.push('b'.repeat(rest - '.com'.length));
+  return `aaaaaaaaaa@${labels.join('.')}.com`;
+}
+
+describe("the service's field limits", () => {
+  it.each([
+    ['账号', 8, '请输入1-8位账号'],
+    ['密码', 64, '密码不能超过64个字符'],
+    ['单位', 50, '单位不能超过50个字符'],
+    ['邮箱', 100, '邮箱不能超过100个字符'],
+    ['岗位', 50, '岗位不能超过50个字符'],
+    ['地址', 200, '地址不能超过200个字符'],
+  ])(
+    '%s: %i characters pass, one more is refused with %s and nothing is sent',
+    async (label, max, message) => {
+      const long = (n: number) => (label === '邮箱' ? longMail(n) : '单'.repeat(n));
+      const { user, service } = await setup({ getSMSValid: smsOk });
+      const over: Record<string, string> = { [label]: long(max + 1) };
+      for (const [l, value] of VALUES) {
+        field(l).focus();
+        await user.paste(over[l] ?? value);
+      }
+      await user.click(registerButton());
+      expect(field(label).placeholder).toBe(message);
+      expect(screen.getAllByRole('status').map((s) => s.textContent)).toContain(message);
+      expect(service.callsTo('userRegister')).toHaveLength(0);
+
+      // At the limit the field passes (the code check is what stops the form now).
+      await user.clear(field(label));
+      field(label).focus();
+      await user.paste(long(max));
+      await user.click(registerButton());
+      expect(field(label).closest('.account-row')?.classList.contains('errorTip')).toBe(false);
+      expect(dialog()).toContain('短信验证码错误!');
+    },
+  );
+});
+
 describe('SMS code', () => {
   it('an empty phone alerts and sends nothing', async () => {
     const { service } = await setup({ getSMSValid: smsOk });

@@ -1,29 +1,17 @@
 /** Registration: an account with a phone confirmed by an SMS code, a password and details. */
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { AccountApi } from '../../common/api/account.ts';
-import {
-  addBackButtonEvent,
-  removeLoading,
-  showAlert,
-  showLoading,
-  toast,
-} from '../../common/dialogs.tsx';
+import { useEffect, useRef, useState } from 'react';
+import { addBackButtonEvent, toast } from '../../common/dialogs.tsx';
 import { go } from '../../common/nav.ts';
-import { serviceCall } from '../../common/serviceCall.ts';
-import { getItem, STORAGE_KEYS } from '../../common/session.ts';
 import { PageHeader, PageMain } from '../../kit/display/PageHeader.tsx';
-import {
-  QzForm,
-  QzInput,
-  QzTextarea,
-  QzValidType,
-  useFieldFeedback,
-  type QzFormHandle,
-} from '../../kit/form/index.ts';
+import { QzForm, useFieldFeedback, type QzFormHandle } from '../../kit/form/index.ts';
 import { RoutePaths } from '../../paths.ts';
 import '../../res/css/account.css';
-import { RegisterApi } from './registerApi.ts';
-import { allFilled, CODE_LINK_TEXT, drawSmsCode, makeCountdown } from './registerLogic.ts';
+import { FieldRow } from './register/FieldRow.tsx';
+import { FIELDS_AFTER_SEX, FIELDS_BEFORE_SEX, text } from './register/fields.ts';
+import { SexChoice, type Sex } from './register/SexChoice.tsx';
+import { sendRegistration } from './register/submit.ts';
+import { useSmsCode } from './register/useSmsCode.ts';
+import { allFilled } from './registerLogic.ts';
 
 const home = () => go(RoutePaths.index.main());
 
@@ -33,31 +21,11 @@ function showFirstFlagged(rows: HTMLElement | null): void {
   rows?.querySelector('.account-row.errorTip')?.scrollIntoView({ block: 'nearest' });
 }
 
-type Status = { code?: string; message?: string };
-
-type FieldName =
-  | 'userID'
-  | 'tele'
-  | 'code'
-  | 'passWd'
-  | 'confirmPasswd'
-  | 'username'
-  | 'unit'
-  | 'email'
-  | 'station'
-  | 'address';
-
-const text = (values: Record<string, unknown>, name: FieldName): string =>
-  values[name] === undefined || values[name] === null ? '' : String(values[name]);
-
 export function Register() {
   const form = useRef<QzFormHandle>(null);
-  const keptCode = useRef('');
-  const [sex, setSex] = useState<'1' | '2'>('1');
+  const [sex, setSex] = useState<Sex>('1');
   const [readFlag, setReadFlag] = useState(true);
-  const [linkText, setLinkText] = useState(CODE_LINK_TEXT);
-  const [countdown] = useState(() => makeCountdown(setLinkText));
-  const asking = useRef(false);
+  const sms = useSmsCode();
   const sending = useRef(false);
   const fb = useFieldFeedback((message) => toast(message, 2000));
   const rows = useRef<HTMLDivElement>(null);
@@ -68,37 +36,10 @@ export function Register() {
     if (refusals > 0) showFirstFlagged(rows.current);
   }, [refusals]);
 
-  useEffect(() => {
-    addBackButtonEvent(home);
-    return () => countdown.stop();
-  }, [countdown]);
+  useEffect(() => addBackButtonEvent(home), []);
 
   const values = () => form.current?.getValues() ?? {};
   const checkFilled = () => setReadFlag(!allFilled(values()));
-
-  const getSMSValid = () => {
-    if (countdown.running() || asking.current) return;
-    const code = drawSmsCode();
-    keptCode.current = code;
-    const phone = text(values(), 'tele');
-    if (!phone) {
-      showAlert('提示', '请输入有效手机号');
-      return;
-    }
-    asking.current = true;
-    serviceCall<{ smsValid?: Status }, Status>({
-      path: RegisterApi.getSMSValid(getItem(STORAGE_KEYS.userId) ?? '', phone, code),
-      status: (answer) => answer?.smsValid,
-      failureText: '短信验证码获取失败！',
-      onSuccess: () => {
-        asking.current = false;
-        countdown.start();
-      },
-      onFailure: () => {
-        asking.current = false;
-      },
-    });
-  };
 
   const userRegister = () => {
     if (readFlag || sending.current) return;
@@ -106,72 +47,31 @@ export function Register() {
       setRefusals((n) => n + 1);
       return;
     }
-    const v = values();
-    if (text(v, 'code') !== keptCode.current) {
-      showAlert('提示', '短信验证码错误!');
-      return;
-    }
-    if (text(v, 'passWd') !== text(v, 'confirmPasswd')) {
-      showAlert('提示', '两次输入密码不一致!');
-      return;
-    }
     sending.current = true;
-    showLoading();
-    serviceCall<{ regUserInfo?: Status }, Status>({
-      path: AccountApi.userRegister(
-        text(v, 'userID'),
-        text(v, 'tele'),
-        text(v, 'passWd'),
-        text(v, 'confirmPasswd'),
-        sex,
-        text(v, 'username'),
-        text(v, 'unit'),
-        text(v, 'email'),
-        text(v, 'station'),
-        text(v, 'address'),
-        getItem(STORAGE_KEYS.userName) ?? '',
-        getItem(STORAGE_KEYS.userId) ?? '',
-      ),
-      status: (answer) => answer?.regUserInfo,
-      failureText: '注册失败，重新填写信息!',
-      onSuccess: () => {
-        sending.current = false;
-        removeLoading();
-        showAlert('提示', '用户注册成功!');
-        go(RoutePaths.login());
-      },
-      onFailure: () => {
-        sending.current = false;
-        removeLoading();
-      },
+    const sent = sendRegistration(values(), sex, sms.kept(), () => {
+      sending.current = false;
     });
+    if (!sent) sending.current = false;
   };
 
-  /** One labelled row; the field's error look and message come from the feedback hook. */
-  const row = (name: FieldName, label: string, field: ReactNode, extra?: ReactNode) => (
-    <div className={fb.rowClassName(name, 'input account-row')} key={name}>
-      <label htmlFor={`reg-${name}`}>{label}</label>
-      {field}
-      {extra}
-    </div>
+  const codeLink = (
+    <button
+      type="button"
+      className="code-link"
+      onClick={() => sms.getSMSValid(text(values(), 'tele'))}
+      aria-disabled={/^\d+$/.test(sms.linkText)}
+      aria-live="polite"
+    >
+      {sms.linkText}
+    </button>
   );
-
-  const input = (
-    name: FieldName,
-    placeholder: string,
-    nullMsg: string,
-    more: Partial<Parameters<typeof QzInput>[0]> = {},
-  ) => (
-    <QzInput
-      id={`reg-${name}`}
-      name={name}
-      required
-      nullMsg={nullMsg}
-      placeholder={fb.placeholder(name, placeholder)}
-      changeDiv={fb.changeDiv}
-      onClick={() => fb.clear(name)}
-      onKeyUp={checkFilled}
-      {...more}
+  const row = (field: (typeof FIELDS_BEFORE_SEX)[number]) => (
+    <FieldRow
+      key={field.name}
+      field={field}
+      feedback={fb}
+      onInput={checkFilled}
+      extra={field.name === 'tele' ? codeLink : undefined}
     />
   );
 
@@ -181,118 +81,9 @@ export function Register() {
       <PageMain className="account-main">
         <QzForm ref={form} className="account-form register-form">
           <div className="account-rows" ref={rows}>
-            {row(
-              'userID',
-              '账号',
-              input('userID', '请输入账号', '请输入账号', {
-                length: [1, 8],
-                errorItem: '账号',
-                autoComplete: 'username',
-                autoCapitalize: 'off',
-              }),
-            )}
-            {row(
-              'tele',
-              '手机号',
-              input('tele', '请输入手机号', '请输入手机号', {
-                validType: QzValidType.mobile,
-                inputMode: 'tel',
-                autoComplete: 'tel',
-              }),
-              <button
-                type="button"
-                className="code-link"
-                onClick={getSMSValid}
-                aria-disabled={/^\d+$/.test(linkText)}
-                aria-live="polite"
-              >
-                {linkText}
-              </button>,
-            )}
-            {row(
-              'code',
-              '验证码',
-              input('code', '请输入验证码', '请输入验证码', {
-                inputMode: 'numeric',
-                autoComplete: 'one-time-code',
-              }),
-            )}
-            {row(
-              'passWd',
-              '密码',
-              input('passWd', '请输入密码', '请输入密码', {
-                type: 'password',
-                autoComplete: 'new-password',
-              }),
-            )}
-            {row(
-              'confirmPasswd',
-              '确认密码',
-              input('confirmPasswd', '请再次确认密码', '请确认密码', {
-                type: 'password',
-                autoComplete: 'new-password',
-              }),
-            )}
-            {row(
-              'username',
-              '姓名',
-              input('username', '请输入姓名', '请输入姓名', {
-                length: [1, 6],
-                errorItem: '姓名',
-                autoComplete: 'name',
-              }),
-            )}
-            <div className="input account-row" role="radiogroup" aria-labelledby="reg-sex">
-              <span id="reg-sex" className="row-label">
-                性别
-              </span>
-              <div className="sex-choices">
-                {(
-                  [
-                    ['1', '男'],
-                    ['2', '女'],
-                  ] as const
-                ).map(([code, label]) => (
-                  <button
-                    key={code}
-                    type="button"
-                    role="radio"
-                    aria-checked={sex === code}
-                    className={`sex-choice${sex === code ? ' on' : ''}`}
-                    onClick={() => setSex(code)}
-                  >
-                    {label}
-                  </button>
-                ))}
-              </div>
-            </div>
-            {row('unit', '单位', input('unit', '请输入单位', '请输入单位'))}
-            {row(
-              'email',
-              '邮箱',
-              input('email', '请输入邮箱', '请输入邮箱', {
-                validType: QzValidType.email,
-                inputMode: 'email',
-                autoComplete: 'email',
-                autoCapitalize: 'off',
-              }),
-            )}
-            {row('station', '岗位', input('station', '请输入岗位', '请输入岗位'))}
-            {row(
-              'address',
-              '地址',
-              <QzTextarea
-                id="reg-address"
-                name="address"
-                required
-                nullMsg="请输入地址"
-                placeholder={fb.placeholder('address', '请输入地址')}
-                changeDiv={fb.changeDiv}
-                onClick={() => fb.clear('address')}
-                onKeyUp={checkFilled}
-                rows={3}
-              />,
-            )}
+            {FIELDS_BEFORE_SEX.map(row)}
+            <SexChoice sex={sex} onChoose={setSex} />
+            {FIELDS_AFTER_SEX.map(row)}
           </div>
           <button
             type="button"

@@ -12,6 +12,7 @@ export function Demo() {
   const record = DEMO_PORTRAIT.data[0];
   return (
     <main className="demo-chart">
+      <h1 className="visually-hidden">Demo</h1>
       <p className="demo-chart-text">1231</p>
       <ChartPie width={width} height={300} data={record} title={record.lable_name} />
     </main>

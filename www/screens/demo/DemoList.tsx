@@ -28,7 +28,7 @@ export function DemoList() {
         title="DemoList"
         leftButton={{ icon: 'iArrow', clickHandler: () => go(RoutePaths.demo.index()) }}
       />
-      <div className="demo-list-body">
+      <main className="demo-list-body">
         <Scroll read={read} reading={state.reading} show={show} className="demo-list-content">
           <ul className="demo-list-items">
             {state.shown.map((n, i) => (
@@ -42,7 +42,7 @@ export function DemoList() {
             ))}
           </ul>
         </Scroll>
-      </div>
+      </main>
     </div>
   );
 }

@@ -40,6 +40,7 @@ export function Guide() {
   const last = GUIDE_PAGES.length - 1;
   return (
     <main className="guide" ref={rootRef}>
+      <h1 className="visually-hidden">Miravo营销</h1>
       <div className="guidePage">
         <div className="guideWrap">
           {GUIDE_PAGES.map((p, i) => (

@@ -48,6 +48,7 @@ export function Personas() {
         </button>
       </header>
       <main className="plain-main">
+        <h1 className="visually-hidden">用户画像</h1>
         <ul className="plain-types" aria-label="画像类别">
           {PORTRAIT_TYPES.map((t) => (
             <li key={t.code}>

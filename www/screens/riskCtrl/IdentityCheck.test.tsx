@@ -172,6 +172,46 @@ describe('IdentityCheck', () => {
   );
 
   it.each([
+    ['+86 138 0013 8000', '+8613800138000'],
+    ['138-0013-8000', '13800138000'],
+    ['0086 138－0013－8000', '008613800138000'],
+  ])('pasting %s (no key released anywhere) enables 验真 and sends %s', async (pasted, sent) => {
+    const service = fakeService({ CheckUserElement: ok('00') });
+    signIn({ userId: 'demo' });
+    const user = userEvent.setup();
+    renderAt('/', { element: <IdentityCheck /> });
+    for (const [field, text] of [
+      [phone(), pasted],
+      [name(), '张明'],
+      [idCard(), '110105199003071239'],
+    ] as const) {
+      field.focus();
+      await user.paste(text);
+    }
+    expect(phone().value).toBe(sent);
+    expect(verify().disabled).toBe(false);
+    await user.click(verify());
+    await act(flush);
+    expect(service.callsTo('CheckUserElement')[0].url).toContain(
+      `/demo/${encodeURIComponent(sent)}/`,
+    );
+  });
+
+  it('a field the browser fills in (an input event, no key) counts as filled', async () => {
+    fakeService({});
+    signIn({ userId: 'demo', telPhone: '13800138000' });
+    renderAt('/', { element: <IdentityCheck /> });
+    for (const [field, text] of [
+      [name(), '张明'],
+      [idCard(), '110105199003071239'],
+    ] as const) {
+      field.value = text;
+      fireEvent.input(field);
+    }
+    expect(verify().disabled).toBe(false);
+  });
+
+  it.each([
     ['a name past thirty characters', '张'.repeat(31), false],
     ['a pasted name of 5000 characters', 'a'.repeat(5000), false],
     ['a name of thirty characters', '张'.repeat(30), true],

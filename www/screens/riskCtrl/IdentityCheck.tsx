@@ -2,6 +2,7 @@ import { useRef, useState } from 'react';
 import { constantGlobal } from '../../config.ts';
 import { RiskApi } from '../../common/api/risk.ts';
 import { toast } from '../../common/dialogs.tsx';
+import { compactPhone } from '../../common/text.ts';
 import { go } from '../../common/nav.ts';
 import { serviceCall } from '../../common/serviceCall.ts';
 import { getItem, recordAccessLog, STORAGE_KEYS } from '../../common/session.ts';
@@ -18,7 +19,7 @@ import {
 import { RoutePaths } from '../../paths.ts';
 import identityImg from '../../res/img/risk/identity.svg';
 import { useFormalGate } from '../../common/gate/index.ts';
-import { back, PHONE_MAX_LENGTH, storedPhone, useHelp } from './shared.tsx';
+import { back, storedPhone, useHelp } from './shared.tsx';
 import {
   IDENTITY_FAILED,
   IDENTITY_HELP,
@@ -48,6 +49,8 @@ interface Field {
   validType?: ValidTypeProp;
   inputMode?: 'tel' | 'text';
   maxLength?: number;
+  /** Rewrites what was typed or pasted before it is checked. */
+  normalize?: (text: string) => string;
   /** Checked with a field message rather than cut short, so a long paste is noticed. */
   length?: LengthRule;
   lengthMsg?: string;
@@ -61,7 +64,9 @@ const FIELDS: Field[] = [
     nullMsg: '手机号码不能为空',
     validType: QzValidType.mobile,
     inputMode: 'tel',
-    maxLength: PHONE_MAX_LENGTH,
+    // Not cut short: a pasted "+86 138 0013 8000" loses its blanks first, and a number that
+    // is still too long is refused by the mobile check with its message.
+    normalize: compactPhone,
   },
   {
     name: 'userName',
@@ -94,6 +99,7 @@ export function IdentityCheck() {
   const help = useHelp(IDENTITY_TITLE, IDENTITY_HELP);
   const gate = useFormalGate(back);
 
+  /** After every input (typed, pasted, filled in by the browser): all three filled? */
   const changeDivByType = () => {
     const values = form.current?.getValues() ?? {};
     setReadFlag(FIELDS.some((f) => !values[f.name]));
@@ -138,6 +144,7 @@ export function IdentityCheck() {
                 type="text"
                 inputMode={field.inputMode}
                 maxLength={field.maxLength}
+                normalize={field.normalize}
                 length={field.length}
                 lengthMsg={field.lengthMsg}
                 autoComplete="off"
@@ -148,7 +155,7 @@ export function IdentityCheck() {
                 placeholder={fb.placeholder(field.name, field.placeholder)}
                 changeDiv={fb.changeDiv}
                 onClick={() => fb.clear(field.name)}
-                onKeyUp={changeDivByType}
+                onInput={changeDivByType}
               />
             </div>
           ))}

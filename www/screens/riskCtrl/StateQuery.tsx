@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { constantGlobal } from '../../config.ts';
 import { RiskApi } from '../../common/api/risk.ts';
 import { toast } from '../../common/dialogs.tsx';
+import { compactPhone } from '../../common/text.ts';
 import { useServiceCall } from '../../common/serviceCall.ts';
 import { getItem, recordAccessLog, STORAGE_KEYS } from '../../common/session.ts';
 import { PageHeader, PageMain } from '../../kit/display/PageHeader.tsx';
@@ -14,7 +15,7 @@ import {
 } from '../../kit/form/index.ts';
 import stateImg from '../../res/img/risk/state.svg';
 import { useFormalGate } from '../../common/gate/index.ts';
-import { back, PHONE_MAX_LENGTH, ResultView, storedPhone, useHelp } from './shared.tsx';
+import { back, ResultView, storedPhone, useHelp } from './shared.tsx';
 import { STATE_FAILED, STATE_HELP, STATE_TITLE, stateLogText, statusText } from './texts.ts';
 
 interface StateStatus {
@@ -94,7 +95,7 @@ export function StateQuery() {
                   name="telePhone"
                   type="text"
                   inputMode="tel"
-                  maxLength={PHONE_MAX_LENGTH}
+                  normalize={compactPhone}
                   autoComplete="off"
                   required
                   nullMsg="手机号码不能为空"
@@ -103,7 +104,7 @@ export function StateQuery() {
                   placeholder={fb.placeholder('telePhone', '手机号码')}
                   changeDiv={fb.changeDiv}
                   onClick={() => fb.clear('telePhone')}
-                  onKeyUp={changeDivByType}
+                  onInput={changeDivByType}
                 />
               </div>
             </QzForm>

@@ -11,12 +11,6 @@ import failImg from '../../res/img/risk/fail.svg';
 import passImg from '../../res/img/risk/pass.svg';
 import '../../res/css/risk.css';
 
-/**
- * The longest phone the fields hold: "0086" and eleven digits, the longest form the mobile
- * check accepts ("+8613800138000" is fourteen), so a pasted number is not cut short.
- */
-export const PHONE_MAX_LENGTH = 15;
-
 /** Every risk-control screen's back step: close dialogs, then the carousel's risk card. */
 export function back(): void {
   removeAlert();

@@ -8,6 +8,7 @@ import type { MapOptions } from '../../../platform/map/types.ts';
 import { fakeTransport, flush, type FakeAnswer } from '../../../test/fakeTransport.ts';
 import { fixElementBox } from '../../../test/mapBox.ts';
 import RegionFilterScreen from './RegionFilterScreen.tsx';
+import { polygonText } from './region.ts';
 
 const W = 375;
 const H = 560;
@@ -308,7 +309,8 @@ describe('region filter, area mode', () => {
     answers.getEnclosure = { body: { retrunInfo: { code: 'fail', message: '服务繁忙' } } };
     await userEvent.click(button('查询'));
     await settle();
-    const text = pts.map((p) => `%5B${p.lng},${p.lat}%5D`).join(',');
+    const text = polygonText(pts);
+    expect(text).toMatch(/^(%5B\d+\.\d{1,7},\d+\.\d{1,7}%5D,){2}%5B[\d.]+,[\d.]+%5D$/);
     expect(opCalls('getEnclosure')[0].url).toContain(`/appService/getEnclosure/yktest/${text}/`);
     expect(document.querySelector('path.mapPolygon')).not.toBeNull();
     // Taps are ignored while the polygon is queried.

@@ -15,10 +15,12 @@ import { REGION_FILTER_INTRO } from '../texts.ts';
 import { DrawingGuide } from './DrawingGuide.tsx';
 import { ResultPanel } from './ResultPanel.tsx';
 import { ModeTabs, StepPanel } from './StepPanel.tsx';
-import { chartSlots } from './region.ts';
+import { MAX_VERTICES, chartSlots } from './region.ts';
 import { START, regionReducer, showsResult } from './regionState.ts';
 import { useAreaQuery } from './useAreaQuery.ts';
 import { useRegionMap } from './useRegionMap.ts';
+
+const TOO_MANY_VERTICES = `区域最多可圈定${MAX_VERTICES}个点，请点击“查询”或“重置”`;
 
 export interface RegionFilterScreenProps {
   /** The map factory; the map layer's own by default. */
@@ -72,7 +74,9 @@ export default function RegionFilterScreen({ createMapView = createMap }: Region
       dispatch({ type: 'circlePlaced' });
       if (resultsShown.current > 0) queryPoint();
     };
-    taps.current.area = (p) => region?.addVertex(p);
+    taps.current.area = (p) => {
+      if (region && !region.addVertex(p)) showAlert('提示', TOO_MANY_VERTICES);
+    };
   });
 
   const listen = (kind: 'point' | 'area') => region?.listen(kind, (p) => taps.current[kind](p));
@@ -147,11 +151,29 @@ export default function RegionFilterScreen({ createMapView = createMap }: Region
     dispatch({ type: 'refilter' });
   };
 
-  const toggleResult = () => {
-    dispatch({ type: 'toggleCollapsed' });
-    if (mode.kind === 'point') region?.focusCircle();
-    else region?.focusVertices();
-  };
+  const toggleResult = () => dispatch({ type: 'toggleCollapsed' });
+
+  // The shape is brought into the open map again whenever the result panel comes, collapses
+  // or expands, once the panel has its new place.
+  const shown = showsResult(state) ? state.result : null;
+  const panelSeq = shown?.seq ?? 0;
+  const modeKind = mode.kind;
+  useLayoutEffect(() => {
+    if (panelSeq === 0 || !region) return;
+    region.refocus(modeKind);
+    // The panel's height settles when its charts have loaded (or the text grows): again then.
+    const panel = mapEl.current?.parentElement?.querySelector('.regionResult');
+    if (!panel || typeof ResizeObserver !== 'function') return;
+    let height = panel.getBoundingClientRect().height;
+    const sizes = new ResizeObserver(() => {
+      const h = panel.getBoundingClientRect().height;
+      if (Math.abs(h - height) < 1) return;
+      height = h;
+      region.refocus(modeKind);
+    });
+    sizes.observe(panel);
+    return () => sizes.disconnect();
+  }, [panelSeq, state.collapsed, region, modeKind]);
 
   /* ---- drawing --------------------------------------------------------------------------- */
 

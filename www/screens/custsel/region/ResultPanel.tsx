@@ -28,7 +28,7 @@ export function ResultPanel({
     <section
       className={`regionResult${collapsed ? ' collapsed' : ''}`}
       aria-label="区域筛选结果"
-      data-covers-map=""
+      data-covers-map={collapsed ? 'strip' : ''}
     >
       <div className="regionResultBar">
         <button

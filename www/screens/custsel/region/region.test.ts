@@ -69,6 +69,19 @@ describe('polygon text', () => {
   it('is empty without vertices', () => {
     expect(polygonText([])).toBe('');
   });
+  it.each([
+    [116.40387297608167, '116.403873'],
+    [39.915043352460266, '39.9150434'],
+    [-0.000000012, '0'],
+    [116.404, '116.404'],
+  ])('writes %f with at most seven decimals as %s', (v, text) => {
+    expect(polygonText([{ lng: v, lat: v }])).toBe(`%5B${text},${text}%5D`);
+  });
+  it('keeps 200 vertices of the offline map under 6,000 characters once decoded', () => {
+    const v = { lng: 116.40387297608167, lat: 39.915043352460266 };
+    const text = polygonText(Array.from({ length: 200 }, () => v));
+    expect(decodeURIComponent(text).length).toBeLessThan(6000);
+  });
 });
 
 describe('answer records', () => {

@@ -34,14 +34,30 @@ export function readRadius(text: string): number {
   return Math.min(n, MAX_CUSTOM_RADIUS);
 }
 
+/** The most vertices a polygon may have (the service counts no more). */
+export const MAX_VERTICES = 200;
+
 export interface Vertex {
   lng: number;
   lat: number;
 }
 
-/** "%5Blng,lat%5D" per vertex in drawing order, joined by ",". */
+/**
+ * Decimals kept of a vertex's coordinates: 10^-7° is about a centimetre, far finer than a
+ * finger or the count. The Baidu map reports six decimals, kept as they are; the offline map's
+ * converted points carry a double's 17 digits, which would make 200 vertices some 8,000
+ * characters instead of about 5,000.
+ */
+export const VERTEX_DECIMALS = 7;
+
+const vertexNumber = (v: number): string => {
+  const f = 10 ** VERTEX_DECIMALS;
+  return String(Math.round(v * f) / f);
+};
+
+/** "%5Blng,lat%5D" per vertex in drawing order, joined by ","; numbers in shortest form. */
 export const polygonText = (vertices: readonly Vertex[]): string =>
-  vertices.map((v) => `%5B${v.lng},${v.lat}%5D`).join(',');
+  vertices.map((v) => `%5B${vertexNumber(v.lng)},${vertexNumber(v.lat)}%5D`).join(',');
 
 /** The chart records of an answer's `returnValue` text. */
 export function parseRecords(returnValue: unknown): ChartRecord[] {

@@ -1,0 +1,63 @@
+/**
+ * An address too long for the HTTP server (its request line and headers over Node's header
+ * limit) never reaches the router. Such a request to an operation still gets the operation's
+ * own answer, a PARAM-ERROR "请求参数过长" in its status member, instead of a bare HTTP 431 that
+ * the app could only report as a failed request.
+ */
+import type { Socket } from 'node:net';
+import { API_PREFIX, TOO_LONG, failureBody } from './dispatch.ts';
+import type { OpDef } from './op.ts';
+
+/** The answer to an over-long request whose start is `head`, or null when it is no API call. */
+export function overflowAnswer(ops: readonly OpDef[], head: string): string | null {
+  if (!head.startsWith('GET ')) return null;
+  const path = head.slice(4, 4 + 400).split(/[?\s]/)[0];
+  if (!path.startsWith(API_PREFIX)) return null;
+  const name = path.slice(API_PREFIX.length).split('/')[0];
+  const def = ops.find((d) => d.name === name);
+  if (!def) return null;
+  return failureBody(def, 'PARAM-ERROR', TOO_LONG);
+}
+
+interface ClientError extends Error {
+  code?: string;
+  /** What the server had read of the request (Node gives a Buffer). */
+  rawPacket?: unknown;
+}
+
+function packetStart(raw: unknown): string {
+  const bytes = Buffer.isBuffer(raw)
+    ? raw
+    : raw && typeof raw === 'object' && Array.isArray((raw as { data?: unknown }).data)
+      ? Buffer.from((raw as { data: number[] }).data.slice(0, 512))
+      : null;
+  return bytes ? bytes.subarray(0, 512).toString('latin1') : '';
+}
+
+/**
+ * Fastify's clientErrorHandler: a header overflow on an API call is answered as above (HTTP
+ * 200, as every refusal of an operation is); anything else as Fastify would, a JSON 4xx.
+ */
+export function clientErrorHandler(ops: readonly OpDef[]) {
+  return (err: ClientError, socket: Socket): void => {
+    if (err.code === 'ECONNRESET' || socket.destroyed || !socket.writable) {
+      socket.destroy();
+      return;
+    }
+    const head = packetStart(err.rawPacket);
+    const overflow = err.code === 'HPE_HEADER_OVERFLOW';
+    const body = (overflow && overflowAnswer(ops, head)) || null;
+    const [status, text, json] = body
+      ? [200, 'OK', body]
+      : overflow
+        ? [431, 'Request Header Fields Too Large', JSON.stringify({ error: TOO_LONG })]
+        : err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+          ? [408, 'Request Timeout', JSON.stringify({ error: '请求超时' })]
+          : [400, 'Bad Request', JSON.stringify({ error: '请求格式不正确' })];
+    const bytes = Buffer.byteLength(json);
+    socket.end(
+      `HTTP/1.1 ${status} ${text}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${bytes}\r\nCache-Control: no-store\r\nConnection: close\r\n\r\n${json}`,
+    );
+  };
+}
