@@ -1,16 +1,14 @@
 /**
  * Puts the first screen into the built page: the home screen's markup (drawn at build time from
  * www/prerender.tsx), the start check that removes it again when the app will start elsewhere,
- * the handler that makes its tiles answer a tap before the app has arrived, the preload of the
- * screen a start at another address opens (routePreload.ts), and the entry's style sheet inline, so the page draws its tiles before any script or style
- * sheet has arrived.
+ * the handler that makes its tiles answer a tap before the app has arrived, and the entry's style
+ * sheet inline, so the page draws its tiles before any script or style sheet has arrived.
  */
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { build, type Alias, type Plugin, type Rollup, type UserConfig } from 'vite';
-import { routePreloadScript } from './routePreload.ts';
 
 interface Prerendered {
   homeMarkup: () => string;
@@ -87,7 +85,7 @@ export const prerenderHome = (projectRoot: string, alias: Alias[]): Plugin => {
         const markup = page.homeMarkup().replace(/(src|href)="\/assets\//g, '$1="./assets/');
         return inlineStyles(html, ctx.bundle).replace(
           '<div id="root"></div>',
-          `<div id="root">${markup}</div><script>${page.startCheckScript()};${page.earlyTapScript()};${routePreloadScript(ctx.bundle)}</script>`,
+          `<div id="root">${markup}</div><script>${page.startCheckScript()};${page.earlyTapScript()}</script>`,
         );
       },
     },

@@ -2,7 +2,7 @@ import type { BrowserContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
 import { addProbe, APP_TILES, readFirstScreen, readTransferred } from './firstScreenProbe.ts';
 import { tap } from './finger.ts';
-import { fetched, holdBack, loginAsDemo } from './steps.ts';
+import { holdBack, loginAsDemo } from './steps.ts';
 
 declare global {
   interface Window {
@@ -171,28 +171,6 @@ test('the solution screens fetch no chart library until a chart is drawn', async
   await tap(page.getByRole('button', { name: '导入客户' }));
   await expect(page.locator('.sol-screen [role="img"] canvas').first()).toBeVisible();
   expect(await chartLibrary()).toBe(true);
-});
-
-test("a start at a screen's own address fetches that screen's code while the entry is still on its way", async ({
-  page,
-  portal,
-}) => {
-  await loginAsDemo(page, portal);
-  const entry = await page.evaluate(
-    () => document.querySelector<HTMLScriptElement>('script[type="module"][src]')!.src,
-  );
-  const release = await holdBack(page, new RegExp(`${new URL(entry).pathname}$`));
-  const asked = fetched(page);
-  await page.goto('about:blank');
-  await page.goto(`${portal.url}/#/solution/myMarketing/groups`, { waitUntil: 'commit' });
-  await expect.poll(() => asked.some((p) => /\/assets\/MyMarketing-[^/]*\.js$/.test(p))).toBe(true);
-  // Its style sheets too (the page's own are inline).
-  expect(asked.some((p) => /\/assets\/[^/]*\.css$/.test(p))).toBe(true);
-  release();
-  await expect(page.getByRole('region', { name: '用户群' })).toBeVisible();
-  // Each file came once: the app's own loader found what the page had asked for.
-  const twice = asked.filter((p, i) => p.startsWith('/assets/') && asked.indexOf(p) !== i);
-  expect(twice).toEqual([]);
 });
 
 test('a signed-in user sees the name in place of 登录 once the app has taken over', async ({
