@@ -125,10 +125,21 @@ export interface DirectOpen {
 
 async function signIn(page: Page, origin: string): Promise<void> {
   await page.goto(`${origin}/#/login`);
-  await page.getByLabel('账号').fill(DEMO.id);
-  await page.getByLabel('密码').fill(DEMO.password);
-  await page.getByRole('button', { name: '登录' }).click();
-  await page.waitForURL(/#\/index$/);
+  // The start's own guest login runs first; a busy machine can make it fail with an alert.
+  await page.waitForLoadState('networkidle');
+  for (let attempt = 0; ; attempt++) {
+    const alert = page.locator('#alert dialog[open]');
+    if (await alert.count()) await alert.getByRole('button').first().click();
+    await page.getByLabel('账号').fill(DEMO.id);
+    await page.getByLabel('密码').fill(DEMO.password);
+    await page.getByRole('button', { name: '登录' }).click();
+    try {
+      await page.waitForURL(/#\/index$/, { timeout: 20_000 });
+      break;
+    } catch (e) {
+      if (attempt >= 2) throw e;
+    }
+  }
   await page.waitForLoadState('networkidle');
 }
 
