@@ -113,7 +113,9 @@ function postgresBackend(cluster: Cluster): Backend {
       onServer(
         `CREATE DATABASE ${name} TEMPLATE template0 ENCODING 'UTF8' LC_COLLATE 'C.UTF-8' LC_CTYPE 'C.UTF-8'`,
       ),
-    open: (name) => openDatabase({ dbPath: '', databaseUrl: url(name), databasePoolSize: 4 }),
+    // Seeds of a million users: without the service's statement limits.
+    open: (name) =>
+      openDatabase({ dbPath: '', databaseUrl: url(name), databasePoolSize: 4, maintenance: true }),
     drop: (name) => onServer(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`),
   };
 }

@@ -179,8 +179,33 @@ async function main(): Promise<void> {
       );
     }
     const p99 = percentile(reads, 99);
-    const ok = p99 < 50 && lost === 0 && tally.fiveXX === 0 && tally.errors === 0;
-    console.log(ok ? '\ntargets met (read p99 < 50 ms, none lost, no 5xx)' : '\ntargets NOT met');
+    const refusedOf = (pick: (what: string) => boolean): number =>
+      [...tally.refused].filter(([what]) => pick(what)).reduce((sum, [, n]) => sum + n, 0);
+    // Every target, each checked: a run where answers are refusals or faults meets none.
+    const targets: Array<[string, boolean]> = [
+      ['signed reads answered', reads.length > 0],
+      ['read p99 < 50 ms', p99 < 50],
+      ['none lost', lost === 0],
+      ['no 5xx', tally.fiveXX === 0],
+      ['no network errors', tally.errors === 0],
+      [
+        'no SYSTEM-ERROR',
+        refusedOf((w) => w.endsWith('SYSTEM-ERROR')) === 0 && !loop.has('SYSTEM-ERROR'),
+      ],
+      ['every read and write succeeded', refusedOf((w) => /^(read|write) /.test(w)) === 0],
+      // A formal login may be told the service is busy (two hashes at a time); nothing else.
+      [
+        'every login succeeded or was told busy',
+        refusedOf((w) => w.startsWith('login ') && w !== 'login SYSTEM-BUSY') === 0,
+      ],
+    ];
+    const missed = targets.filter(([, met]) => !met).map(([what]) => what);
+    const ok = missed.length === 0;
+    console.log(
+      ok
+        ? `\ntargets met (${targets.map(([what]) => what).join(', ')})`
+        : `\ntargets NOT met: ${missed.join(', ')}`,
+    );
     if (!ok) process.exitCode = 1;
   } finally {
     if (child && child.exitCode === null) {

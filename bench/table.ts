@@ -25,6 +25,8 @@ export interface BenchRow {
   conditions: string;
   /** Whether `after` meets the aim, when the script can tell. */
   met?: boolean;
+  /** The "before" figure when the script holds it itself (else bench/before.json's). */
+  before?: string;
 }
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -73,7 +75,7 @@ export function formatTable(
     '|---|---|---|---|---|',
     ...rows.map((r) => {
       const mark = r.met === undefined ? '' : r.met ? ' ✓' : ' ✗';
-      return `| ${cell(r.measure)} | ${cell(before[r.key] ?? '–')} | ${cell(r.after)}${mark} | ${cell(r.aim || '–')} | ${cell(r.conditions)} |`;
+      return `| ${cell(r.measure)} | ${cell(r.before ?? before[r.key] ?? '–')} | ${cell(r.after)}${mark} | ${cell(r.aim || '–')} | ${cell(r.conditions)} |`;
     }),
   ];
   return lines.join('\n');

@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { relative, resolve, sep } from 'node:path';
 import type { Writable } from 'node:stream';
 import fastifyCors from '@fastify/cors';
@@ -11,10 +11,14 @@ import Fastify, {
 } from 'fastify';
 import { housekeeping, PURGE_BATCH_SIZE } from './auth/limits.ts';
 import { databaseProblem, openDatabase } from './db/open.ts';
+import { checkIntegrityInBackground } from './db/integrity.ts';
+import { describeUrl } from './db/postgres.ts';
+import { countOnWorkers } from './db/regionCounter.ts';
 import type { Database } from './db/sql.ts';
 import { GUEST_ID } from './db/seed.ts';
 import { API_PREFIX, Dispatcher } from './http/dispatch.ts';
 import { clientErrorHandler } from './http/overflow.ts';
+import { COMMON_SECURITY_HEADERS, pageSecurityPolicy } from './http/securityHeaders.ts';
 import { ALL_OPS } from './ops/index.ts';
 import { readSettings, SettingsError, type PortalSettings } from './settings.ts';
 
@@ -24,6 +28,11 @@ export class StartupError extends Error {}
 export interface ServerOptions {
   /** Where the request log goes (standard error when not given). */
   logStream?: Writable;
+  /**
+   * The database's full integrity check, running while the service serves: until it resolves
+   * `/health` answers 503 "integrity check running", and with a problem 503 with that problem.
+   */
+  integrity?: Promise<string | null>;
 }
 
 const HOUSEKEEPING_EVERY_MS = 60_000;
@@ -33,7 +42,7 @@ const HEALTH_WAIT_MS = 250;
 
 async function openChecked(settings: PortalSettings): Promise<Database> {
   const where = settings.databaseUrl
-    ? 'the PostgreSQL database'
+    ? describeUrl(settings.databaseUrl)
     : `database ${resolve(settings.dbPath)}`;
   let db: Database;
   try {
@@ -83,12 +92,41 @@ export function staticCacheControl(root: string, filePath: string): string {
     : 'no-cache';
 }
 
+/**
+ * The Content-Security-Policy of each built page, made from the page itself (its inline
+ * scripts' hashes) when it is first served, and again when the file changes (a rebuild).
+ */
+function pagePolicies(frameAncestors: readonly string[]): (filePath: string) => string {
+  const made = new Map<string, { mtime: number; policy: string }>();
+  return (filePath) => {
+    // A pre-compressed copy is the same page.
+    const page = filePath.replace(/\.(br|gz)$/, '');
+    const mtime = statSync(page).mtimeMs;
+    let entry = made.get(page);
+    if (!entry || entry.mtime !== mtime) {
+      entry = { mtime, policy: pageSecurityPolicy(readFileSync(page, 'utf8'), frameAncestors) };
+      made.set(page, entry);
+    }
+    return entry.policy;
+  };
+}
+
 /** Builds the service: the app's static files at "/" and the portal API. */
 export async function buildServer(
   settings: PortalSettings,
   options: ServerOptions = {},
 ): Promise<FastifyInstance> {
   const db = await openChecked(settings);
+  const stopCounting = countOnWorkers(
+    db,
+    settings.databaseUrl
+      ? { dialect: 'postgres', url: settings.databaseUrl }
+      : {
+          dialect: 'sqlite',
+          path: settings.dbPath === ':memory:' ? settings.dbPath : resolve(settings.dbPath),
+        },
+    settings.countWorkers,
+  );
   const dispatcher = new Dispatcher(db, settings);
   dispatcher.register(ALL_OPS);
   const app = Fastify({
@@ -112,6 +150,9 @@ export async function buildServer(
       }
       void reply.code(400).send({ error: '请求地址格式不正确' });
     },
+  });
+  app.addHook('onRequest', async (_request, reply) => {
+    void reply.headers(COMMON_SECURITY_HEADERS);
   });
   app.addHook('onResponse', async (request, reply) => {
     request.log.info({ req: request, res: reply, ms: Math.round(reply.elapsedTime) }, 'request');
@@ -146,6 +187,7 @@ export async function buildServer(
     closing = true;
     clearInterval(timer);
     await purging;
+    await stopCounting();
     await db.close();
   });
 
@@ -159,16 +201,27 @@ export async function buildServer(
       callback(null, {
         origin: origin !== undefined && (origin === own || allowed.has(origin)),
         methods: ['GET', 'OPTIONS'],
-        allowedHeaders: ['X-Requested-With'],
+        allowedHeaders: ['X-Requested-With', 'SESSION-ID'],
         exposedHeaders: ['SESSION-STATUS'],
         maxAge: 600,
       });
     },
   });
 
-  // /health answers 503 when the database cannot be written (checked at most once a second).
+  // /health answers 503 until the integrity check has passed, and when the database cannot be
+  // written (checked at most once a second).
+  let integrity: 'running' | 'passed' | string = options.integrity ? 'running' : 'passed';
+  options.integrity?.then(
+    (problem) => (integrity = problem ?? 'passed'),
+    (e: unknown) => (integrity = `integrity check failed: ${e instanceof Error ? e.message : e}`),
+  );
   let health = { at: 0, ok: true };
   app.get('/health', { exposeHeadRoute: false }, async (_request, reply) => {
+    if (integrity !== 'passed') {
+      void reply.header('Cache-Control', 'no-store');
+      const error = integrity === 'running' ? 'integrity check running' : 'database is damaged';
+      return reply.code(503).send({ ok: false, error });
+    }
     const now = Date.now();
     if (now - health.at >= HEALTH_CACHE_MS) {
       health = { at: now, ok: await db.canWrite(now, HEALTH_WAIT_MS) };
@@ -207,6 +260,7 @@ export async function buildServer(
 
   // A relative folder (PORTAL_STATIC=dist/wechat) is taken from the working directory.
   const staticRoot = resolve(settings.staticDir);
+  const policyOf = pagePolicies(settings.corsOrigins);
   if (existsSync(staticRoot)) {
     await app.register(fastifyStatic, {
       root: staticRoot,
@@ -215,8 +269,12 @@ export async function buildServer(
       // is sent as it is, without compressing on every request.
       preCompressed: true,
       cacheControl: false,
-      setHeaders: (res, filePath) =>
-        res.header('Cache-Control', staticCacheControl(staticRoot, filePath)),
+      setHeaders: (res, filePath) => {
+        void res.header('Cache-Control', staticCacheControl(staticRoot, filePath));
+        if (/\.html(\.br|\.gz)?$/.test(filePath)) {
+          void res.header('Content-Security-Policy', policyOf(filePath));
+        }
+      },
     });
   }
   return app;
@@ -236,11 +294,14 @@ async function main(): Promise<void> {
     if (e instanceof SettingsError) refuseToStart(e.problems.map((p) => `setting ${p}`));
     throw e;
   }
-  const problem = settings.databaseUrl ? null : databaseProblem(settings.dbPath);
+  const sqlite = !settings.databaseUrl && settings.dbPath !== ':memory:';
+  // The checks of the file that take no longer for a large one; the full one runs meanwhile.
+  const problem = sqlite ? databaseProblem(settings.dbPath) : null;
   if (problem) refuseToStart([problem]);
+  const integrity = sqlite ? checkIntegrityInBackground(settings.dbPath) : undefined;
   let app: FastifyInstance;
   try {
-    app = await buildServer(settings);
+    app = await buildServer(settings, { integrity });
   } catch (e) {
     if (e instanceof StartupError) refuseToStart([e.message]);
     throw e;
@@ -267,6 +328,16 @@ async function main(): Promise<void> {
   };
   process.on('SIGTERM', stop);
   process.on('SIGINT', stop);
+  // A damaged file found by the full check stops the service as it would have refused to start.
+  const found = await integrity?.catch(
+    (e: unknown) => `integrity check failed: ${e instanceof Error ? e.message : e}`,
+  );
+  if (found && !stopping) {
+    console.error(`portal: stopping: ${found}`);
+    stopping = true;
+    setTimeout(() => process.exit(1), 10_000).unref();
+    void app.close().finally(() => process.exit(1));
+  }
 }
 
 if (process.argv[1] && import.meta.url.endsWith(process.argv[1].replace(/\\/g, '/'))) {

@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
 
 const defaultsPath = fileURLToPath(new URL('../../config/defaults.json', import.meta.url));
@@ -23,6 +24,8 @@ export interface PortalSettings {
   databaseUrl: string | null;
   /** Connections each process keeps to that server. */
   databasePoolSize: number;
+  /** Threads that answer region counts off the event loop (0: counted on it). */
+  countWorkers: number;
   staticDir: string;
   guestPassword: string;
   callerNumber: string;
@@ -39,8 +42,13 @@ export interface PortalSettings {
   loginLockoutSeconds: number;
   /** A write repeated within this many milliseconds is refused as a duplicate. */
   duplicateWindowMs: number;
-  /** Guest logins allowed per address and minute. */
+  /** Guest logins allowed per address and minute (many phones may share one address). */
   guestLoginsPerMinute: number;
+  /** Live guest sessions kept per address and in all; the least recently used beyond go. */
+  guestSessionsPerAddress: number;
+  guestSessionsMax: number;
+  /** Guests' usage logs kept (each of the two logs); the oldest beyond are purged. */
+  guestLogsKept: number;
   /** WeChat binding look-ups allowed per address and minute. */
   wechatLookupsPerMinute: number;
   /** Usage logs (load and access) allowed per ticket and per address each minute. */
@@ -129,6 +137,13 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): PortalSettin
     dbPath: textOf('PORTAL_DB', defaults.dbPath),
     databaseUrl,
     databasePoolSize: whole('DATABASE_POOL_SIZE', 10, 1, 1000),
+    // A few threads for region counts, never all the cores.
+    countWorkers: whole(
+      'PORTAL_COUNT_WORKERS',
+      Math.max(1, Math.min(4, availableParallelism() - 1)),
+      0,
+      64,
+    ),
     staticDir: textOf('PORTAL_STATIC', fileURLToPath(new URL('../../dist/www', import.meta.url))),
     guestPassword: textOf('GUEST_PASSWORD', defaults.guestPassword),
     callerNumber: textOf('CALLER_NUMBER', defaults.callerNumber),
@@ -138,10 +153,13 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): PortalSettin
     smsIntervalSeconds: whole('SMS_INTERVAL', 60, 1, day),
     smsCodeLifetimeSeconds: whole('SMS_CODE_LIFETIME', 600, 60, day),
     loginFailuresPerAccount: whole('LOGIN_FAILURES_PER_ACCOUNT', 5, 1, 1000),
-    loginFailuresPerAddress: whole('LOGIN_FAILURES_PER_ADDRESS', 20, 1, 10000),
+    loginFailuresPerAddress: whole('LOGIN_FAILURES_PER_ADDRESS', 100, 1, 10000),
     loginLockoutSeconds: whole('LOGIN_LOCKOUT', 600, 1, day),
     duplicateWindowMs: whole('DUPLICATE_WINDOW_MS', 1000, 0, 60_000),
-    guestLoginsPerMinute: whole('GUEST_LOGINS_PER_MINUTE', 30, 1, 100_000),
+    guestLoginsPerMinute: whole('GUEST_LOGINS_PER_MINUTE', 300, 1, 100_000),
+    guestSessionsPerAddress: whole('GUEST_SESSIONS_PER_ADDRESS', 1000, 1, 1_000_000),
+    guestSessionsMax: whole('GUEST_SESSIONS_MAX', 50_000, 1, 10_000_000),
+    guestLogsKept: whole('GUEST_LOGS_KEPT', 100_000, 0, 100_000_000),
     wechatLookupsPerMinute: whole('WECHAT_LOOKUPS_PER_MINUTE', 20, 1, 100_000),
     logsPerMinutePerTicket: whole('LOGS_PER_MINUTE_PER_TICKET', 60, 1, 100_000),
     logsPerMinutePerAddress: whole('LOGS_PER_MINUTE_PER_ADDRESS', 600, 1, 1_000_000),

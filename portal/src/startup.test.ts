@@ -68,7 +68,9 @@ describe('start-up', () => {
   it('refuses a PostgreSQL server it cannot reach, in one line without the password', async () => {
     const lines = await refusal({ DATABASE_URL: 'postgres://user:secret@127.0.0.1:1/portal' });
     expect(lines).toHaveLength(1);
-    expect(lines[0]).toMatch(/^portal: cannot start: the PostgreSQL database cannot be opened: /);
+    expect(lines[0]).toMatch(
+      /^portal: cannot start: PostgreSQL 127\.0\.0\.1:1\/portal cannot be opened: /,
+    );
     expect(lines[0]).not.toContain('secret');
   });
 
@@ -81,16 +83,23 @@ describe('start-up', () => {
     ]);
   });
 
-  it('refuses a database with a damaged page', async () => {
+  it('stops, in one line, when the integrity check it runs while serving finds a damaged page', async () => {
     const file = copyOf('damaged.sqlite');
     const pageSize = 4096;
     const middle = Math.floor(statSync(file).size / pageSize / 2);
     const fd = openSync(file, 'r+');
     writeSync(fd, Buffer.alloc(pageSize, 0x5a), 0, pageSize, middle * pageSize);
     closeSync(fd);
-    const lines = await refusal({ PORTAL_DB: file });
+    const p = spawnServer({ PORT: '0', PORTAL_STATIC: join(dir, 'none'), PORTAL_DB: file });
+    const { code } = await p.exited;
+    expect(code).toBe(1);
+    const lines = p
+      .stderr()
+      .trim()
+      .split('\n')
+      .filter((l) => !l.includes('ExperimentalWarning'));
     expect(lines).toHaveLength(1);
-    expect(lines[0]).toContain(`portal: cannot start: database ${file} is damaged`);
+    expect(lines[0]).toContain(`portal: stopping: database ${file} is damaged`);
   });
 
   it('refuses a file that is not a database', async () => {
@@ -109,7 +118,14 @@ describe('start-up', () => {
     });
     const url = await listening(p);
     try {
-      expect(await (await fetch(`${url}/health`)).json()).toEqual({ ok: true });
+      // Healthy once the integrity check, which runs while the service serves, has passed.
+      const health = async () => (await fetch(`${url}/health`)).json();
+      let answer = await health();
+      while (answer.ok !== true) {
+        expect(answer).toEqual({ ok: false, error: 'integrity check running' });
+        answer = await health();
+      }
+      expect(answer).toEqual({ ok: true });
     } finally {
       await stopServer(p);
     }

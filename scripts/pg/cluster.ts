@@ -49,6 +49,19 @@ export interface Cluster {
   readonly dir: string;
   /** Stops the server (fast shutdown) and removes the folder; safe to call twice. */
   stop(): Promise<void>;
+  /**
+   * Fault tests: stops the server at once, as `pg_ctl stop -m immediate` does (SIGQUIT: every
+   * connection is cut, no checkpoint, crash recovery at the next start); `restart` starts it
+   * again on the same port and folder and resolves once it accepts connections.
+   */
+  crash(): Promise<void>;
+  restart(): Promise<void>;
+  /**
+   * Fault tests: freezes every process of the server (SIGSTOP), so that connections are still
+   * taken by the kernel but nothing answers; `thaw` lets them run on.
+   */
+  freeze(): void;
+  thaw(): void;
 }
 
 /** Raised for a missing installation; its message is the one line to show. */
@@ -168,7 +181,8 @@ function startServer(
     }, START_TIMEOUT_MS);
     child.stderr?.on('data', (d: Buffer) => {
       log.write(d);
-      if (text.length < 100_000) text += d.toString();
+      // Only the tail is kept: clients knocking while the server recovers log a line each.
+      text = (text + d.toString()).slice(-20_000);
       if (text.includes('ready to accept connections')) {
         clearTimeout(timer);
         resolve({ child });
@@ -213,6 +227,23 @@ async function checkPostgis(url: string, major: number): Promise<void> {
   }
 }
 
+/** The processes whose parent is `pid` (Linux: read from /proc). */
+function childrenOf(pid: number): number[] {
+  const out: number[] = [];
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      // "pid (name) state ppid …": the name may hold spaces, so read after its closing bracket.
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      if (ppid === pid) out.push(Number(entry));
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return out;
+}
+
 export async function startCluster(options: ClusterOptions = {}): Promise<Cluster> {
   const { bindir, major } = findBinaries();
   const as = serverUser();
@@ -238,14 +269,45 @@ export async function startCluster(options: ClusterOptions = {}): Promise<Cluste
       else why = started.failed;
     }
     if (!child) throw new Error(`PostgreSQL did not start on 127.0.0.1:${port}: ${why}`);
-    const server = child;
+    let server = child;
     const url = `postgres://${SUPERUSER}@127.0.0.1:${port}/postgres`;
     let stopped: Promise<void> | null = null;
+    // The server's own processes each lead a session of their own: they are found by parent.
+    const signalGroup = (signal: NodeJS.Signals): void => {
+      const pid = server.pid;
+      if (pid === undefined || server.exitCode !== null || server.signalCode !== null) return;
+      process.kill(pid, signal);
+      for (const child of childrenOf(pid)) {
+        try {
+          process.kill(child, signal);
+        } catch {
+          // it ended meanwhile
+        }
+      }
+    };
     const cluster: Cluster = {
       url,
       port,
       dir,
-      stop: () => (stopped ??= stopServer(server).then(remove)),
+      stop: () => {
+        signalGroup('SIGCONT');
+        return (stopped ??= stopServer(server).then(remove));
+      },
+      crash: () => {
+        if (server.exitCode !== null || server.signalCode !== null) return Promise.resolve();
+        signalGroup('SIGCONT');
+        const exited = new Promise<void>((r) => server.once('exit', () => r()));
+        server.kill('SIGQUIT');
+        return exited;
+      },
+      restart: async () => {
+        const started = await startServer(bindir, dir, port, as, options);
+        if ('failed' in started)
+          throw new Error(`PostgreSQL did not start again: ${started.failed}`);
+        server = started.child;
+      },
+      freeze: () => signalGroup('SIGSTOP'),
+      thaw: () => signalGroup('SIGCONT'),
     };
     try {
       await checkPostgis(url, major);

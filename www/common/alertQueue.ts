@@ -1,7 +1,9 @@
 /**
  * Alerts wait their turn: one shows at a time, each in a body-level container with its kind's
  * id, and closing it shows the next. Built as plain elements so an alert opened while React
- * is drawing (in an effect) is on screen when the call returns.
+ * is drawing (in an effect) is on screen when the call returns. An alert identical to one
+ * that is showing or waiting (same kind, same title, text and buttons) is not queued again:
+ * several requests that fail alike say so once.
  */
 import { openModal, type ModalHandle } from './modal.ts';
 
@@ -20,6 +22,10 @@ export interface AlertSpec {
 
 interface Entry {
   spec: AlertSpec;
+  /** Built when queued; shown when its turn comes. */
+  dialog: HTMLDialogElement;
+  /** What the user would see: the kind and the dialog's markup. */
+  look: string;
   container?: HTMLElement;
   modal?: ModalHandle;
   done: boolean;
@@ -32,14 +38,10 @@ function showFront(): void {
   if (!entry || entry.modal) return;
   const container = document.createElement('div');
   container.id = entry.spec.id;
-  const dialog = document.createElement('dialog');
-  dialog.className = 'qz-modal qz-alert';
-  dialog.setAttribute('role', 'dialog');
-  dialog.setAttribute('aria-modal', 'true');
+  const { dialog } = entry;
   container.appendChild(dialog);
   document.body.appendChild(container);
   entry.container = container;
-  entry.spec.build(dialog, () => finish(entry));
   entry.modal = openModal(dialog, {
     dismissible: entry.spec.dismissible ?? false,
     onClosed: () => finish(entry),
@@ -59,7 +61,16 @@ function finish(entry: Entry): void {
 }
 
 export function queueAlert(spec: AlertSpec): AlertHandle {
-  const entry: Entry = { spec, done: false };
+  const dialog = document.createElement('dialog');
+  dialog.className = 'qz-modal qz-alert';
+  dialog.setAttribute('role', 'dialog');
+  dialog.setAttribute('aria-modal', 'true');
+  const entry: Entry = { spec, dialog, look: '', done: false };
+  spec.build(dialog, () => finish(entry));
+  entry.look = `${spec.id}\n${dialog.outerHTML}`;
+  const same = queue.find((e) => e.look === entry.look);
+  // The one on screen (or waiting) says it already; closing either handle closes it.
+  if (same) return { close: () => finish(same) };
   queue.push(entry);
   showFront();
   return { close: () => finish(entry) };

@@ -46,7 +46,7 @@ function asGuest(): void {
 export function lookUpBinding(openId: string, onBound: (userId: string) => void): void {
   serviceCall<{ userValid?: UserValid }, UserValid>({
     path: AccountApi.getBindingByWeChat(openId),
-    signed: false,
+    addressing: 'plain',
     status: (answer) => answer?.userValid,
     failureText: LOOKUP_FAILED,
     handles: 'all',

@@ -10,7 +10,7 @@ import { noStatusMember, serviceCall, type StatusMember } from './serviceCall.ts
 export function probeService(): void {
   serviceCall<unknown, StatusMember>({
     path: `${C.API_SERVER}${AccountApi.getAppUpdate(C.IPHONE_TYPE, C.IPHONE_VERSION)}`,
-    signed: false,
+    addressing: 'plain',
     status: noStatusMember,
     silent: true,
     onSuccess: () => undefined,

@@ -2,13 +2,19 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sha256Hex } from './encode.ts';
 import { fakeTransport, flush } from '../test/fakeTransport.ts';
 import { setNavigatorForTest } from './nav.ts';
+import { fakeTimer } from '../test/fakeTimer.ts';
 import {
   AjaxGetText,
   ajaxGet,
   asyncAjaxwGetWithSign,
   returnSucc,
+  send,
+  setRequestTimerForTest,
   setTransportForTest,
   signedAddress,
+  TIME_LIMITS,
+  type Answer,
+  type ServiceRequest,
 } from './request.ts';
 
 const BASE = 'http://portal.test/TelvaroPortal/service';
@@ -155,32 +161,6 @@ describe('request functions', () => {
     expect(console.error).toHaveBeenCalled();
   });
 
-  it.each([
-    ['an answer', { status: 200, text: '{"userInfor":{"code":"success"}}' }, 'success'],
-    ['a 500', { status: 500, text: '' }, 'error'],
-    ['no answer', null, 'error'],
-  ])(
-    'a request asked not to be asynchronous has run its handler on return: %s',
-    (_name, answer, expected) => {
-      const seen: string[] = [];
-      setTransportForTest({
-        get: () => Promise.reject(new Error('the blocking form must be used')),
-        getSync: () => {
-          if (!answer) throw new TypeError('network');
-          return { ...answer, header: () => null };
-        },
-      });
-      asyncAjaxwGetWithSign(
-        'appService/getUserInfo/u',
-        undefined,
-        () => seen.push('success'),
-        () => seen.push('error'),
-        false,
-      );
-      expect(seen).toEqual([expected]);
-    },
-  );
-
   it('AjaxGetText hands over the raw text', async () => {
     const { transport } = fakeTransport({ '*': { text: '{"a":12345678901234567890}' } });
     setTransportForTest(transport);
@@ -214,4 +194,122 @@ it.each([
   [undefined, false],
 ])('returnSucc(%s) is %s', (code, expected) => {
   expect(returnSucc(code)).toBe(expected);
+});
+
+describe('the request core', () => {
+  beforeEach(() => setNavigatorForTest(() => undefined));
+
+  it.each<[string, ServiceRequest, RegExp, boolean]>([
+    [
+      'signed',
+      { path: 'appService/getUserInfo/u' },
+      /\/appService\/getUserInfo\/u\/\d+000\/[0-9a-f]{64}\?_=\d+$/,
+      true,
+    ],
+    [
+      'plain',
+      { path: 'appService/unreadMessNum', addressing: 'plain', params: { id: 7 } },
+      /\/appService\/unreadMessNum\?id=7&_=\d+$/,
+      true,
+    ],
+    [
+      'direct',
+      { path: '/appService/loginCheckUser/u/p', addressing: 'direct' },
+      /\/service\/appService\/loginCheckUser\/u\/p$/,
+      false,
+    ],
+  ])('%s: the address, and the marker header only with the steps', async (_n, req, url, steps) => {
+    const { transport, calls } = fakeTransport({ '*': { body: { a: 1 } } });
+    setTransportForTest(transport);
+    expect(await send(req)).toEqual({ ok: true, data: { a: 1 } });
+    expect(calls[0].url).toMatch(url);
+    // The marker is the one header a request carries, and only with the steps.
+    expect(calls[0].headers).toEqual(steps ? { 'X-Requested-With': 'XMLHttpRequest' } : {});
+  });
+
+  it('acts on the session status only after the caller has handled the answer', async () => {
+    setNavigatorForTest(null);
+    const { transport } = fakeTransport({
+      '*': { body: {}, headers: { 'SESSION-STATUS': 'SESSION-LOGOUT' } },
+    });
+    setTransportForTest(transport);
+    const seen: string[] = [];
+    const answer = await send({ path: 'appService/getUserInfo/u' });
+    seen.push(`caller:${window.location.hash}`);
+    await flush();
+    expect(answer.ok).toBe(true);
+    expect(seen).toEqual(['caller:']);
+    expect(window.location.hash).toBe('#/login');
+  });
+
+  it('a direct request ignores the session status', async () => {
+    const { transport } = fakeTransport({
+      '*': { body: {}, headers: { 'SESSION-STATUS': 'SESSION-TIMEOUT' } },
+    });
+    setTransportForTest(transport);
+    await send({ path: '/appService/loginCheckUser/u/p', addressing: 'direct' });
+    await flush();
+    expect(window.location.hash).toBe('');
+  });
+});
+
+describe('time limits', () => {
+  const hanging = () => {
+    const given: AbortSignal[] = [];
+    setTransportForTest({
+      get: (_url, _headers, signal) => {
+        if (signal) given.push(signal);
+        return new Promise((_, reject) =>
+          signal?.addEventListener('abort', () => reject(new DOMException('gone', 'AbortError'))),
+        );
+      },
+    });
+    return given;
+  };
+
+  it.each<[string, ServiceRequest, number]>([
+    ['a signed call', { path: 'appService/getUserFiter/u' }, TIME_LIMITS.ordinary],
+    [
+      'a plain call',
+      { path: 'appService/unreadMessNum', addressing: 'plain' },
+      TIME_LIMITS.ordinary,
+    ],
+    ['a direct call', { path: '/appService/loginCheckUser/u/p', addressing: 'direct' }, 15_000],
+    ['an import', { path: 'appService/usergroupImp/u', timeLimit: 'long' }, TIME_LIMITS.long],
+  ])('%s without an answer gives up after its limit, as no answer at all', async (_n, req, ms) => {
+    const t = fakeTimer();
+    setRequestTimerForTest(t.timer);
+    const signals = hanging();
+    let answer: Answer | null = null;
+    void send(req).then((a) => (answer = a));
+    await flush();
+    t.elapse(ms - 1);
+    await flush();
+    expect(answer).toBeNull();
+    t.elapse(1);
+    await flush();
+    expect(answer).toEqual({
+      ok: false,
+      failure: { status: 0, reason: 'network', operation: expect.any(String), timedOut: true },
+    });
+    // The request itself is given up on, not left open.
+    expect(signals[0].aborted).toBe(true);
+  });
+
+  it('the error handler of a request function hears of it; an answer in time cancels the timer', async () => {
+    const t = fakeTimer();
+    setRequestTimerForTest(t.timer);
+    hanging();
+    const onError = vi.fn();
+    asyncAjaxwGetWithSign('appService/getUserFiter/u', undefined, () => undefined, onError);
+    await flush();
+    t.elapse(TIME_LIMITS.ordinary);
+    await flush();
+    expect(onError).toHaveBeenCalledWith(expect.objectContaining({ reason: 'network', status: 0 }));
+
+    const { transport } = fakeTransport({ '*': { body: {} } });
+    setTransportForTest(transport);
+    await send({ path: 'appService/a' });
+    expect(t.waiting()).toBe(0);
+  });
 });

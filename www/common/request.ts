@@ -1,10 +1,13 @@
 /**
- * Service requests: the four request functions, the signed address, the before-send step
- * (marker header, account-switch guard) and the completion step (session-status header).
+ * Service requests. One core, `send(request)`, answers with a promise; the marker header, the
+ * account-switch guard, the session-status header, the guest's session and the time limit are
+ * steps wrapped around it, each a function of the request and the next step. The four request
+ * functions with success and error handlers are thin adapters over it.
  */
 import { constantGlobal } from '../config.ts';
 import { RoutePaths } from '../paths.ts';
 import { browserTransport, type HttpResponse, type HttpTransport } from '../platform/http.ts';
+import { browserTimer, type Timer } from '../platform/timer.ts';
 import { sha256Hex } from './encode.ts';
 import { guestLogin, guestLoginInFlight, isGuest } from './guestSession.ts';
 import { Qzpop } from './qzpop.tsx';
@@ -14,28 +17,76 @@ import { getCurrentUser } from './text.ts';
 
 export type QueryParams = Record<string, string | number | boolean | null | undefined>;
 
-/** What an error handler receives: the failed request, without its address. */
+/** What a failed request tells its caller, without its address (which holds the signature). */
 export interface RequestFailure {
   /** HTTP status, 0 when the request never got an answer. */
   status: number;
+  /**
+   * `network`: no answer at all (no connection, or none within the time limit); `http`: a
+   * status outside 2xx; `parse`: an answer that is not JSON; `blocked`: the account-switch
+   * guard kept the request back.
+   */
   reason: 'network' | 'http' | 'parse' | 'blocked';
   operation: string;
-  responseText?: string;
+  /** Set when the request gave up because its time limit ran out. */
+  timedOut?: boolean;
   /**
    * No answer while the start is offline: the error screen says it already, so the caller
    * announces nothing and moves nowhere.
    */
   offlineStart?: boolean;
+  responseText?: string;
 }
 
 export type SuccessHandler<T> = (data: T) => void;
 export type ErrorHandler = (failure: RequestFailure) => void;
 
+/**
+ * How a request is addressed. `signed`: the signed address (timestamp and ticket signature);
+ * `plain`: the base address; both carry the cache parameter and run every step. `direct`: the
+ * base followed at once by the path, with no cache parameter and none of the steps but the
+ * time limit (the login and the WeChat binding).
+ */
+export type Addressing = 'signed' | 'plain' | 'direct';
+
+/**
+ * How long a request may go without an answer before it gives up and counts as unanswered:
+ * 15 s for an ordinary call, 60 s for one that carries a batch (the group import), which the
+ * service takes longer to store.
+ */
+export const TIME_LIMITS = { ordinary: 15_000, long: 60_000 } as const;
+export type TimeLimit = keyof typeof TIME_LIMITS;
+
+export type Read = 'json' | 'text';
+
+export interface ServiceRequest {
+  /** The operation's path from a path builder, or a full address beginning with "http:". */
+  path: string;
+  params?: QueryParams;
+  /** `signed` unless given. */
+  addressing?: Addressing;
+  /** How the answer is read: as JSON (the default) or as its text. */
+  read?: Read;
+  /** Session statuses the caller announces itself (only 'DUPLICATE-SUBMIT' has a popup). */
+  ownStatuses?: readonly string[];
+  /** `ordinary` unless given. */
+  timeLimit?: TimeLimit;
+}
+
+/** The outcome of one request: its data (parsed, or its text), or why there is none. */
+export type Answer<T = unknown> = { ok: true; data: T } | { ok: false; failure: RequestFailure };
+
 let transport: HttpTransport = browserTransport;
+let timer: Timer = browserTimer;
 
 /** Tests only: replace the HTTP layer. */
 export function setTransportForTest(t: HttpTransport | null): void {
   transport = t ?? browserTransport;
+}
+
+/** Tests only: replace the timer that bounds every request. */
+export function setRequestTimerForTest(t: Timer | null): void {
+  timer = t ?? browserTimer;
 }
 
 export const returnSucc = (code: unknown): boolean => code === 'success';
@@ -79,6 +130,18 @@ function withQuery(address: string, params: QueryParams | undefined, noCache: bo
   return `${address}${address.includes('?') ? '&' : '?'}${text}`;
 }
 
+/** The address of a request, made when it goes out (a signed one takes the time and ticket then). */
+function addressOf(request: ServiceRequest): string {
+  switch (request.addressing ?? 'signed') {
+    case 'direct':
+      return `${constantGlobal.API_SERVER}${request.path}`;
+    case 'plain':
+      return withQuery(withBase(request.path), request.params, true);
+    case 'signed':
+      return withQuery(signedAddress(request.path), request.params, true);
+  }
+}
+
 /** The account-switch guard: false when the page's user differs from the cookie's user. */
 export function checkUserChange(): boolean {
   const pageUser = (window as Window & { userId?: unknown }).userId;
@@ -89,9 +152,13 @@ export function checkUserChange(): boolean {
   return false;
 }
 
-/** The before-send step: the marker header, then the guard. */
-export function ajaxBeforeSend(headers: Record<string, string>): boolean {
+const setMarker = (headers: Record<string, string>): void => {
   headers['X-Requested-With'] = 'XMLHttpRequest';
+};
+
+/** The before-send step as one function: the marker header, then the guard. */
+export function ajaxBeforeSend(headers: Record<string, string>): boolean {
+  setMarker(headers);
   return checkUserChange();
 }
 
@@ -125,26 +192,9 @@ export function ajaxComplete(
   }
 }
 
-function report(onError: ErrorHandler | undefined, failure: RequestFailure): void {
-  if (onError) onError(failure);
-  else console.error(`请求失败: ${failure.operation} (${failure.reason} ${failure.status})`);
-}
-
-function runHandler(fn: () => void): void {
-  try {
-    fn();
-  } catch (e) {
-    console.error('请求处理出错', e);
-  }
-}
-
-export type Read = 'json' | 'text';
-
-type Outcome = { ok: true; data: unknown } | { ok: false; failure: RequestFailure };
-
 /** What an answer means for the caller: its data, or the failure its handler gets. */
-function readAnswer(response: HttpResponse, read: Read, operation: string): Outcome {
-  const failure = (reason: RequestFailure['reason']): Outcome => ({
+function readAnswer(response: HttpResponse, read: Read, operation: string): Answer {
+  const failure = (reason: RequestFailure['reason']): Answer => ({
     ok: false,
     failure: { status: response.status, reason, operation, responseText: response.text },
   });
@@ -157,192 +207,202 @@ function readAnswer(response: HttpResponse, read: Read, operation: string): Outc
   }
 }
 
-/** Takes over an answer that ends the session; `carryOn` handles it as any other answer. */
-type SessionEnded = (carryOn: () => void) => void;
-
-interface SendOptions {
-  /** Session statuses the caller announces itself. */
-  ownStatuses?: readonly string[];
-  onSessionEnded?: SessionEnded;
+/** One request on its way: what was asked, its headers, and how to give up on it. */
+export interface Exchange {
+  request: ServiceRequest;
+  operation: string;
+  headers: Record<string, string>;
+  signal?: AbortSignal;
 }
 
-function send<T>(
-  address: string,
-  operation: string,
-  read: Read,
-  onSuccess: SuccessHandler<T>,
-  onError: ErrorHandler | undefined,
-  async: boolean,
-  steps: boolean,
-  options: SendOptions = {},
-): void {
-  const headers: Record<string, string> = {};
-  if (steps && !ajaxBeforeSend(headers)) return;
-  const answered = (response: HttpResponse): void => {
-    noteAnswer();
-    const carryOn = (): void => {
-      const outcome = readAnswer(response, read, operation);
-      runHandler(() =>
-        outcome.ok ? onSuccess(outcome.data as T) : report(onError, outcome.failure),
-      );
-      if (steps) ajaxComplete(response, options.ownStatuses);
-    };
-    if (options.onSessionEnded && endsSession(response)) options.onSessionEnded(carryOn);
-    else carryOn();
-  };
-  const unanswered = (): void => {
-    const failure: RequestFailure = { status: 0, reason: 'network', operation };
-    if (noteNoAnswer()) failure.offlineStart = true;
-    runHandler(() => report(onError, failure));
-    if (steps) ajaxComplete(null);
-  };
-  if (!async && transport.getSync) {
-    // A blocking request: its handlers have run when the request function returns.
-    let response: HttpResponse;
-    try {
-      response = transport.getSync(address, headers);
-    } catch {
-      unanswered();
-      return;
-    }
-    answered(response);
-    return;
+/** What came back: the answer, the response it was read from, and what runs after the caller. */
+export interface Reply {
+  answer: Answer;
+  response: HttpResponse | null;
+  /** Runs once the caller's own handling of the answer is done (the session-status step). */
+  afterCaller: (() => void)[];
+}
+
+export type Next = (exchange: Exchange) => Promise<Reply>;
+export type Step = (exchange: Exchange, next: Next) => Promise<Reply>;
+
+const noAnswer = (exchange: Exchange, extra: Partial<RequestFailure> = {}): Reply => ({
+  answer: {
+    ok: false,
+    failure: { status: 0, reason: 'network', operation: exchange.operation, ...extra },
+  },
+  response: null,
+  afterCaller: [],
+});
+
+/** The end of the chain: the address, the GET, and the answer read as asked. */
+const transmit: Next = async (exchange) => {
+  const address = addressOf(exchange.request);
+  let response: HttpResponse;
+  try {
+    response = await transport.get(address, { ...exchange.headers }, exchange.signal);
+  } catch {
+    return noAnswer(exchange);
   }
-  transport.get(address, headers, async).then(answered, unanswered);
-}
+  const answer = readAnswer(response, exchange.request.read ?? 'json', exchange.operation);
+  return { answer, response, afterCaller: [] };
+};
 
-export interface JsonRequest {
-  path: string;
-  params?: QueryParams;
-  /**
-   * `signed`: the signed address (ticket signature); `plain`: the base address; `direct`: the
-   * base followed at once by the path, no cache parameter and no before-send or completion step
-   * (the account requests, as `directGet` sends them).
-   */
-  mode: 'signed' | 'plain' | 'direct';
-  /** Session statuses the caller announces itself (only 'DUPLICATE-SUBMIT' has a popup). */
-  ownStatuses?: readonly string[];
-  /** How the answer is read: as JSON (the default) or as its text. */
-  read?: Read;
-}
+/** The marker header every stepped request carries. */
+const markerStep: Step = (exchange, next) => {
+  setMarker(exchange.headers);
+  return next(exchange);
+};
 
-/** A JSON service request with the cache parameter and both steps: what the call helper uses. */
-export function requestJson<T>(
-  request: JsonRequest,
-  onSuccess: SuccessHandler<T>,
-  onError: ErrorHandler,
-): void {
-  const { path, params, mode, ownStatuses, read = 'json' } = request;
-  if (mode === 'direct') sendDirect(path, read, onSuccess, onError);
-  else serviceRequest(path, mode === 'signed', params, read, onSuccess, onError, true, ownStatuses);
+/** The account-switch guard: a request it keeps back is never sent. */
+const accountSwitchStep: Step = (exchange, next) =>
+  checkUserChange() ? next(exchange) : Promise.resolve(noAnswer(exchange, { reason: 'blocked' }));
+
+/** The session-status header, acted on after the caller has handled the answer. */
+const sessionStatusStep: Step = async (exchange, next) => {
+  const reply = await next(exchange);
+  const blocked = !reply.answer.ok && reply.answer.failure.reason === 'blocked';
+  if (!blocked) {
+    reply.afterCaller.push(() => ajaxComplete(reply.response, exchange.request.ownStatuses));
+  }
+  return reply;
+};
+
+/**
+ * The guest never meets the login screen: while a guest login is under way a signed request
+ * waits for its ticket, and when the service has ended the guest's session the app logs in as
+ * the guest again and sends the request once more, newly signed, before the caller hears
+ * anything. A formal user's ended session goes on to the login screen.
+ */
+const guestSessionStep: Step = async (exchange, next) => {
+  const pending = isGuest() ? guestLoginInFlight() : null;
+  if (pending) await pending;
+  // Someone may have logged in meanwhile: a formal user's session is never renewed as the guest.
+  if (!isGuest()) return next(exchange);
+  const ticket = getItem(STORAGE_KEYS.ticket);
+  const reply = await next(exchange);
+  if (!endsSession(reply.response)) return reply;
+  // Another request may have renewed the session meanwhile; then its ticket serves.
+  const renewed = getItem(STORAGE_KEYS.ticket) !== ticket || (await guestLogin());
+  return renewed && isGuest() ? next(exchange) : reply;
+};
+
+/**
+ * Tells the start whether the service was reached: any answer says it was; no answer (none
+ * within the time limit either) while the start waits for its first makes it an offline start.
+ */
+const startReachStep: Step = async (exchange, next) => {
+  const reply = await next(exchange);
+  if (reply.response) noteAnswer();
+  else if (!reply.answer.ok && reply.answer.failure.reason === 'network' && noteNoAnswer()) {
+    reply.answer.failure.offlineStart = true;
+  }
+  return reply;
+};
+
+/** Gives up on a request that has had no answer within its time limit. */
+const timeLimitStep: Step = (exchange, next) =>
+  new Promise((resolve) => {
+    const controller = new AbortController();
+    const cancel = timer.after(TIME_LIMITS[exchange.request.timeLimit ?? 'ordinary'], () => {
+      controller.abort();
+      resolve(noAnswer(exchange, { timedOut: true }));
+    });
+    void next({ ...exchange, signal: controller.signal }).then((reply) => {
+      cancel();
+      resolve(reply);
+    });
+  });
+
+/** The steps of each addressing, outermost first. */
+const STEPS: Record<Addressing, readonly Step[]> = {
+  signed: [
+    sessionStatusStep,
+    guestSessionStep,
+    markerStep,
+    accountSwitchStep,
+    startReachStep,
+    timeLimitStep,
+  ],
+  plain: [sessionStatusStep, markerStep, accountSwitchStep, startReachStep, timeLimitStep],
+  direct: [startReachStep, timeLimitStep],
+};
+
+function chain(steps: readonly Step[]): Next {
+  return steps.reduceRight<Next>((next, step) => (exchange) => step(exchange, next), transmit);
 }
 
 /**
- * A service request: the cache parameter, the before-send and the completion steps; signed when
- * asked. The guest never meets the login screen: while a guest login is under way a signed
- * request waits for its ticket, and when the service has ended the guest's session the app logs
- * in as the guest again and sends the request once more, newly signed, before its handlers hear
- * anything. A formal user's ended session goes to the login screen as before.
+ * Sends one service request. The promise always resolves, never rejects: with the answer's data,
+ * or with why there is none (no answer within the time limit counts as none). What the
+ * session-status header asks for happens once the caller's handlers of the answer have run.
  */
-function serviceRequest<T>(
-  path: string,
-  signed: boolean,
-  params: QueryParams | undefined,
-  read: Read,
-  onSuccess: SuccessHandler<T>,
-  onError: ErrorHandler | undefined,
-  async: boolean,
-  ownStatuses: readonly string[] = [],
-): void {
-  const operation = operationOf(path);
-  if (!signed) {
-    const address = withQuery(withBase(path), params, true);
-    send(address, operation, read, onSuccess, onError, async, true, { ownStatuses });
-    return;
-  }
-  const attempt = (mayRenew: boolean): void => {
-    const ticket = getItem(STORAGE_KEYS.ticket);
-    const renewGuest: SessionEnded | undefined =
-      mayRenew && async && isGuest()
-        ? (carryOn) => {
-            // Another request may have renewed the session meanwhile; then its ticket serves.
-            const renewed =
-              getItem(STORAGE_KEYS.ticket) !== ticket ? Promise.resolve(true) : guestLogin();
-            void renewed.then((stored) => (stored && isGuest() ? attempt(false) : carryOn()));
-          }
-        : undefined;
-    const address = withQuery(signedAddress(path), params, true);
-    send(address, operation, read, onSuccess, onError, async, true, {
-      ownStatuses,
-      onSessionEnded: renewGuest,
-    });
-  };
-  const pending = async && isGuest() ? guestLoginInFlight() : null;
-  if (pending) void pending.then(() => attempt(true));
-  else attempt(true);
+export function send<T = unknown>(request: ServiceRequest): Promise<Answer<T>> {
+  const exchange: Exchange = { request, operation: operationOf(request.path), headers: {} };
+  return new Promise((resolve) => {
+    chain(STEPS[request.addressing ?? 'signed'])(exchange)
+      .catch((e: unknown): Reply => {
+        console.error('请求出错', e);
+        return noAnswer(exchange);
+      })
+      .then((reply) => {
+        resolve(reply.answer as Answer<T>);
+        // Queued after the caller's reactions to `resolve`, so they run first.
+        for (const after of reply.afterCaller) void Promise.resolve().then(after);
+      });
+  });
 }
 
+function report(onError: ErrorHandler | undefined, failure: RequestFailure): void {
+  if (onError) onError(failure);
+  else console.error(`请求失败: ${failure.operation} (${failure.reason} ${failure.status})`);
+}
+
+/** The handler form: one handler hears the answer; a request the guard kept back is silent. */
+function withHandlers<T>(
+  request: ServiceRequest,
+  onSuccess: SuccessHandler<T>,
+  onError: ErrorHandler | undefined,
+): void {
+  void send<T>(request).then((answer) => {
+    if (!answer.ok && answer.failure.reason === 'blocked') return;
+    try {
+      if (answer.ok) onSuccess(answer.data);
+      else report(onError, answer.failure);
+    } catch (e) {
+      console.error('请求处理出错', e);
+    }
+  });
+}
+
+/** A plain GET of the base address, read as JSON. */
 export function asyncAjaxGet<T = unknown>(
   path: string,
   params: QueryParams | undefined,
   onSuccess: SuccessHandler<T>,
   onError?: ErrorHandler,
-  async = true,
 ): void {
-  serviceRequest(path, false, params, 'json', onSuccess, onError, async);
+  withHandlers({ path, params, addressing: 'plain' }, onSuccess, onError);
 }
 
-export function ajaxGet<T = unknown>(
-  path: string,
-  params: QueryParams | undefined,
-  onSuccess: SuccessHandler<T>,
-  onError?: ErrorHandler,
-): void {
-  asyncAjaxGet(path, params, onSuccess, onError, true);
-}
+export const ajaxGet = asyncAjaxGet;
 
+/** A signed GET, read as JSON. */
 export function asyncAjaxwGetWithSign<T = unknown>(
   path: string,
   params: QueryParams | undefined,
   onSuccess: SuccessHandler<T>,
   onError?: ErrorHandler,
-  async = true,
 ): void {
-  serviceRequest(path, true, params, 'json', onSuccess, onError, async);
+  withHandlers({ path, params }, onSuccess, onError);
 }
 
+/** A signed GET whose answer the caller gets as text, to mend it before parsing. */
 export function AjaxGetText(
   path: string,
   params: QueryParams | undefined,
   onSuccess: SuccessHandler<string>,
   onError?: ErrorHandler,
-  async = true,
 ): void {
-  serviceRequest(path, true, params, 'text', onSuccess, onError, async);
-}
-
-function sendDirect<T>(
-  path: string,
-  read: Read,
-  onSuccess: SuccessHandler<T>,
-  onError: ErrorHandler | undefined,
-): void {
-  send(
-    `${constantGlobal.API_SERVER}${path}`,
-    operationOf(path),
-    read,
-    onSuccess,
-    onError,
-    true,
-    false,
-  );
-}
-
-/** A direct account request: plain GET of the base followed at once by the path, read as JSON. */
-export function directGet<T = unknown>(
-  path: string,
-  onSuccess: SuccessHandler<T>,
-  onError?: ErrorHandler,
-): void {
-  sendDirect(path, 'json', onSuccess, onError);
+  withHandlers({ path, params, read: 'text' }, onSuccess, onError);
 }

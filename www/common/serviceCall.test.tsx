@@ -110,7 +110,7 @@ describe('serviceCall', () => {
 
   it('a direct request has no popup step, so its repeated-submission refusal is alerted', async () => {
     fakeService({ stateQuery: refusal('DUPLICATE-SUBMIT', '操作过于频繁，请稍后再试！') });
-    serviceCall(call({ mode: 'direct', path: '/appService/stateQuery/u1/13800138000' }));
+    serviceCall(call({ addressing: 'direct', path: '/appService/stateQuery/u1/13800138000' }));
     await act(flush);
     expect(alertText()).toBe('提示操作过于频繁，请稍后再试！确定');
     expect(document.querySelectorAll('dialog')).toHaveLength(1);
@@ -177,7 +177,7 @@ describe('screens that answer failures themselves', () => {
     const onSuccess = vi.fn();
     serviceCall({
       path: 'appService/unreadMessNum',
-      signed: false,
+      addressing: 'plain',
       silent: true,
       status: noStatusMember,
       onSuccess,
@@ -212,16 +212,24 @@ describe('answers read as text', () => {
 describe('addresses', () => {
   it.each([
     ['signed', {}, /\/appService\/stateQuery\/u1\/13800138000\/\d+\/[0-9a-f]{64}\?_=\d+$/, true],
-    ['plain', { signed: false }, /\/appService\/stateQuery\/u1\/13800138000\?_=\d+$/, true],
+    [
+      'plain',
+      { addressing: 'plain' as const },
+      /\/appService\/stateQuery\/u1\/13800138000\?_=\d+$/,
+      true,
+    ],
     [
       'direct',
-      { mode: 'direct' as const },
+      { addressing: 'direct' as const },
       /[^/]\/appService\/stateQuery\/u1\/13800138000$/,
       false,
     ],
   ])('%s', async (_name, options, address, steps) => {
     const service = fakeService({ stateQuery: { body: { retrunInfo: { code: 'success' } } } });
-    const path = 'mode' in options ? '/appService/stateQuery/u1/13800138000' : undefined;
+    const path =
+      'addressing' in options && options.addressing === 'direct'
+        ? '/appService/stateQuery/u1/13800138000'
+        : undefined;
     const c = call({ ...options, ...(path ? { path } : {}) });
     serviceCall(c);
     await act(flush);

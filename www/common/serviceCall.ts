@@ -6,11 +6,12 @@
 import { useEffect, useState } from 'react';
 import { showAlert } from './dialogs.tsx';
 import {
-  requestJson,
   returnSucc,
-  type JsonRequest,
+  send,
+  type Addressing,
   type QueryParams,
   type RequestFailure,
+  type TimeLimit,
 } from './request.ts';
 
 /** The member of an answer that carries its outcome ("success" or a refusal code). */
@@ -31,13 +32,6 @@ export const ALERT_TITLE = '提示';
 
 /** For answers that carry no status member (a check's verdict, a count): every JSON answer counts. */
 export const noStatusMember = (): StatusMember => ({ code: 'success' });
-
-/**
- * How the request is addressed: `signed` (the default: ticket signature), `plain` (the base
- * address, no signature) or `direct` (the account requests: the base followed at once by the
- * path, without the before-send and completion steps).
- */
-export type CallMode = JsonRequest['mode'];
 
 /** What a failure shows: the fixed failure text, or nothing at all for a silent call. */
 type Announcement =
@@ -62,10 +56,14 @@ export interface CallOptions<A, S extends StatusMember> {
   /** The operation's path, e.g. from `RiskApi`. */
   path: string;
   params?: QueryParams;
-  /** A signed address (the default) or the plain base address; see `mode` for direct requests. */
-  signed?: boolean;
-  /** `direct` for the account requests sent without the request steps; overrides `signed`. */
-  mode?: 'direct';
+  /**
+   * `signed` (the default: ticket signature), `plain` (the base address, no signature) or
+   * `direct` (the account requests: the base followed at once by the path, without the
+   * before-send and completion steps).
+   */
+  addressing?: Addressing;
+  /** `long` for a call that carries a batch; ordinary calls give up sooner. */
+  timeLimit?: TimeLimit;
   /** Where the answer keeps its status member (`noStatusMember` when it has none). */
   status: (answer: A) => S | null | undefined;
   /** What a refusal shows: the service's message (the default) or always `failureText`. */
@@ -97,11 +95,6 @@ export interface CallOptions<A, S extends StatusMember> {
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
-function modeOf(call: { mode?: 'direct'; signed?: boolean }): CallMode {
-  if (call.mode === 'direct') return 'direct';
-  return call.signed === false ? 'plain' : 'signed';
-}
-
 function run<A, S extends StatusMember>(call: ServiceCall<A, S>, current: () => boolean): void {
   const all = call.handles === 'all' || call.silent === true;
   const handles = call.handles === 'all' ? [] : (call.handles ?? []);
@@ -115,39 +108,46 @@ function run<A, S extends StatusMember>(call: ServiceCall<A, S>, current: () => 
     if (!failure.offlineStart) alert(call.failureText ?? '');
   };
   const { readText } = call;
-  requestJson<A | string>(
-    {
-      path: call.path,
-      params: call.params,
-      mode: modeOf(call),
-      ownStatuses: all ? [DUPLICATE_SUBMIT] : handles,
-      read: readText ? 'text' : 'json',
-    },
-    (data) => {
-      const answer = readText ? readText(data as string) : (data as A);
-      if (answer === null) {
-        unanswered({ status: 200, reason: 'parse', operation: call.path.split('/')[1] ?? '' });
-        return;
-      }
-      call.onAnswer?.(answer);
-      if (!current()) return;
-      const status = call.status(answer) ?? undefined;
-      if (returnSucc(status?.code)) {
-        call.onSuccess(status as S, answer);
-        return;
-      }
-      const code = text(status?.code);
-      const message = text(status?.message);
-      call.onFailure?.({ kind: 'refused', code, message, answer });
-      if (handled(code)) return;
-      // The request layer's popup has said it already: one refusal, one message. (A direct
-      // request has no completion step, so no popup: its refusal is alerted like any other.)
-      if (code === DUPLICATE_SUBMIT && call.mode !== 'direct') return;
-      const fixed = call.failureText ?? '';
-      alert(call.refusalText === 'fixed' ? fixed : message || fixed);
-    },
-    unanswered,
-  );
+  const answered = (data: unknown) => {
+    const answer = readText ? readText(data as string) : (data as A);
+    if (answer === null) {
+      unanswered({ status: 200, reason: 'parse', operation: call.path.split('/')[1] ?? '' });
+      return;
+    }
+    call.onAnswer?.(answer);
+    if (!current()) return;
+    const status = call.status(answer) ?? undefined;
+    if (returnSucc(status?.code)) {
+      call.onSuccess(status as S, answer);
+      return;
+    }
+    const code = text(status?.code);
+    const message = text(status?.message);
+    call.onFailure?.({ kind: 'refused', code, message, answer });
+    if (handled(code)) return;
+    // The request layer's popup has said it already: one refusal, one message. (A direct
+    // request has no completion step, so no popup: its refusal is alerted like any other.)
+    if (code === DUPLICATE_SUBMIT && call.addressing !== 'direct') return;
+    const fixed = call.failureText ?? '';
+    alert(call.refusalText === 'fixed' ? fixed : message || fixed);
+  };
+  void send({
+    path: call.path,
+    params: call.params,
+    addressing: call.addressing,
+    ownStatuses: all ? [DUPLICATE_SUBMIT] : handles,
+    read: readText ? 'text' : 'json',
+    timeLimit: call.timeLimit,
+  }).then((answer) => {
+    // The account-switch guard has kept the request back and asks for a reload: nothing to say.
+    if (!answer.ok && answer.failure.reason === 'blocked') return;
+    try {
+      if (answer.ok) answered(answer.data);
+      else unanswered(answer.failure);
+    } catch (e) {
+      console.error('请求处理出错', e);
+    }
+  });
 }
 
 /** A call without a stale-answer guard: every answer is used. */

@@ -97,6 +97,21 @@ describe('logins', () => {
     expect(moves).toEqual(['#/login']);
   });
 
+  it('a second login failing while the first failure shows adds no second alert', async () => {
+    const { transport, calls } = fakeTransport({ loginCheckUser: { fail: true } });
+    setTransportForTest(transport);
+    recordMoves();
+    // The start's guest login, then the home screen's start login once the first has failed.
+    loginByYkTest(false);
+    await flush();
+    loginByUserId('demo', 'ENC');
+    await flush();
+    expect(calls).toHaveLength(2);
+    expect(document.querySelectorAll('#alert')).toHaveLength(1);
+    (document.querySelector('#alert button') as HTMLButtonElement).click();
+    expect(document.getElementById('alert')).toBeNull();
+  });
+
   it.each([
     [true, ['#/index']],
     [false, []],

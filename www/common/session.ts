@@ -51,7 +51,7 @@ function login(userId: string, encodedPassword: string, done?: (stored: boolean)
   const userBefore = getItem(STORAGE_KEYS.userId);
   serviceCall<LoginAnswer, UserValid>({
     path: AccountApi.loginCheckUser(userId, encodedPassword),
-    mode: 'direct',
+    addressing: 'direct',
     status: (answer) => answer?.userValid,
     failureText: '登录接口调用失败',
     onSuccess: (v) => {

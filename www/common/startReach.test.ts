@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakeTransport, flush, type FakeAnswer } from '../test/fakeTransport.ts';
 import { setNavigatorForTest } from './nav.ts';
-import { setTransportForTest } from './request.ts';
+import { fakeTimer } from '../test/fakeTimer.ts';
+import { setRequestTimerForTest, setTransportForTest, TIME_LIMITS } from './request.ts';
 import { loginByYkTest } from './session.ts';
 import { beginStart, setOfflineStart, skipStartReach, startReach } from './startReach.ts';
 
@@ -56,5 +57,23 @@ describe("the start's first service call", () => {
     expect(offline).not.toHaveBeenCalled();
     expect(alertText()).toContain('登录接口调用失败');
     expect(moves).toEqual(['#/login']);
+  });
+
+  it('a first call that gives up after its time limit is no answer too: an offline start', async () => {
+    const timer = fakeTimer();
+    setRequestTimerForTest(timer.timer);
+    const { transport } = fakeTransport({ loginCheckUser: { hang: true } });
+    setTransportForTest(transport);
+    const offline = vi.fn();
+    setOfflineStart(offline);
+    beginStart();
+    loginByYkTest(false);
+    await flush();
+    expect(startReach()).toBe('pending');
+    timer.elapse(TIME_LIMITS.ordinary);
+    await flush();
+    expect(startReach()).toBe('unreached');
+    expect(offline).toHaveBeenCalledTimes(1);
+    expect(alertText()).toBe('');
   });
 });

@@ -30,7 +30,8 @@ function segmentsAfter(op: string, url: string): string[] {
 }
 
 export function fakeService(answers: Answers = {}) {
-  const fake = fakeTransport({ ...LOG_ANSWERS, ...answers });
+  const table: Answers = { ...LOG_ANSWERS, ...answers };
+  const fake = fakeTransport(table);
   setTransportForTest(fake.transport);
   const moves: string[] = [];
   setNavigatorForTest((p) => moves.push(p));
@@ -52,5 +53,9 @@ export function fakeService(answers: Answers = {}) {
     });
   /** The operation names called, in order. */
   const operations = () => fake.calls.map((c) => /appService\/([^/?]+)/.exec(c.url)?.[1] ?? c.url);
-  return { calls: fake.calls, callsTo, args, signedArgs, logs, operations, moves };
+  /** From now on `op` is answered with `answer`. */
+  const answer = (op: string, a: Answers[string]) => {
+    table[op] = a;
+  };
+  return { calls: fake.calls, callsTo, args, signedArgs, logs, operations, moves, answer };
 }

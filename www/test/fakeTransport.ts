@@ -7,17 +7,27 @@ export interface FakeAnswer {
   text?: string;
   headers?: Record<string, string>;
   fail?: boolean;
+  /** Never answers: the request waits until it is given up on. */
+  hang?: boolean;
+}
+
+/** A request that never answers and rejects once it is given up on. */
+export function never(signal?: AbortSignal): Promise<never> {
+  return new Promise((_, reject) =>
+    signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+  );
 }
 
 /** A scripted HTTP layer: answers by the first matching operation name, records every call. */
 export function fakeTransport(answers: Record<string, FakeAnswer | ((url: string) => FakeAnswer)>) {
   const calls: Array<{ url: string; headers: Record<string, string> }> = [];
   const transport: HttpTransport = {
-    async get(url, headers) {
+    async get(url, headers, signal) {
       calls.push({ url, headers: { ...headers } });
       const op = /appService\/([^/?]+)/.exec(url)?.[1] ?? '';
       const entry = answers[op] ?? answers['*'];
       const a = typeof entry === 'function' ? entry(url) : entry;
+      if (a?.hang) return never(signal);
       if (!a || a.fail) throw new TypeError('network');
       const headersLower = Object.fromEntries(
         Object.entries(a.headers ?? {}).map(([k, v]) => [k.toLowerCase(), v]),

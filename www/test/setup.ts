@@ -38,6 +38,7 @@ afterEach(async () => {
   localStorage.clear();
   window.history.replaceState(null, '', '/');
   request.setTransportForTest(null);
+  request.setRequestTimerForTest(null);
   nav.setNavigatorForTest(null);
   shell.setShellForTest(undefined);
   secureStore.setSecureStoreForTest(null);

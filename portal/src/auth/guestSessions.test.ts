@@ -1,6 +1,16 @@
 import { randomBytes } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { get, login, makeHarness, opPath, signed, type Harness } from '../testing/harness.ts';
+import { encode } from './password.ts';
+import {
+  BASE,
+  call,
+  get,
+  login,
+  makeHarness,
+  opPath,
+  signed,
+  type Harness,
+} from '../testing/harness.ts';
 import { housekeeping } from './limits.ts';
 
 let h: Harness;
@@ -98,5 +108,105 @@ describe('guest sessions', () => {
     expect(left.map((r) => r.ticket)).toEqual([formal]);
     expect((await info(formal, 'demo', '127.0.0.1')).body.userInfor.code).toBe('SESSION-TIMEOUT');
     expect((await info(guest, 'yktest', '127.0.0.1')).session).toBe('SESSION-TIMEOUT');
+  });
+});
+
+describe('many phones behind one address', () => {
+  const loginAt = (address: string) =>
+    get(h.app, `${BASE}/${opPath('loginCheckUser', 'yktest', encode('123456'))}`, address);
+
+  it('let two hundred guests log in within a minute and keep working', async () => {
+    const nat = '10.20.0.1';
+    const sessions: Array<{ ticket: string; sessionId: string }> = [];
+    for (let i = 0; i < 200; i++) {
+      const r = await loginAt(nat);
+      expect(r.body.userValid.code).toBe('success');
+      sessions.push({
+        ticket: String(r.body.userValid.ticket),
+        sessionId: String(r.body.userValid.sessionId),
+      });
+    }
+    // Every one of them signs its reads, with the session header or without it.
+    const plain = await Promise.all(sessions.map((s) => info(s.ticket, 'yktest', nat)));
+    expect(plain.map((r) => r.body.userInfor.code)).toEqual(Array(200).fill('success'));
+    const named = await Promise.all(
+      sessions.map((s) =>
+        get(h.app, signed(opPath('getUserInfo', 'yktest'), s.ticket), nat, {
+          'SESSION-ID': s.sessionId,
+        }),
+      ),
+    );
+    expect(named.map((r) => r.body.userInfor.code)).toEqual(Array(200).fill('success'));
+  });
+
+  it.each([
+    ['another session of the account', 'yktest', 'other', 'SESSION-TIMEOUT'],
+    ['a made-up session', 'yktest', 'made-up', 'SESSION-TIMEOUT'],
+    ['another session, for a formal account', 'demo', 'other', 'SIGN-ERROR'],
+    ['its own session, for a formal account', 'demo', 'own', 'success'],
+    ['no session at all (an empty header)', 'demo', 'empty', 'success'],
+  ])('check a signature against the named session only: %s', async (_what, user, which, code) => {
+    const password = user === 'demo' ? 'demo1234' : '123456';
+    const mine = await get(h.app, `${BASE}/${opPath('loginCheckUser', user, encode(password))}`);
+    const other = await loginAt('10.21.0.1');
+    const header = {
+      own: String(mine.body.userValid.sessionId),
+      other: String(other.body.userValid.sessionId),
+      'made-up': 'A'.repeat(22),
+      empty: '',
+    }[which];
+    const r = await get(
+      h.app,
+      signed(opPath('getUserInfo', user), String(mine.body.userValid.ticket)),
+      undefined,
+      { 'SESSION-ID': header as string },
+    );
+    expect(r.body.userInfor.code).toBe(code);
+  });
+
+  it('keep the most recently used guest sessions of an address, and in all', async () => {
+    await h.close();
+    h = await makeHarness({ guestSessionsPerAddress: 3, guestSessionsMax: 5 });
+    const tickets: string[] = [];
+    for (let i = 0; i < 4; i++) {
+      tickets.push(String((await loginAt('10.22.0.1')).body.userValid.ticket));
+    }
+    // The first session of the address made room for the fourth.
+    expect((await info(tickets[0], 'yktest', '10.22.0.1')).session).toBe('SESSION-TIMEOUT');
+    for (const t of tickets.slice(1)) {
+      expect((await info(t, 'yktest', '10.22.0.1')).body.userInfor.code).toBe('success');
+    }
+    await otherGuests(10, Date.now() + 1000);
+    await housekeeping(h.db, h.settings, 'yktest', Date.now());
+    const [{ n }] = await h.db.all<{ n: number }>(
+      "SELECT COUNT(*) AS n FROM tickets WHERE user_id = 'yktest'",
+    );
+    expect(Number(n)).toBe(5);
+  });
+
+  it("keep at most the configured number of guests' usage logs, the newest", async () => {
+    await h.close();
+    h = await makeHarness({ guestLogsKept: 3 });
+    const guest = await login(h.app, 'yktest', '123456');
+    const formal = await login(h.app, 'demo', 'demo1234');
+    for (let i = 0; i < 5; i++) {
+      await call(h.app, guest, 'recordAccessLog', 'yktest', '2', 'NULL', '05', `g${i}`, 'NULL');
+      await call(h.app, guest, 'recordLoadLog', 'yktest', '1', 'NULL', 'NULL');
+      await call(h.app, formal, 'recordAccessLog', 'demo', '2', 'NULL', '05', `f${i}`, 'NULL');
+    }
+    await housekeeping(h.db, h.settings, 'yktest', Date.now());
+    const rows = await h.db.all<{ user_id: string; content: string }>(
+      'SELECT user_id, content FROM access_logs ORDER BY id',
+    );
+    expect(rows.filter((r) => r.user_id === 'yktest').map((r) => r.content)).toEqual([
+      'g2',
+      'g3',
+      'g4',
+    ]);
+    expect(rows.filter((r) => r.user_id === 'demo')).toHaveLength(5);
+    const [{ n }] = await h.db.all<{ n: number }>(
+      "SELECT COUNT(*) AS n FROM load_logs WHERE user_id = 'yktest'",
+    );
+    expect(Number(n)).toBe(3);
   });
 });

@@ -1,7 +1,7 @@
 import { scryptSync } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
 import { BASE, call, get, login, makeHarness, opPath, type Harness } from '../testing/harness.ts';
-import { derivationsStarted, encode } from './password.ts';
+import { derivationsStarted, encode, HASH_LIMITS } from './password.ts';
 
 let h: Harness;
 afterEach(async () => {
@@ -42,14 +42,16 @@ describe('password checks', () => {
     { timeout: 120_000 },
     async () => {
       h = await makeHarness({ loginFailuresPerAddress: 1000 });
+      // More than run at once and may wait together.
+      const checks = HASH_LIMITS.parallel + HASH_LIMITS.maxWaiting + 8;
       const answers = await Promise.all(
-        Array.from({ length: 40 }, (_, i) =>
+        Array.from({ length: checks }, (_, i) =>
           direct(`nobody${i}`, encode('x'), `10.4.0.${i + 1}`).then((r) => r.body.userValid.code),
         ),
       );
       const busy = answers.filter((c) => c === 'SYSTEM-BUSY').length;
       expect(busy).toBeGreaterThan(0);
-      expect(answers.filter((c) => c === 'LOGIN-FAIL')).toHaveLength(40 - busy);
+      expect(answers.filter((c) => c === 'LOGIN-FAIL')).toHaveLength(checks - busy);
       // The guest is never queued behind them.
       expect((await direct('yktest', encode('123456'))).body.userValid.code).toBe('success');
     },

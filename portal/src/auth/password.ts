@@ -2,11 +2,12 @@ import {
   createHash,
   createHmac,
   randomBytes,
-  scrypt,
   scryptSync,
   timingSafeEqual,
   type ScryptOptions,
 } from 'node:crypto';
+import { availableParallelism, totalmem } from 'node:os';
+import { WorkerPool } from '../workers/pool.ts';
 
 /** Lower-case hex SHA-256 of a UTF-8 text: the app's password encoding and its signature digest. */
 export function sha256Hex(text: string): string {
@@ -57,12 +58,31 @@ export interface StoredPassword {
 }
 
 /**
- * At most this many hashes run at once. Each takes 128 MiB and a thread of libuv's pool, which
- * file reads share; the rest wait their turn instead of piling up memory.
+ * How many hashes run at once: one per two cores, and no more than a quarter of the machine's
+ * memory holds at 128 MiB and a thread each. scrypt at this cost is bound by memory more than
+ * by the cores: on 15 cores 8 threads gave three times the logins of 2, and 14 fewer than 8
+ * (each hash waited on the others' memory), while the event loop lost its core to them.
+ * PORTAL_HASH_WORKERS sets it (a machine shared with other services).
  */
-const PARALLEL_HASHES = 2;
-/** Beyond this many waiting, a check is refused at once rather than kept waiting for seconds. */
-const MAX_WAITING = 32;
+export function hashConcurrency(
+  cores = availableParallelism(),
+  memory = totalmem(),
+  given = process.env.PORTAL_HASH_WORKERS,
+): number {
+  const asked = Number(given);
+  if (given !== undefined && Number.isInteger(asked) && asked >= 1) return Math.min(asked, 256);
+  const byMemory = Math.floor(memory / 4 / (160 * 2 ** 20));
+  return Math.max(1, Math.min(Math.floor(cores / 2), byMemory));
+}
+
+const PARALLEL_HASHES = hashConcurrency();
+/**
+ * Beyond this many waiting, a check is refused at once rather than kept waiting for seconds:
+ * about four hashes' time.
+ */
+const MAX_WAITING = Math.max(32, 4 * PARALLEL_HASHES);
+/** The hashing limits of this process, for the service's tests. */
+export const HASH_LIMITS = { parallel: PARALLEL_HASHES, maxWaiting: MAX_WAITING } as const;
 let running = 0;
 const waiting: Array<() => void> = [];
 
@@ -83,6 +103,38 @@ async function inTurn<T>(work: () => Promise<T>): Promise<T> {
   }
 }
 
+interface HashTask {
+  password: string;
+  salt: string;
+  keyLength: number;
+  options: ScryptOptions;
+}
+
+/**
+ * The hashing threads: each runs scrypt itself, so hashes neither wait for nor hold up the
+ * libuv pool that file reads use, and as many run as there are threads.
+ */
+const HASH_WORKER = `
+const { parentPort } = require('node:worker_threads');
+const { scryptSync } = require('node:crypto');
+parentPort.on('message', (t) => {
+  try {
+    const key = scryptSync(t.password, t.salt, t.keyLength, t.options);
+    parentPort.postMessage({ ok: true, value: key });
+  } catch (e) {
+    parentPort.postMessage({ ok: false, error: String(e && e.message) });
+  }
+});`;
+
+let pool: WorkerPool<HashTask, Uint8Array> | null = null;
+const hashPool = (): WorkerPool<HashTask, Uint8Array> =>
+  (pool ??= new WorkerPool(HASH_WORKER, {
+    eval: true,
+    size: PARALLEL_HASHES,
+    // `inTurn` keeps the queue; the pool never holds more than it lets through.
+    maxWaiting: PARALLEL_HASHES,
+  }));
+
 let derivations = 0;
 
 /** How many scrypt derivations were started in this process (for the service's tests). */
@@ -90,14 +142,15 @@ export const derivationsStarted = (): number => derivations;
 
 function derive(encoded: string, salt: string, cost: ScryptCost): Promise<Buffer> {
   derivations++;
-  return inTurn(
-    () =>
-      new Promise<Buffer>((resolve, reject) =>
-        scrypt(encoded, salt, KEY_LENGTH, options(cost), (err, key) =>
-          err ? reject(err) : resolve(key),
-        ),
-      ),
-  );
+  return inTurn(async () => {
+    const key = await hashPool().run({
+      password: encoded,
+      salt,
+      keyLength: KEY_LENGTH,
+      options: options(cost),
+    });
+    return Buffer.from(key.buffer, key.byteOffset, key.byteLength);
+  });
 }
 
 /** scrypt of the encoded password with a fresh per-user salt, off the event loop. */

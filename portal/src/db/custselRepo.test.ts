@@ -4,8 +4,7 @@ import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { distanceMetres, insidePolygon, type Point } from '../geo/geo.ts';
-import { LEVELS } from '../geo/grid.ts';
-import { backend, freshDatabase } from '../testing/harness.ts';
+import { backend, counterTarget, freshDatabase } from '../testing/harness.ts';
 import { REGION_CHARTS } from './catalog.ts';
 import {
   CIRCLE_BAND_M,
@@ -19,8 +18,10 @@ import {
   type GeoUserRow,
   type RegionCounts,
 } from './custselRepo.ts';
+import { FINEST_SQLITE, GEO_LEVELS_SQLITE } from './geoCells.ts';
 import { GEO_LEVELS_POSTGRES } from './geoSchema.postgres.ts';
 import { openDatabase } from './open.ts';
+import { countOnWorkers } from './regionCounter.ts';
 import { MIGRATIONS } from './schema.ts';
 import { makeRandom } from './seed.ts';
 import type { Database, Sql } from './sql.ts';
@@ -61,7 +62,7 @@ async function cellTotals(d: Sql): Promise<{ stored: unknown[]; recomputed: unkn
        count(*) FILTER (WHERE shopping = '食品') AS c19 FROM geo_users GROUP BY 1`;
   const key = (k: number): string =>
     `(CAST(floor(lat * ${k}) AS BIGINT) + ${90 * k}) * ${360 * k + 1} + CAST(floor(lng * ${k}) AS BIGINT) + ${180 * k}`;
-  const levels = d.dialect === 'postgres' ? GEO_LEVELS_POSTGRES : LEVELS;
+  const levels = d.dialect === 'postgres' ? GEO_LEVELS_POSTGRES : GEO_LEVELS_SQLITE;
   const recomputed = await d.all(
     levels
       .map((k) => `SELECT ${k} AS per_degree, cell, n, c0, c5, c19 FROM (${sums(key(k))}) s${k}`)
@@ -130,7 +131,18 @@ afterAll(async () => {
   await db.close();
 });
 
-describe('countRegion', () => {
+describe.each([
+  ['in this thread', false],
+  ['on worker threads', true],
+])('countRegion, counted %s', (_how, onWorkers) => {
+  let stop: (() => Promise<void>) | null = null;
+  beforeAll(() => {
+    if (onWorkers) stop = countOnWorkers(db, counterTarget(db), 2);
+  });
+  afterAll(async () => {
+    await stop?.();
+  });
+
   it('matches the user-by-user count for random circles, also ones passing through users', async () => {
     for (let n = 0; n < 120; n++) {
       const centre = n % 10 === 0 ? { lng: 116.4, lat: 39.9 } : near(0.7);
@@ -334,7 +346,7 @@ describe.skipIf(backend() !== 'sqlite')('packed cells (SQLite)', () => {
       const count = async (q: string): Promise<number> =>
         Number((await scratch.get<{ n: number }>(q))?.n);
       const packed = 'SELECT count(*) AS n FROM geo_cell_users';
-      const cells = 'SELECT count(*) AS n FROM geo_cells WHERE per_degree = 400';
+      const cells = `SELECT count(*) AS n FROM geo_cells WHERE per_degree = ${FINEST_SQLITE}`;
       expect(await count(cells)).toBeGreaterThan((await count(packed)) + 100);
       const centre = { lng: 116.41, lat: 39.91 };
       const expected = bruteForce(await readUsers(scratch), inCircle(centre, 5000));

@@ -3,15 +3,18 @@
  * backend. A region's count is the same on both: whole grid cells from their stored totals,
  * and the users of the cells on its edge tested with the region's own rule (great-circle
  * distance, even-odd polygon). SQLite reads those users from packed cells and tests each one
- * here; PostgreSQL lets PostGIS sort them and hands back only those within a hair of the rim,
- * which are tested here as well.
+ * here; PostgreSQL sorts them by plain arithmetic (a circle's haversine term, the side of the
+ * one polygon side crossing a cell) and hands back only those within a hair of the rim, which
+ * are tested here as well.
  */
-import type { Point } from '../geo/geo.ts';
+import { EARTH_RADIUS_M, type Box, type Point } from '../geo/geo.ts';
 import {
   LEVELS,
+  boxOfKey,
   circleRegion,
   planCells,
   polygonRegion,
+  sideSplit,
   topRanges,
   type CellPlan,
   type Region,
@@ -20,6 +23,12 @@ import { REGION_CHARTS } from './catalog.ts';
 import {
   CELL_USERS_SQL,
   COUNT_COLUMNS,
+  DROP_GEO_TRIGGERS_SQLITE,
+  FINEST_SQLITE,
+  GEO_CELLS_BUILD_SQLITE,
+  GEO_DERIVE_SQLITE,
+  GEO_LEVELS_SQLITE,
+  GEO_TRIGGERS_SQLITE,
   LABEL_RADIX,
   forEachPacked,
   packCells,
@@ -105,6 +114,15 @@ class Tally {
     if (this.region.contains(this.point)) this.addUsers(labels, n);
   };
 
+  /** The same test for users known to lie in one box, by the region's faster rule for it. */
+  testIn(box: Box): (lng: number, lat: number, labels: number) => void {
+    const inside = this.region.testIn?.(box);
+    if (!inside) return this.test;
+    return (lng, lat, labels) => {
+      if (inside(lng, lat)) this.addUsers(labels, 1);
+    };
+  }
+
   counts(): RegionCounts {
     return {
       total: this.flat[0],
@@ -143,10 +161,12 @@ export const countedPolygon = (points: readonly Point[]): CountedRegion => ({
 
 const SQLITE_OCCUPIED = `SELECT g.cell FROM json_each(?) r CROSS JOIN geo_cells g
   ON g.per_degree = ? AND g.cell BETWEEN r.value ->> 0 AND r.value ->> 1`;
-const SQLITE_SUM_CELLS = `SELECT ${sums} FROM geo_cells
-  WHERE per_degree = ? AND cell IN (SELECT value FROM json_each(?))`;
-const SQLITE_EDGE_CELLS =
-  'SELECT cell, users FROM geo_cell_users WHERE cell IN (SELECT value FROM json_each(?))';
+/** Whole cells as runs of neighbouring keys: [level, first key, last key] each. */
+const SQLITE_SUM_CELLS = `SELECT ${sums} FROM json_each(?) r CROSS JOIN geo_cells g
+  ON g.per_degree = r.value ->> 0 AND g.cell BETWEEN r.value ->> 1 AND r.value ->> 2`;
+/** Packed edge cells as runs of neighbouring keys: [first key, last key] each. */
+const SQLITE_EDGE_CELLS = `SELECT p.cell, p.users FROM json_each(?) r CROSS JOIN geo_cell_users p
+  ON p.cell BETWEEN r.value ->> 0 AND r.value ->> 1`;
 
 async function countSqlite(db: Sql, region: Region): Promise<RegionCounts> {
   // Only cells that hold users are looked at, however large the region's box.
@@ -157,20 +177,26 @@ async function countSqlite(db: Sql, region: Region): Promise<RegionCounts> {
   const plan = planCells(
     region,
     occupied.map((r) => r.cell),
+    GEO_LEVELS_SQLITE,
   );
   const tally = new Tally(region);
-  for (const [level, cells] of plan.whole.entries()) {
-    if (cells.length === 0) continue;
-    const row = await db.get(SQLITE_SUM_CELLS, [LEVELS[level], JSON.stringify(cells)]);
+  const runs: Array<[number, number, number]> = [];
+  plan.whole.forEach((cells, level) => {
+    const [first, last] = keyRuns(cells);
+    first.forEach((lo, k) => runs.push([GEO_LEVELS_SQLITE[level], lo, last[k]]));
+  });
+  if (runs.length > 0) {
+    const row = await db.get(SQLITE_SUM_CELLS, [JSON.stringify(runs)]);
     if (row) tally.addCells(row);
   }
   if (plan.edge.length > 0) {
     const unpacked = new Set(plan.edge);
+    const [first, last] = keyRuns(plan.edge);
     const packed = await db.all<{ cell: number; users: Buffer }>(SQLITE_EDGE_CELLS, [
-      JSON.stringify(plan.edge),
+      JSON.stringify(first.map((lo, k) => [lo, last[k]])),
     ]);
     for (const { cell, users } of packed) {
-      forEachPacked(users, tally.test);
+      forEachPacked(users, tally.testIn(boxOfKey(FINEST_SQLITE, cell)));
       unpacked.delete(cell);
     }
     if (unpacked.size > 0) {
@@ -183,19 +209,13 @@ async function countSqlite(db: Sql, region: Region): Promise<RegionCounts> {
   return tally.counts();
 }
 
-// ---- PostgreSQL: PostGIS sorts the users of the edge cells ------------------------------------
+// ---- PostgreSQL: the server sorts the users of the edge cells ---------------------------------
 
 /**
- * Metres of the band around a circle's rim whose users are tested here. PostGIS measures on a
- * sphere of radius 6 371 008.77 m with its own formula; within 10 km the two distances differ
- * by well under a millimetre, so outside the band both sides agree.
+ * Users whose haversine term is within a relative millionth of the rim's are tested here: for
+ * a 10 km circle, those within about this many metres of the rim.
  */
-export const CIRCLE_BAND_M = 0.05;
-/**
- * Degrees of the band along a polygon's sides whose users are tested here (about 1 cm); the
- * even-odd test here and PostGIS's exact predicates can disagree only on the sides themselves.
- */
-export const POLYGON_BAND_DEG = 1e-7;
+export const CIRCLE_BAND_M = 0.005;
 
 /**
  * Ranges of cell keys are read each by its own range of the index: the subqueries are kept
@@ -237,40 +257,77 @@ function keyRuns(cells: readonly number[]): [number[], number[]] {
  * surely inside, 2 near the rim, else 0. The subqueries are kept whole (OFFSET 0): each run is
  * read by its range, and `kind` is worked out once per user.
  */
+const haversineSql = `(power(sin(radians(u.lat - r.clat) / 2), 2)
+  + r.cosc * cos(radians(u.lat)) * power(sin(radians(u.lng - r.clng) / 2), 2))`;
+
 const edgeAnswer = (shape: string, kind: string): string => `SELECT labels, count(*) AS n,
     CASE WHEN kind = 2 THEN lng END AS lng, CASE WHEN kind = 2 THEN lat END AS lat
   FROM (SELECT u.labels, u.lng, u.lat, ${kind} AS kind
         FROM (${shape}) r
         CROSS JOIN unnest(CAST(? AS BIGINT[]), CAST(? AS BIGINT[])) AS k(lo, hi)
-        CROSS JOIN LATERAL (SELECT labels, lng, lat, geog FROM geo_users
+        CROSS JOIN LATERAL (SELECT labels, lng, lat FROM geo_users
           WHERE cell BETWEEN k.lo AND k.hi OFFSET 0) u OFFSET 0) e
   WHERE kind > 0 GROUP BY 1, 3, 4`;
 
 /**
- * Circle: within the radius less the band surely inside, else within the radius and the band
- * near (the second distance is only worked out for users not surely inside).
+ * Circle: by the haversine term of each user's distance, plain arithmetic on its longitude and
+ * latitude (a tenth of the cost of PostGIS's distance): below the rim's term less a relative
+ * millionth surely inside, up to the term and a millionth more near the rim (tested here).
+ * Rounding in either place is some 1e-16 of the term, far inside that margin. The term is
+ * worked out once per user: `width_bucket` places it among the two bounds.
  */
 const PG_EDGE_CIRCLE = edgeAnswer(
-  'SELECT CAST(ST_SetSRID(ST_MakePoint(?, ?), 4326) AS geography) AS centre',
-  `CASE WHEN ST_DWithin(u.geog, r.centre, CAST(? AS DOUBLE PRECISION), false) THEN 1
-     WHEN ST_DWithin(u.geog, r.centre, CAST(? AS DOUBLE PRECISION), false) THEN 2 ELSE 0 END`,
+  `SELECT CAST(? AS DOUBLE PRECISION) AS low, CAST(? AS DOUBLE PRECISION) AS high,
+     CAST(? AS DOUBLE PRECISION) AS clng, CAST(? AS DOUBLE PRECISION) AS clat,
+     cos(radians(CAST(? AS DOUBLE PRECISION))) AS cosc`,
+  `CASE width_bucket(${haversineSql}, ARRAY[r.low, r.high]) WHEN 0 THEN 1 WHEN 1 THEN 2 ELSE 0 END`,
 );
 
 /**
- * Polygon: near within a buffer of twice the band around its sides (so that the buffer's
- * flattened round ends still hold every point within the band), else surely inside in its
- * area; every user near for a ring that crosses or touches itself, whose even-odd inside
- * PostGIS does not hold.
+ * Polygon: per run of edge cells that one side crosses alike (`sideSplit`), by the side of its
+ * line each user is on, plain arithmetic worked out once per user (`width_bucket` places it
+ * among the bounds): within `near` of the line, or in a cell where a vertex lies or sides meet
+ * (`s` 0), near (tested here).
  */
-const PG_EDGE_POLYGON = edgeAnswer(
-  `SELECT geo_ring_area(ring) AS area, ST_Buffer(ring, CAST(? AS DOUBLE PRECISION), 'quad_segs=2') AS rim
-   FROM (SELECT ST_SetSRID(ST_GeomFromText(CAST(? AS TEXT)), 4326) AS ring) s`,
-  `CASE WHEN r.area IS NULL OR ST_Intersects(r.rim, CAST(u.geog AS geometry)) THEN 2
-     WHEN ST_Intersects(r.area, CAST(u.geog AS geometry)) THEN 1 ELSE 0 END`,
-);
+const PG_EDGE_POLYGON = `SELECT labels, count(*) AS n,
+    CASE WHEN kind = 2 THEN lng END AS lng, CASE WHEN kind = 2 THEN lat END AS lat
+  FROM (SELECT u.labels, u.lng, u.lat,
+      CASE WHEN k.s = 0 THEN 2
+        ELSE CASE width_bucket(k.s * (k.dx * (u.lat - k.ay) - k.dy * (u.lng - k.ax)),
+          ARRAY[-k.near, k.near]) WHEN 0 THEN 0 WHEN 1 THEN 2 ELSE 1 END END AS kind
+    FROM unnest(CAST(? AS BIGINT[]), CAST(? AS BIGINT[]), CAST(? AS DOUBLE PRECISION[]),
+      CAST(? AS DOUBLE PRECISION[]), CAST(? AS DOUBLE PRECISION[]), CAST(? AS DOUBLE PRECISION[]),
+      CAST(? AS DOUBLE PRECISION[]), CAST(? AS DOUBLE PRECISION[]))
+      AS k(lo, hi, ax, ay, dx, dy, s, near)
+    CROSS JOIN LATERAL (SELECT labels, lng, lat FROM geo_users
+      WHERE cell BETWEEN k.lo AND k.hi OFFSET 0) u OFFSET 0) e
+  WHERE kind > 0 GROUP BY 1, 3, 4`;
 
-const ringText = (points: readonly Point[]): string =>
-  `LINESTRING(${[...points, points[0]].map((p) => `${p.lng} ${p.lat}`).join(',')})`;
+/** The edge cells of a polygon as runs of neighbouring keys split alike, in query order. */
+function polygonRuns(points: readonly Point[], edge: readonly number[]): number[][] {
+  const cols: number[][] = Array.from({ length: 8 }, () => []);
+  const [lo, hi, ax, ay, dx, dy, sign, near] = cols;
+  let lastKey = Number.NaN;
+  let lastSide = Number.NaN;
+  for (const key of [...edge].sort((x, y) => x - y)) {
+    const split = sideSplit(points, boxOfKey(GEO_LEVELS_POSTGRES.at(-1) as number, key));
+    const side = split ? split.side * 2 + (split.inside > 0 ? 1 : 0) : -1;
+    if (key === lastKey + 1 && side === lastSide) hi[hi.length - 1] = key;
+    else {
+      lo.push(key);
+      hi.push(key);
+      ax.push(split?.ax ?? 0);
+      ay.push(split?.ay ?? 0);
+      dx.push(split?.dx ?? 0);
+      dy.push(split?.dy ?? 0);
+      sign.push(split?.inside ?? 0);
+      near.push(split?.near ?? 0);
+    }
+    lastKey = key;
+    lastSide = side;
+  }
+  return cols;
+}
 
 /**
  * One transaction, so that the three reads see the same users: on its own a read-only snapshot
@@ -341,21 +398,50 @@ function edgeQuery(
   shape: RegionShape,
   edge: number[],
 ): [string, Array<number | string | number[]>] {
-  const runs = keyRuns(edge);
   if (shape.kind === 'circle') {
+    const runs = keyRuns(edge);
     const { centre, radius } = shape;
-    const inner = Math.max(0, radius - CIRCLE_BAND_M);
-    // In the order of the text: the two distances, then the centre, then the cells.
-    return [PG_EDGE_CIRCLE, [inner, radius + CIRCLE_BAND_M, centre.lng, centre.lat, ...runs]];
+    const rim = Math.sin(radius / EARTH_RADIUS_M / 2) ** 2;
+    // In the order of the text: the two terms, the centre, its latitude again, then the cells.
+    return [
+      PG_EDGE_CIRCLE,
+      [rim * (1 - 1e-6), rim * (1 + 1e-6), centre.lng, centre.lat, centre.lat, ...runs],
+    ];
   }
-  return [PG_EDGE_POLYGON, [2 * POLYGON_BAND_DEG, ringText(shape.points), ...runs]];
+  return [PG_EDGE_POLYGON, polygonRuns(shape.points, edge)];
 }
 
 /** The database itself rather than one of its transactions (VACUUM runs only outside one). */
 const isDatabase = (db: Sql): db is Database => 'canWrite' in db;
 
+/** The region of a shape, as `countedCircle` or `countedPolygon` makes it. */
+export const countedShape = (shape: RegionShape): CountedRegion =>
+  shape.kind === 'circle'
+    ? countedCircle(shape.centre, shape.radius)
+    : countedPolygon(shape.points);
+
+/** Counts a region elsewhere (on worker threads) for the database it was set for. */
+export type RegionCounter = (shape: RegionShape) => Promise<RegionCounts>;
+const counters = new WeakMap<Sql, RegionCounter>();
+
+/**
+ * From now on the counts of this database (outside its transactions) go to `counter`; null
+ * counts here again.
+ */
+export function countElsewhere(db: Sql, counter: RegionCounter | null): void {
+  if (counter) counters.set(db, counter);
+  else counters.delete(db);
+}
+
 /** Counts the users of a region on the database's own backend; both give the same counts. */
 export async function countRegion(db: Sql, counted: CountedRegion): Promise<RegionCounts> {
+  const counter = counters.get(db);
+  if (counter) return counter(counted.shape);
+  return countHere(db, counted);
+}
+
+/** The same, in this thread. */
+export async function countHere(db: Sql, counted: CountedRegion): Promise<RegionCounts> {
   return db.dialect === 'postgres' ? countPostgres(db, counted) : countSqlite(db, counted.region);
 }
 
@@ -374,21 +460,36 @@ const PG_INSERT = `${INSERT_COLUMNS} SELECT * FROM unnest(CAST(? AS BIGINT[]),
 
 /**
  * Inserts many users in one transaction, many rows per statement (SQLite: multi-row VALUES;
- * PostgreSQL: one array per column), so that the cell totals follow in few steps; on
- * PostgreSQL a load into an empty table builds them once at its end. Call `refreshGeoIndex`
- * after the last batch.
+ * PostgreSQL: one array per column), so that the cell totals follow in few steps. Call
+ * `refreshGeoIndex` after the last batch.
  */
 export async function bulkInsertGeoUsers(db: Sql, rows: readonly GeoUserRow[]): Promise<void> {
+  await loadGeoUsers(db, [rows]);
+}
+
+/**
+ * Inserts batches of users in one transaction. A load into an empty table leaves the cell
+ * totals and the derived columns alone while the rows go in and builds them once at its end
+ * (on SQLite the index by cell too, and a larger page cache meanwhile), which takes a fraction
+ * of the time of following each row and stays linear in the number of users; a load into a
+ * table that holds users follows each batch.
+ */
+export async function loadGeoUsers(
+  db: Sql,
+  batches: Iterable<readonly GeoUserRow[]>,
+): Promise<void> {
   await db.transaction(async (tx) => {
+    const empty = !(await tx.get('SELECT 1 AS one FROM geo_users LIMIT 1'));
     if (tx.dialect === 'postgres') {
-      const empty = !(await tx.get('SELECT 1 AS one FROM geo_users LIMIT 1'));
       if (empty) await tx.run(`SET LOCAL ${GEO_BULK_LOAD} = on`);
-      for (let at = 0; at < rows.length; at += PG_CHUNK) {
-        const chunk = rows.slice(at, at + PG_CHUNK);
-        await tx.run(
-          PG_INSERT,
-          Array.from({ length: 7 }, (_, k) => chunk.map((r) => r[k])),
-        );
+      for (const rows of batches) {
+        for (let at = 0; at < rows.length; at += PG_CHUNK) {
+          const chunk = rows.slice(at, at + PG_CHUNK);
+          await tx.run(
+            PG_INSERT,
+            Array.from({ length: 7 }, (_, k) => chunk.map((r) => r[k])),
+          );
+        }
       }
       if (empty) {
         await tx.run(`SET LOCAL ${GEO_BULK_LOAD} = off`);
@@ -397,15 +498,38 @@ export async function bulkInsertGeoUsers(db: Sql, rows: readonly GeoUserRow[]): 
       }
       return;
     }
-    for (let at = 0; at < rows.length; at += SQLITE_CHUNK) {
-      const chunk = rows.slice(at, at + SQLITE_CHUNK);
-      await tx.run(
-        `${INSERT_COLUMNS} VALUES ${chunk.map(() => '(?, ?, ?, ?, ?, ?, ?)').join(', ')}`,
-        chunk.flat(),
-      );
+    const conn = sqliteConnection(tx);
+    const fast = empty && conn !== null;
+    const cache = conn?.pragma('cache_size', { simple: true }) as number | undefined;
+    if (fast) {
+      conn.pragma(`cache_size = ${BULK_CACHE_KIB}`);
+      conn.exec(`${DROP_GEO_TRIGGERS_SQLITE} DROP INDEX IF EXISTS geo_users_by_cell;`);
+    }
+    try {
+      for (const rows of batches) {
+        for (let at = 0; at < rows.length; at += SQLITE_CHUNK) {
+          const chunk = rows.slice(at, at + SQLITE_CHUNK);
+          await tx.run(
+            `${INSERT_COLUMNS} VALUES ${chunk.map(() => '(?, ?, ?, ?, ?, ?, ?)').join(', ')}`,
+            chunk.flat(),
+          );
+        }
+      }
+      if (fast) {
+        conn.exec(`DELETE FROM geo_cells; DELETE FROM geo_cell_users;
+          ${GEO_DERIVE_SQLITE}
+          CREATE INDEX geo_users_by_cell ON geo_users(cell, lng, lat, labels);
+          ${GEO_CELLS_BUILD_SQLITE}
+          ${GEO_TRIGGERS_SQLITE}`);
+      }
+    } finally {
+      if (fast && cache !== undefined) conn.pragma(`cache_size = ${cache}`);
     }
   });
 }
+
+/** Page cache of a bulk load into an empty table, in KiB (negative: SQLite's unit). */
+const BULK_CACHE_KIB = -262_144;
 
 /**
  * Brings the count's index up to date after bulk inserts. SQLite: packs the users of every

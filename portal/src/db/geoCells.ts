@@ -7,7 +7,7 @@
  * users are read from their own rows.
  */
 import type Database from 'better-sqlite3';
-import { FINEST, LEVELS, cellKeySql } from '../geo/grid.ts';
+import { LEVELS, cellKeySql } from '../geo/grid.ts';
 import { REGION_CHARTS } from './catalog.ts';
 
 export const quote = (text: string): string => `'${text.replaceAll("'", "''")}'`;
@@ -34,20 +34,31 @@ export function labelsCodeSql(): string {
   }).join(' + ');
 }
 
+/**
+ * The grid levels kept in the file: the two of the grid and a finer one of 1/1600° (about 53 by
+ * 70 m around Beijing), whose cells are the ones packed. A count tests the users of a region's
+ * edge one by one only in cells of the finest level, so finer edge cells mean fewer users
+ * tested (a quarter at each step) for some more cell totals read.
+ */
+export const GEO_LEVELS_SQLITE: readonly number[] = [...LEVELS, 1600];
+export const FINEST_SQLITE = GEO_LEVELS_SQLITE[GEO_LEVELS_SQLITE.length - 1];
+/** The levels the file had before the finer one (its first cell migration ran with these). */
+const FIRST_LEVELS: readonly number[] = LEVELS;
+
 /** Each level with the key of a row's cell in it. */
-const keysOf = (row: string): Array<[number, string]> =>
-  LEVELS.map((perDegree) => [perDegree, cellKeySql(perDegree, `${row}.lng`, `${row}.lat`)]);
+const keysOf = (row: string, levels: readonly number[]): Array<[number, string]> =>
+  levels.map((perDegree) => [perDegree, cellKeySql(perDegree, `${row}.lng`, `${row}.lat`)]);
 const flags = (row: string): string =>
   CELL_LABELS.map((c) => `${row}.${c.column} = ${quote(c.label)}`).join(', ');
 const columns = ['n', ...COUNT_COLUMNS].join(', ');
 
 /** A write to a user unpacks its finest cell. */
-const unpackSql = (row: string): string =>
-  `DELETE FROM geo_cell_users WHERE cell = ${cellKeySql(FINEST, `${row}.lng`, `${row}.lat`)};`;
+const unpackSql = (row: string, levels: readonly number[]): string =>
+  `DELETE FROM geo_cell_users WHERE cell = ${cellKeySql(levels[levels.length - 1], `${row}.lng`, `${row}.lat`)};`;
 
-function addSql(row: string): string {
+function addSql(row: string, levels: readonly number[]): string {
   const add = ['n = n + 1', ...COUNT_COLUMNS.map((c) => `${c} = ${c} + excluded.${c}`)].join(', ');
-  return keysOf(row)
+  return keysOf(row, levels)
     .map(
       ([perDegree, key]) =>
         `INSERT INTO geo_cells (per_degree, cell, ${columns}) VALUES (${perDegree}, ${key}, 1, ${flags(row)})
@@ -56,12 +67,12 @@ function addSql(row: string): string {
     .join('\n');
 }
 
-function removeSql(row: string): string {
+function removeSql(row: string, levels: readonly number[]): string {
   const take = [
     'n = n - 1',
     ...CELL_LABELS.map((c, i) => `c${i} = c${i} - (${row}.${c.column} = ${quote(c.label)})`),
   ].join(', ');
-  return keysOf(row)
+  return keysOf(row, levels)
     .map(
       ([perDegree, key]) =>
         `UPDATE geo_cells SET ${take} WHERE per_degree = ${perDegree} AND cell = ${key};
@@ -70,9 +81,9 @@ function removeSql(row: string): string {
     .join('\n');
 }
 
-function buildSql(): string {
+function buildSql(levels: readonly number[]): string {
   const sums = ['count(*)', ...CELL_LABELS.map((c) => `total(${c.column} = ${quote(c.label)})`)];
-  return keysOf('geo_users')
+  return keysOf('geo_users', levels)
     .map(
       ([perDegree, key]) =>
         `INSERT INTO geo_cells (per_degree, cell, ${columns})
@@ -82,8 +93,33 @@ function buildSql(): string {
 }
 
 /** Sets the derived columns of the user rows chosen by `where` from their own columns. */
-const deriveSql = (where: string): string =>
-  `UPDATE geo_users SET cell = ${cellKeySql(FINEST, 'lng', 'lat')}, labels = ${labelsCodeSql()} WHERE ${where};`;
+const deriveSql = (where: string, levels: readonly number[]): string =>
+  `UPDATE geo_users SET cell = ${cellKeySql(levels[levels.length - 1], 'lng', 'lat')}, labels = ${labelsCodeSql()} WHERE ${where};`;
+
+/** The triggers that keep the derived columns, the cell totals and the packing current. */
+const triggersSql = (levels: readonly number[]): string => `
+  CREATE TRIGGER geo_users_added AFTER INSERT ON geo_users BEGIN
+    ${deriveSql('id = NEW.id', levels)}
+    ${addSql('NEW', levels)}
+    ${unpackSql('NEW', levels)}
+  END;
+  CREATE TRIGGER geo_users_removed AFTER DELETE ON geo_users BEGIN
+    ${removeSql('OLD', levels)}
+    ${unpackSql('OLD', levels)}
+  END;
+  CREATE TRIGGER geo_users_changed AFTER UPDATE OF id, lng, lat, sex, concern, habit, shopping ON geo_users BEGIN
+    ${deriveSql('id = NEW.id', levels)}
+    ${removeSql('OLD', levels)}
+    ${addSql('NEW', levels)}
+    ${unpackSql('OLD', levels)}
+    ${unpackSql('NEW', levels)}
+  END;`;
+
+export const GEO_TRIGGERS_SQLITE = triggersSql(GEO_LEVELS_SQLITE);
+export const DROP_GEO_TRIGGERS_SQLITE = `
+  DROP TRIGGER IF EXISTS geo_users_added;
+  DROP TRIGGER IF EXISTS geo_users_removed;
+  DROP TRIGGER IF EXISTS geo_users_changed;`;
 
 /**
  * Gives each user its fine cell and label code (derived columns, set by the triggers, indexed
@@ -94,7 +130,7 @@ const deriveSql = (where: string): string =>
 export const GEO_CELLS_MIGRATION = `
   ALTER TABLE geo_users ADD COLUMN cell INTEGER;
   ALTER TABLE geo_users ADD COLUMN labels INTEGER;
-  ${deriveSql('true')}
+  ${deriveSql('true', FIRST_LEVELS)}
   CREATE INDEX geo_users_by_cell ON geo_users(cell, lng, lat, labels);
   CREATE TABLE geo_cells (
     per_degree INTEGER NOT NULL,
@@ -104,25 +140,31 @@ export const GEO_CELLS_MIGRATION = `
     PRIMARY KEY (per_degree, cell)
   ) WITHOUT ROWID;
   CREATE TABLE geo_cell_users (cell INTEGER PRIMARY KEY, users BLOB NOT NULL);
-  ${buildSql()}
-  CREATE TRIGGER geo_users_added AFTER INSERT ON geo_users BEGIN
-    ${deriveSql('id = NEW.id')}
-    ${addSql('NEW')}
-    ${unpackSql('NEW')}
-  END;
-  CREATE TRIGGER geo_users_removed AFTER DELETE ON geo_users BEGIN
-    ${removeSql('OLD')}
-    ${unpackSql('OLD')}
-  END;
-  CREATE TRIGGER geo_users_changed AFTER UPDATE OF id, lng, lat, sex, concern, habit, shopping ON geo_users BEGIN
-    ${deriveSql('id = NEW.id')}
-    ${removeSql('OLD')}
-    ${addSql('NEW')}
-    ${unpackSql('OLD')}
-    ${unpackSql('NEW')}
-  END;
+  ${buildSql(FIRST_LEVELS)}
+  ${triggersSql(FIRST_LEVELS)}
   DROP TABLE geo_index;
 `;
+
+/**
+ * Adds the finer level: each user's cell becomes its cell of that level (the index by cell is
+ * built again), the level's totals are built from the users, the triggers follow all three
+ * levels, and the packed cells (of the coarser level) are dropped: until packed again
+ * (`refreshGeoIndex`) the users of edge cells are read from their rows.
+ */
+export const GEO_CELLS_FINER_MIGRATION = `
+  ${DROP_GEO_TRIGGERS_SQLITE}
+  DELETE FROM geo_cell_users;
+  DROP INDEX geo_users_by_cell;
+  ${deriveSql('true', GEO_LEVELS_SQLITE)}
+  CREATE INDEX geo_users_by_cell ON geo_users(cell, lng, lat, labels);
+  ${buildSql([FINEST_SQLITE])}
+  ${GEO_TRIGGERS_SQLITE}
+`;
+
+/** Builds every level's cell totals from the users, into an empty geo_cells. */
+export const GEO_CELLS_BUILD_SQLITE = buildSql(GEO_LEVELS_SQLITE);
+/** Sets every user's derived columns (cell and label code) from its own. */
+export const GEO_DERIVE_SQLITE = deriveSql('true', GEO_LEVELS_SQLITE);
 
 /** Numbers per user in a packed cell: longitude, latitude and label code, as 64-bit floats. */
 export const PACKED = 3;
@@ -162,7 +204,7 @@ export function packCells(db: Database.Database): void {
        AND NOT EXISTS (SELECT 1 FROM geo_cell_users p WHERE p.cell = geo_cells.cell)`,
     )
     .pluck()
-    .all(FINEST) as number[];
+    .all(FINEST_SQLITE) as number[];
   const read = db.prepare(CELL_USERS_SQL).raw();
   const write = db.prepare('INSERT INTO geo_cell_users (cell, users) VALUES (?, ?)');
   db.transaction(() => {

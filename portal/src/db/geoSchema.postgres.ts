@@ -118,8 +118,8 @@ CREATE TABLE IF NOT EXISTS geo_users (
     GENERATED ALWAYS AS (CAST(ST_SetSRID(ST_MakePoint(lng, lat), 4326) AS geography)) STORED
 );
 CREATE INDEX IF NOT EXISTS geo_users_by_cell ON geo_users (cell) INCLUDE (labels, lng, lat, geog);
--- PostGIS's own index, for queries by shape alone. The counts pick users by cell: through it
--- a 10 km circle over a million users takes some 300 ms, through the cells some 10 ms.
+-- PostGIS's own index (dropped again by GEO_SLIM_INDEXES_POSTGRES). The counts pick users by
+-- cell: through it a 10 km circle over a million users took some 300 ms, through the cells 10.
 CREATE INDEX IF NOT EXISTS geo_users_geog ON geo_users USING gist (geog);
 -- PostGIS functions are costed high, which makes a parallel scan of every user look cheaper
 -- than the index on the edge cells; a count reads few users and runs best on one process.
@@ -140,4 +140,16 @@ CREATE OR REPLACE TRIGGER geo_users_removed AFTER DELETE ON geo_users
 CREATE OR REPLACE TRIGGER geo_users_changed AFTER UPDATE ON geo_users
   REFERENCING OLD TABLE AS old_rows NEW TABLE AS new_rows
   FOR EACH STATEMENT EXECUTE FUNCTION geo_cells_follow();
+`;
+
+/**
+ * The counts sort edge users by plain arithmetic on their longitude and latitude, so the cell
+ * index no longer carries the PostGIS point (half its size: fewer pages per count), and the
+ * GiST index on it, which no query uses and which every insert paid for, is dropped. The point
+ * column itself stays, for anyone who queries by shape.
+ */
+export const GEO_SLIM_INDEXES_POSTGRES = `
+DROP INDEX IF EXISTS geo_users_geog;
+DROP INDEX IF EXISTS geo_users_by_cell;
+CREATE INDEX geo_users_by_cell ON geo_users (cell) INCLUDE (labels, lng, lat);
 `;

@@ -4,9 +4,9 @@ import BetterSqlite3 from 'better-sqlite3';
 import { MIGRATIONS } from './schema.ts';
 import { seed } from './seed.ts';
 import { MIGRATIONS_POSTGRES, SEEDED_SEQUENCES } from './schema.postgres.ts';
-import { describeUrl, makePool, PostgresDatabase, PostgresTx } from './postgres.ts';
+import { checkAnswers, describeUrl, makePool, PostgresDatabase, PostgresTx } from './postgres.ts';
 import type { Database } from './sql.ts';
-import { BUSY_TIMEOUT_MS, SqliteDatabase } from './sqlite.ts';
+import { SqliteDatabase } from './sqlite.ts';
 
 /** The first start (migrations and seed) may wait longer for another process doing the same. */
 const START_BUSY_TIMEOUT_MS = 60_000;
@@ -18,13 +18,18 @@ export interface DatabaseChoice {
   databaseUrl?: string | null;
   /** Connections this process keeps to the server. */
   databasePoolSize?: number;
+  /**
+   * For tools that load or reorganise much data (benchmarks' seeds): PostgreSQL connections
+   * without the requests' lock and statement limits. The service never sets it.
+   */
+  maintenance?: boolean;
 }
 
 /** Opens the configured database, migrated and seeded. */
 export function openDatabase(choice: DatabaseChoice | string): Promise<Database> {
   const c = typeof choice === 'string' ? { dbPath: choice } : choice;
   return c.databaseUrl
-    ? openPostgres(c.databaseUrl, c.databasePoolSize ?? 10)
+    ? openPostgres(c.databaseUrl, c.databasePoolSize ?? 10, c.maintenance)
     : openSqlite(c.dbPath);
 }
 
@@ -51,7 +56,9 @@ export async function openSqlite(path: string): Promise<SqliteDatabase> {
       const seeded = await tx.get("SELECT 1 FROM users WHERE id = 'yktest'");
       if (!seeded) await seed(tx);
     });
-    conn.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+    // The writer takes the lock by short tries without blocking the process (see the backend);
+    // once it holds it, nothing it runs has to wait.
+    conn.pragma('busy_timeout = 0');
   } catch (e) {
     if (db) await db.close();
     else conn.close();
@@ -68,10 +75,17 @@ const START_LOCK = 7_316_004_001;
  * the same moment: each waits for a session advisory lock, so the migrations and the seed run
  * once, in one transaction, and the others find them done.
  */
-export async function openPostgres(url: string, poolSize: number): Promise<PostgresDatabase> {
-  const db = new PostgresDatabase(makePool(url, poolSize), describeUrl(url));
+export async function openPostgres(
+  url: string,
+  poolSize: number,
+  maintenance = false,
+): Promise<PostgresDatabase> {
+  await checkAnswers(url);
+  // The start-up work runs on a connection of its own without the requests' statement limits
+  // (a first seed takes a while); the requests' pool has them.
+  const start = new PostgresDatabase(makePool(url, 1, true), describeUrl(url));
   try {
-    await db.session(async (client) => {
+    await start.session(async (client) => {
       await client.query('SELECT pg_advisory_lock($1)', [START_LOCK]);
       try {
         await client.query('BEGIN');
@@ -109,17 +123,18 @@ export async function openPostgres(url: string, poolSize: number): Promise<Postg
         await client.query('SELECT pg_advisory_unlock($1)', [START_LOCK]);
       }
     });
-  } catch (e) {
-    await db.close();
-    throw e;
+  } finally {
+    await start.close();
   }
-  return db;
+  return new PostgresDatabase(makePool(url, poolSize, maintenance), describeUrl(url));
 }
 
 /**
  * What stops the service from using this database file, in one line, or null when nothing does:
- * a file or folder it cannot write, a file that is not a database, or one that fails SQLite's
- * quick integrity check. A file that does not exist yet is fine when its folder can be made.
+ * a file or folder it cannot write, or a file that is not a database, found by checks that take
+ * the same short time whatever the file's size (its header and schema are read). The full
+ * integrity check, which reads every page, is `integrityProblem` (run it in the background).
+ * A file that does not exist yet is fine when its folder can be made.
  */
 export function databaseProblem(path: string): string | null {
   const file = resolve(path);
@@ -146,17 +161,40 @@ export function databaseProblem(path: string): string | null {
   } catch {
     return `${where}: its folder ${dirname(file)} cannot be written (SQLite keeps its journal there)`;
   }
-  let db: BetterSqlite3.Database | null = null;
-  try {
-    db = new BetterSqlite3(file, { fileMustExist: true });
-    db.pragma(`busy_timeout = ${START_BUSY_TIMEOUT_MS}`);
+  return readProblem(file, (db) => {
+    // The header, then every table's and index's root in the schema.
+    db.prepare('SELECT count(*) FROM sqlite_schema').pluck().get();
+    return null;
+  });
+}
+
+/**
+ * What SQLite's quick integrity check finds wrong with the file (it reads every page: seconds
+ * for a large file), in one line, or null when it finds nothing.
+ */
+export function integrityProblem(path: string): string | null {
+  return readProblem(resolve(path), (db) => {
     const rows = db.pragma('quick_check') as Array<{ quick_check: string }>;
     // SQLite may put a line break inside one problem ("*** in database main ***" and the page).
     const first = (rows[0]?.quick_check ?? 'no answer').replace(/\s+/g, ' ').trim();
     if (rows.length !== 1 || first !== 'ok') {
-      return `${where} is damaged: PRAGMA quick_check found ${rows.length} problem(s), first: ${first}`;
+      return `database ${resolve(path)} is damaged: PRAGMA quick_check found ${rows.length} problem(s), first: ${first}`;
     }
     return null;
+  });
+}
+
+/** Opens the file read-only for `look`; a file SQLite cannot read is said in one line. */
+function readProblem(
+  file: string,
+  look: (db: BetterSqlite3.Database) => string | null,
+): string | null {
+  const where = `database ${file}`;
+  let db: BetterSqlite3.Database | null = null;
+  try {
+    db = new BetterSqlite3(file, { fileMustExist: true });
+    db.pragma(`busy_timeout = ${START_BUSY_TIMEOUT_MS}`);
+    return look(db);
   } catch (e) {
     const why = e instanceof Error ? e.message : String(e);
     const code = (e as { code?: unknown }).code;

@@ -1,5 +1,13 @@
 import pg from 'pg';
-import type { Database, Param, Sql, WriteOptions } from './sql.ts';
+import {
+  DatabaseUnavailable,
+  STATEMENT_WAIT_MS,
+  type Database,
+  type Param,
+  type Sql,
+  type WriteOptions,
+} from './sql.ts';
+import { countStatement } from './statements.ts';
 import { postgresText } from './text.ts';
 
 // BIGINT (times in milliseconds, counts) and NUMERIC (sums) come back as numbers, as from SQLite.
@@ -12,6 +20,50 @@ const MAX_ATTEMPTS = 12;
 const CROWD_AFTER = 3;
 /** Serialization failure and deadlock: the transaction did nothing and may simply run again. */
 const RETRYABLE = new Set(['40001', '40P01']);
+
+/**
+ * Server errors that say the server is going away, starting or too slow (a statement or lock
+ * timeout), not that the statement is wrong: the request answers busy.
+ */
+const UNAVAILABLE_STATES = new Set([
+  '57014', // statement timeout
+  '55P03', // lock timeout
+  '57P01', // the server shuts down (or an administrator ended the connection)
+  '57P02', // crash shutdown
+  '57P03', // the server is starting up
+  '53300', // too many connections
+  '25P03', // a transaction left idle too long
+]);
+/** Socket errors: the server is out of reach or the connection broke. */
+const SOCKET_ERRORS = new Set(['ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT', 'EHOSTUNREACH']);
+/** What node-postgres says when a connection breaks, cannot be made in time, or never answers. */
+const CONNECTION_LOST =
+  /Connection terminated|timeout exceeded when trying to connect|Query read timeout|not queryable/;
+
+const errorCode = (e: unknown): string => String((e as { code?: unknown }).code ?? '');
+const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+
+/** The connection itself is gone or stuck: it cannot even roll back, and must be closed. */
+export const connectionLost = (e: unknown): boolean =>
+  SOCKET_ERRORS.has(errorCode(e)) || CONNECTION_LOST.test(errorText(e));
+
+/** True for a fault of the server's availability rather than of the statement. */
+export const serverUnavailable = (e: unknown): boolean =>
+  e instanceof DatabaseUnavailable || UNAVAILABLE_STATES.has(errorCode(e)) || connectionLost(e);
+
+/** Gives an availability fault its own type (answered busy); any other error is kept. */
+function unavailable(e: unknown): unknown {
+  if (e instanceof DatabaseUnavailable || !serverUnavailable(e)) return e;
+  return new DatabaseUnavailable(`the database is unavailable: ${errorText(e)}`);
+}
+
+async function guard<T>(work: Promise<T>): Promise<T> {
+  try {
+    return await work;
+  } catch (e) {
+    throw unavailable(e);
+  }
+}
 
 /** Rewrites each `?` into PostgreSQL's numbered `$n` (statements carry no other `?`). */
 const numbered = new Map<string, string>();
@@ -26,6 +78,15 @@ export function toNumbered(text: string): string {
 }
 
 type Queryable = pg.Pool | pg.PoolClient;
+
+/** Every query of a pooled connection (the pool's own too) counts as one statement. */
+function countQueries(client: pg.PoolClient): void {
+  const send = client.query.bind(client) as (...args: unknown[]) => unknown;
+  client.query = ((...args: unknown[]) => {
+    countStatement('postgres');
+    return send(...args);
+  }) as typeof client.query;
+}
 
 const toValue = (p: Param): unknown => {
   if (typeof p === 'string') return postgresText(p);
@@ -91,8 +152,6 @@ export class PostgresTx implements Sql {
   }
 }
 
-const sqlState = (e: unknown): string | undefined => (e as { code?: string }).code;
-
 const pause = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
 
 /**
@@ -113,18 +172,27 @@ export class PostgresDatabase implements Database {
     where: string,
   ) {
     this.where = where;
-    // An idle connection that breaks (the server restarts) must not end the process.
+    // A connection that breaks (the server restarts) must not end the process, whether it is
+    // idle in the pool or checked out for a write or a session's turn: the statement in flight
+    // fails on its own, and the connection is closed when it is given back.
     pool.on('error', () => undefined);
+    pool.on('connect', (client) => {
+      client.on('error', () => undefined);
+      countQueries(client);
+    });
   }
 
   async get<T>(text: string, params: readonly Param[] = []): Promise<T | undefined> {
-    return (await query<T>(this.pool, text, params))[0];
+    return (await guard(query<T>(this.pool, text, params)))[0];
   }
   all<T>(text: string, params: readonly Param[] = []): Promise<T[]> {
-    return query<T>(this.pool, text, params);
+    return guard(query<T>(this.pool, text, params));
   }
   run(text: string, params: readonly Param[] = []): Promise<number> {
-    return changed(this.pool, text, params);
+    return guard(changed(this.pool, text, params));
+  }
+  writeOne<T>(text: string, params: readonly Param[] = []): Promise<T[]> {
+    return guard(query<T>(this.pool, text, params));
   }
   async lock(): Promise<void> {
     // Outside a transaction there is nothing to hold.
@@ -132,7 +200,7 @@ export class PostgresDatabase implements Database {
 
   async transaction<T>(fn: (tx: Sql) => Promise<T>, options: WriteOptions = {}): Promise<T> {
     const { turn, crowd } = options;
-    if (!turn) return this.attempts(fn, undefined, crowd);
+    if (!turn) return guard(this.attempts(fn, undefined, crowd));
     // One connection per key waits in this process; the advisory lock orders the processes.
     const before = this.turns.get(turn) ?? Promise.resolve();
     const mine = before.then(
@@ -147,7 +215,7 @@ export class PostgresDatabase implements Database {
     void tail.then(() => {
       if (this.turns.get(turn) === tail) this.turns.delete(turn);
     });
-    return mine;
+    return guard(mine);
   }
 
   /**
@@ -171,24 +239,39 @@ export class PostgresDatabase implements Database {
       if (turn) await take(turn);
       for (let attempt = 1; ; attempt++) {
         // Always after the turn key, so two writes never wait for each other's locks.
-        if (attempt === CROWD_AFTER + 1 && crowd && crowd !== turn) await take(crowd);
+        // Writes that name no crowd of their own (rate counts, tickets) queue on a shared one.
+        const queue = crowd ?? 'crowd:any';
+        if (attempt === CROWD_AFTER + 1 && queue !== turn) await take(queue);
         try {
           await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
           const result = await fn(new PostgresTx(client));
           await client.query('COMMIT');
           return result;
         } catch (e) {
+          if (connectionLost(e)) {
+            // Nothing to roll back on: the server ends the transaction with the connection. A
+            // COMMIT whose answer was lost may have committed, so the write is never run again
+            // here (it would be stored twice); it is answered busy, as not acknowledged.
+            broken = true;
+            throw e;
+          }
           try {
             await client.query('ROLLBACK');
           } catch {
             broken = true;
             throw e;
           }
-          if (!RETRYABLE.has(sqlState(e) ?? '') || attempt >= MAX_ATTEMPTS) throw e;
+          if (!RETRYABLE.has(errorCode(e))) throw e;
+          if (attempt >= MAX_ATTEMPTS) {
+            throw new DatabaseUnavailable(`a write kept colliding: ${errorText(e)}`);
+          }
         }
         // Spread the retries of transactions that collided, a little longer each time.
         await pause(Math.random() * Math.min(50, 2 ** attempt));
       }
+    } catch (e) {
+      if (connectionLost(e)) broken = true;
+      throw e;
     } finally {
       for (const key of held.reverse()) {
         if (broken) break;
@@ -202,14 +285,32 @@ export class PostgresDatabase implements Database {
   /** Runs `fn` on one connection of its own, outside any transaction (start-up work). */
   async session<T>(fn: (client: pg.PoolClient) => Promise<T>): Promise<T> {
     const client = await this.pool.connect();
+    let broken = false;
     try {
       return await fn(client);
+    } catch (e) {
+      broken = connectionLost(e);
+      throw e;
     } finally {
-      client.release();
+      client.release(broken);
     }
   }
 
-  async canWrite(now: number, waitMs = 5000): Promise<boolean> {
+  async canWrite(now: number, waitMs = STATEMENT_WAIT_MS): Promise<boolean> {
+    // A server that takes the connection but never answers is not written to either: the
+    // probe gives up on its own clock too (the connection is closed by its query timeout).
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<false>((resolve) => {
+      timer = setTimeout(() => resolve(false), waitMs + 250);
+    });
+    try {
+      return await Promise.race([this.writeProbe(now, waitMs), late]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private async writeProbe(now: number, waitMs: number): Promise<boolean> {
     try {
       await this.session(async (client) => {
         await client.query(`SET statement_timeout = ${Math.max(1, Math.round(waitMs))}`);
@@ -250,16 +351,72 @@ export function describeUrl(url: string): string {
   }
 }
 
+/** How long a request waits for a connection to the server (a new one, or a free one). */
+export const CONNECT_WAIT_MS = 5000;
+/**
+ * How long a statement may wait for a lock (including the advisory locks of turns), then how
+ * long it may run, on the server's clock; and, on ours, how long we wait for any answer at all
+ * (a frozen server answers nothing, not even its own timeouts). A transaction left open this
+ * long by a stuck process is ended by the server, which frees its locks.
+ */
+export const LOCK_WAIT_MS = STATEMENT_WAIT_MS - 1000;
+export const ANSWER_WAIT_MS = STATEMENT_WAIT_MS + 1000;
+const IDLE_IN_TRANSACTION_MS = 2 * STATEMENT_WAIT_MS;
+/** The longest one statement of the migrations or the seed may take to answer. */
+const START_ANSWER_WAIT_MS = 120_000;
+/** How long start-up waits for the server to take a connection and answer a first query. */
+export const START_WAIT_MS = 10_000;
+
+/**
+ * Fails, with a message saying so, unless the server takes a connection and answers a query
+ * within `START_WAIT_MS` (a server that accepts connections but never answers must not hang
+ * the start without a word).
+ */
+export async function checkAnswers(url: string, waitMs = START_WAIT_MS): Promise<void> {
+  const client = new pg.Client({
+    connectionString: url,
+    connectionTimeoutMillis: waitMs,
+    query_timeout: waitMs,
+    application_name: 'miravo-portal',
+  });
+  client.on('error', () => undefined);
+  try {
+    await client.connect();
+    await client.query('SELECT 1');
+  } catch (e) {
+    if (/timeout/i.test(errorText(e))) {
+      throw new Error(`it did not answer within ${waitMs / 1000} s`, { cause: e });
+    }
+    throw e;
+  } finally {
+    await client.end().catch(() => undefined);
+  }
+}
+
 /**
  * The service's connections run without JIT compiling: its statements are short, and PostGIS
  * costs its functions so high that the planner would compile a region count's edge query,
  * which takes far longer (some 100 ms) than running it.
+ *
+ * Every wait is bounded (connect, lock, statement, answer); `bulk` lifts the lock and statement
+ * limits (the answer may take up to two minutes) for work that may take long: the connection
+ * that migrates and seeds at start-up, and tools that load much data.
  */
-export function makePool(url: string, max: number): pg.Pool {
+export function makePool(url: string, max: number, bulk = false): pg.Pool {
   return new pg.Pool({
     connectionString: url,
     max,
     application_name: 'miravo-portal',
     options: '-c jit=off',
+    connectionTimeoutMillis: CONNECT_WAIT_MS,
+    keepAlive: true,
+    ...(bulk
+      ? { query_timeout: START_ANSWER_WAIT_MS }
+      : {
+          statement_timeout: STATEMENT_WAIT_MS,
+          lock_timeout: LOCK_WAIT_MS,
+          query_timeout: ANSWER_WAIT_MS,
+          idle_in_transaction_session_timeout: IDLE_IN_TRANSACTION_MS,
+        }),
   });
 }

@@ -1,4 +1,4 @@
-import { GEO_SCHEMA_POSTGRES } from './geoSchema.postgres.ts';
+import { GEO_SCHEMA_POSTGRES, GEO_SLIM_INDEXES_POSTGRES } from './geoSchema.postgres.ts';
 
 /**
  * The PostgreSQL schema: the same tables and columns as the SQLite migrations arrive at, with
@@ -204,6 +204,17 @@ export const MIGRATIONS_POSTGRES: readonly string[] = [
   CREATE TABLE service_health (id INTEGER PRIMARY KEY, checked_at BIGINT NOT NULL);
   `,
   GEO_SCHEMA_POSTGRES,
+  // A ticket's public session id, which a signed request may name in the SESSION-ID header so
+  // that its ticket is found at once (many devices sign as the guest); guests' usage logs are
+  // purged oldest first beyond a cap.
+  `
+  ALTER TABLE tickets ADD COLUMN session_id TEXT;
+  CREATE UNIQUE INDEX tickets_by_session ON tickets(session_id);
+  CREATE INDEX load_logs_by_user ON load_logs(user_id, id);
+  CREATE INDEX access_logs_by_user ON access_logs(user_id, id);
+  `,
+  // Slimmer geo indexes: the counts no longer read the PostGIS point.
+  GEO_SLIM_INDEXES_POSTGRES,
 ];
 
 /**

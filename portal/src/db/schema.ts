@@ -1,4 +1,4 @@
-import { GEO_CELLS_MIGRATION } from './geoCells.ts';
+import { GEO_CELLS_FINER_MIGRATION, GEO_CELLS_MIGRATION } from './geoCells.ts';
 
 /**
  * Schema migrations, applied in order at start. Each entry runs once; the applied count is kept
@@ -240,4 +240,15 @@ export const MIGRATIONS: readonly string[] = [
   `,
   // Region counts read per-cell totals instead of every user in the region.
   GEO_CELLS_MIGRATION,
+  // A ticket's public session id, which a signed request may name in the SESSION-ID header so
+  // that its ticket is found at once (many devices sign as the guest); guests' usage logs are
+  // purged oldest first beyond a cap.
+  `
+  ALTER TABLE tickets ADD COLUMN session_id TEXT;
+  CREATE UNIQUE INDEX tickets_by_session ON tickets(session_id);
+  CREATE INDEX load_logs_by_user ON load_logs(user_id, id);
+  CREATE INDEX access_logs_by_user ON access_logs(user_id, id);
+  `,
+  // Finer cells along region edges: counts that stay flat as users grow.
+  GEO_CELLS_FINER_MIGRATION,
 ];

@@ -1,6 +1,6 @@
 import { encode, hashPasswordSync, sha256Hex } from '../auth/password.ts';
 import { ALL_SUB_TAGS, REGION_CHARTS, TAG_MARKS, TAG_REMARKS } from './catalog.ts';
-import { bulkInsertGeoUsers, refreshGeoIndex, type GeoUserRow } from './custselRepo.ts';
+import { loadGeoUsers, refreshGeoIndex, type GeoUserRow } from './custselRepo.ts';
 import type { Param, Sql } from './sql.ts';
 
 /** Demo accounts: fixed ids, passwords and names (documented in portal/README.md). */
@@ -288,23 +288,27 @@ export async function seedGeoUsers(db: Sql, count: number, rnd: () => number): P
   const top = await db.get<{ n: number }>('SELECT coalesce(max(id), 0) AS n FROM geo_users');
   const first = Number(top?.n ?? 0);
   const CHUNK = 20_000;
-  for (let from = first + 1; from <= first + count; from += CHUNK) {
-    const rows: GeoUserRow[] = [];
-    for (let id = from; id < from + CHUNK && id <= first + count; id++) {
-      const lng = Number((GEO_CENTRE.lng + spread()).toFixed(6));
-      const lat = Number((GEO_CENTRE.lat + spread()).toFixed(6));
-      rows.push([
-        id,
-        lng,
-        lat,
-        pick(rnd, sex),
-        pickSkewed(rnd, concern),
-        pickSkewed(rnd, habit),
-        pickSkewed(rnd, shopping),
-      ]);
+  // Made batch by batch as the load takes them: ten million users never sit in memory at once.
+  const batches = function* (): Generator<GeoUserRow[]> {
+    for (let from = first + 1; from <= first + count; from += CHUNK) {
+      const rows: GeoUserRow[] = [];
+      for (let id = from; id < from + CHUNK && id <= first + count; id++) {
+        const lng = Number((GEO_CENTRE.lng + spread()).toFixed(6));
+        const lat = Number((GEO_CENTRE.lat + spread()).toFixed(6));
+        rows.push([
+          id,
+          lng,
+          lat,
+          pick(rnd, sex),
+          pickSkewed(rnd, concern),
+          pickSkewed(rnd, habit),
+          pickSkewed(rnd, shopping),
+        ]);
+      }
+      yield rows;
     }
-    await bulkInsertGeoUsers(db, rows);
-  }
+  };
+  await loadGeoUsers(db, batches());
   await refreshGeoIndex(db);
 }
 

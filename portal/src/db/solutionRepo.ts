@@ -45,24 +45,59 @@ export interface ImportList {
   online: number;
 }
 
-async function listCounts(db: Sql, owner: string): Promise<ImportList> {
-  const row = await db.get<{ total: number; telvaro: number; online: number }>(
-    `SELECT count(*) AS total, count(*) FILTER (WHERE telvaro <> 0) AS telvaro,
-       count(*) FILTER (WHERE online <> 0) AS online
-     FROM import_customers WHERE owner = ?`,
-    [owner],
-  );
-  return { owner, total: row?.total ?? 0, telvaro: row?.telvaro ?? 0, online: row?.online ?? 0 };
-}
-
 /** The customer list an account imports: its own, or the sample list when it has none. */
 export async function importListOf(db: Sql, userId: string): Promise<ImportList> {
-  const own = await listCounts(db, userId);
-  return own.total > 0 ? own : listCounts(db, '');
+  // Both lists' counts in one read; the account's own when it has customers.
+  const rows = await db.all<{ owner: string; total: number; telvaro: number; online: number }>(
+    `SELECT owner, count(*) AS total, count(*) FILTER (WHERE telvaro <> 0) AS telvaro,
+       count(*) FILTER (WHERE online <> 0) AS online
+     FROM import_customers WHERE owner IN (?, '') GROUP BY owner`,
+    [userId],
+  );
+  const pick = (owner: string): ImportList => {
+    const row = rows.find((r) => r.owner === owner);
+    return {
+      owner,
+      total: Number(row?.total ?? 0),
+      telvaro: Number(row?.telvaro ?? 0),
+      online: Number(row?.online ?? 0),
+    };
+  };
+  const own = pick(userId);
+  return own.total > 0 ? own : pick('');
+}
+
+/**
+ * Stores a new batch under `batchId` with the customers of its list; false when that id is
+ * taken already (and nothing is stored). One statement on PostgreSQL.
+ */
+export async function insertBatchWithMembers(
+  db: Sql,
+  batchId: string,
+  userId: string,
+  list: ImportList,
+  now: number,
+): Promise<boolean> {
+  if (db.dialect === 'sqlite') {
+    if (!(await insertBatch(db, batchId, userId, list, now))) return false;
+    await addBatchMembers(db, batchId, list.owner);
+    return true;
+  }
+  const row = await db.get<{ stored: number }>(
+    `WITH b AS (
+       INSERT INTO batches (id, user_id, total, telvaro, online, created_at)
+       VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (id) DO NOTHING RETURNING id),
+     m AS (
+       INSERT INTO batch_members (batch_id, customer_id)
+       SELECT b.id, c.id FROM b, import_customers c WHERE c.owner = ?)
+     SELECT count(*) AS stored FROM b`,
+    [batchId, userId, list.total, list.telvaro, list.online, now, list.owner],
+  );
+  return Number(row?.stored ?? 0) > 0;
 }
 
 /** Stores a new batch under `batchId`; false when that id is taken already. */
-export async function insertBatch(
+async function insertBatch(
   db: Sql,
   batchId: string,
   userId: string,
@@ -78,7 +113,7 @@ export async function insertBatch(
 }
 
 /** Copies the customers of a list into a batch. */
-export async function addBatchMembers(db: Sql, batchId: string, listOwner: string): Promise<void> {
+async function addBatchMembers(db: Sql, batchId: string, listOwner: string): Promise<void> {
   await db.run(
     `INSERT INTO batch_members (batch_id, customer_id)
      SELECT CAST(? AS TEXT), id FROM import_customers WHERE owner = ?`,
@@ -91,6 +126,16 @@ const STALE_BATCHES = `SELECT id FROM batches WHERE created_at < ?
 
 /** Drops the batches made before `before` that no group was saved from, members first. */
 export async function dropStaleBatches(db: Sql, before: number): Promise<void> {
+  if (db.dialect === 'postgres') {
+    // Members and batches in one statement (the batches' foreign key is checked at its end).
+    await db.run(
+      `WITH stale AS (${STALE_BATCHES}),
+         m AS (DELETE FROM batch_members WHERE batch_id IN (SELECT id FROM stale))
+       DELETE FROM batches WHERE id IN (SELECT id FROM stale)`,
+      [before],
+    );
+    return;
+  }
   await db.run(`DELETE FROM batch_members WHERE batch_id IN (${STALE_BATCHES})`, [before]);
   await db.run(`DELETE FROM batches WHERE id IN (${STALE_BATCHES})`, [before]);
 }

@@ -57,9 +57,29 @@ export interface Database extends Sql {
    * not do anything outside the database that cannot be repeated.
    */
   transaction<T>(fn: (tx: Sql) => Promise<T>, options?: WriteOptions): Promise<T>;
+  /**
+   * One statement written on its own, atomic by itself: on PostgreSQL it runs on a pooled
+   * connection with no BEGIN, COMMIT or retry (read committed; it takes whatever row locks it
+   * needs); on SQLite it joins the next batch of writes without a savepoint of its own. Gives
+   * the rows it returns (`RETURNING`). `run` outside a transaction is the same.
+   */
+  writeOne<T = Record<string, unknown>>(text: string, params?: readonly Param[]): Promise<T[]>;
   /** True when a small write commits within `waitMs` (the health probe). */
   canWrite(now: number, waitMs?: number): Promise<boolean>;
   close(): Promise<void>;
   /** What the database is, for messages: a file path or the server's host and database name. */
   readonly where: string;
 }
+
+/**
+ * The database did not answer in time, is restarting or is out of reach, or a write kept
+ * colliding with others: nothing of the request was stored, and the caller may try again.
+ * Requests answer it as SYSTEM-BUSY instead of waiting without end or failing as a fault.
+ */
+export class DatabaseUnavailable extends Error {}
+
+/**
+ * The longest a statement of a request may wait, on either backend: for a lock held by another
+ * process, or for the server to answer. Then the request answers busy.
+ */
+export const STATEMENT_WAIT_MS = 5000;

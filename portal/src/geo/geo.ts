@@ -5,7 +5,7 @@ export interface Point {
   lat: number;
 }
 
-const EARTH_RADIUS_M = 6_371_008.8;
+export const EARTH_RADIUS_M = 6_371_008.8;
 const rad = (d: number): number => (d * Math.PI) / 180;
 
 /** Great-circle (haversine) distance in metres. */

@@ -1,8 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { makeRandom } from '../db/seed.ts';
-import type { Point } from './geo.ts';
+import { insidePolygon, type Point } from './geo.ts';
 import { GEO_LEVELS_POSTGRES } from '../db/geoSchema.postgres.ts';
-import { LEVELS, cellOf, circleRegion, planCells, polygonRegion, type Region } from './grid.ts';
+import {
+  LEVELS,
+  boxOfKey,
+  cellOf,
+  circleRegion,
+  planCells,
+  polygonRegion,
+  sideSplit,
+  type Region,
+} from './grid.ts';
 
 /**
  * Every point must fall where the plan says: in a whole cell only if inside, else in an edge
@@ -121,5 +130,64 @@ describe('planCells', () => {
     // About 2πr over a cell's size of edge cells, against some 85,000 finest cells in the circle.
     expect(plan.edge.length).toBeLessThan(2500);
     expect(plan.whole[0].length).toBeGreaterThan(200);
+  });
+});
+
+describe('the fast tests of points in one cell', () => {
+  const rnd = makeRandom(31);
+  const around = (c: Point, spread: number): Point => ({
+    lng: c.lng + (rnd() - 0.5) * spread,
+    lat: c.lat + (rnd() - 0.5) * spread,
+  });
+  const BEIJING = { lng: 116.404, lat: 39.915 };
+
+  it('of a circle agree with its rule, on the rim and off it', () => {
+    for (let n = 0; n < 40; n++) {
+      const centre = around(BEIJING, 0.2);
+      const radius = 200 + rnd() * 9800;
+      const region = circleRegion(centre, radius);
+      const plan = planCells(region, undefined, [...LEVELS, 1600]);
+      for (const key of plan.edge.slice(0, 30)) {
+        const box = boxOfKey(1600, key);
+        const test = region.testIn?.(box);
+        expect(test).toBeDefined();
+        for (let k = 0; k < 40; k++) {
+          const p = {
+            lng: box.minLng + rnd() * (box.maxLng - box.minLng),
+            lat: box.minLat + rnd() * (box.maxLat - box.minLat),
+          };
+          expect(test?.(p.lng, p.lat)).toBe(region.contains(p));
+        }
+      }
+    }
+  });
+
+  it('of a polygon side splitting a cell agree with the even-odd rule', () => {
+    let splits = 0;
+    for (let n = 0; n < 40; n++) {
+      const centre = around(BEIJING, 0.2);
+      // Unsorted angles: some of these cross themselves.
+      const points = Array.from({ length: 3 + Math.floor(rnd() * 8) }, () => {
+        const a = rnd() * 2 * Math.PI;
+        const size = 0.01 + rnd() * 0.1;
+        return { lng: centre.lng + size * Math.cos(a), lat: centre.lat + size * Math.sin(a) };
+      });
+      for (const key of planCells(polygonRegion(points), undefined, [...LEVELS, 1600]).edge) {
+        const split = sideSplit(points, boxOfKey(1600, key));
+        if (!split) continue;
+        splits++;
+        const box = boxOfKey(1600, key);
+        for (let k = 0; k < 10; k++) {
+          const p = {
+            lng: box.minLng + rnd() * (box.maxLng - box.minLng),
+            lat: box.minLat + rnd() * (box.maxLat - box.minLat),
+          };
+          const cross = split.dx * (p.lat - split.ay) - split.dy * (p.lng - split.ax);
+          if (Math.abs(cross) <= split.near) continue;
+          expect(split.inside * cross > 0).toBe(insidePolygon(p, points));
+        }
+      }
+    }
+    expect(splits).toBeGreaterThan(1000);
   });
 });

@@ -33,6 +33,16 @@ export const cellKeySql = (
   `((CAST(floor(${lat} * ${perDegree}) AS ${integer}) + ${90 * perDegree}) * ${rowWidth(perDegree)}` +
   ` + CAST(floor(${lng} * ${perDegree}) AS ${integer}) + ${180 * perDegree})`;
 
+/** The box of the cell of a key (widened as the cover tests widen it). */
+export function boxOfKey(perDegree: number, key: number): Box {
+  const width = rowWidth(perDegree);
+  return cellBox(
+    perDegree,
+    (key % width) - 180 * perDegree,
+    Math.floor(key / width) - 90 * perDegree,
+  );
+}
+
 /** The key of the cell holding a point, computed exactly as `cellKeySql` does. */
 export const cellOf = (perDegree: number, p: Point): number =>
   cellKey(perDegree, Math.floor(p.lng * perDegree), Math.floor(p.lat * perDegree));
@@ -44,6 +54,11 @@ export interface Region {
   /** Boxes that together hold every point of the region. */
   boxes: readonly Box[];
   contains(p: Point): boolean;
+  /**
+   * A test of points known to lie in `box` that gives the same answers as `contains`, where
+   * the region has a faster one for them.
+   */
+  testIn?(box: Box): (lng: number, lat: number) => boolean;
   /** Where a box lies; "inside" and "outside" must hold for every point of the box. */
   cover(box: Box): Cover;
 }
@@ -100,6 +115,10 @@ export function circleRegion(centre: Point, radius: number): Region {
   const cosCentre = Math.cos(rad(centre.lat));
   const insideTerm = radius > SLACK_M ? haversine((radius - SLACK_M) / EARTH_RADIUS_M) : -1;
   const reachTerm = haversine((radius + SLACK_M) / EARTH_RADIUS_M);
+  // The term of the rim itself, less and more a relative millionth (far beyond rounding).
+  const rimTerm = haversine(radius / EARTH_RADIUS_M);
+  const rimLow = rimTerm * (1 - 1e-6);
+  const rimHigh = rimTerm * (1 + 1e-6);
 
   /** Nearest distance from the centre to a meridian segment: one minimum along it. */
   const meridianMin = (lng: number, minLat: number, maxLat: number): number => {
@@ -126,7 +145,41 @@ export function circleRegion(centre: Point, radius: number): Region {
       minLat: centre.lat - dLat,
       maxLat: centre.lat + dLat,
     }),
-    contains: (p) => distanceMetres(centre, p) <= radius,
+    testIn(box) {
+      // Bounds of the haversine term from bounds of its parts, with no sine or cosine per
+      // point: |x| − |x|³/6 ≤ |sin x| ≤ |x|, and the cosine of the latitude between its values
+      // at the box's sides (1 where the box holds the equator). The bounds of points in a small
+      // box lie within some 1e-5 of each other, relatively; a point whose bounds do not settle
+      // it against the rim's term (less or more a millionth) is tested by the rule itself.
+      const cosA = Math.cos(rad(box.minLat));
+      const cosB = Math.cos(rad(box.maxLat));
+      const cosLow = cosCentre * Math.min(cosA, cosB);
+      const cosHigh = cosCentre * (box.minLat <= 0 && box.maxLat >= 0 ? 1 : Math.max(cosA, cosB));
+      const point = { lng: 0, lat: 0 };
+      return (lng, lat) => {
+        const y = Math.abs(rad(lat - centre.lat) / 2);
+        const x = Math.abs(rad(lng - centre.lng) / 2);
+        const yLow = Math.max(0, y - (y * y * y) / 6);
+        const xLow = Math.max(0, x - (x * x * x) / 6);
+        if (y * y + cosHigh * x * x < rimLow) return true;
+        if (yLow * yLow + cosLow * xLow * xLow > rimHigh) return false;
+        point.lng = lng;
+        point.lat = lat;
+        return distanceMetres(centre, point) <= radius;
+      };
+    },
+    contains: (p) => {
+      // The haversine term decides at once unless it is within a hair of the rim's: there
+      // (and only there) the distance itself is worked out, so the rule stays exactly
+      // `distanceMetres(centre, p) <= radius`.
+      const dLatHalf = rad(p.lat - centre.lat) / 2;
+      const dLngHalf = rad(p.lng - centre.lng) / 2;
+      const h =
+        Math.sin(dLatHalf) ** 2 + cosCentre * Math.cos(rad(p.lat)) * Math.sin(dLngHalf) ** 2;
+      if (h < rimLow) return true;
+      if (h > rimHigh) return false;
+      return distanceMetres(centre, p) <= radius;
+    },
     cover(box) {
       // The corner and side rules below hold for boxes far narrower than a half turn.
       if (box.maxLng - box.minLng > 1 || angle > 0.1) return 'edge';
@@ -188,6 +241,72 @@ function segmentMeetsBox(a: Point, b: Point, box: Box): boolean {
   return true;
 }
 
+/**
+ * How the one side of a polygon that crosses a box splits it: a point of the box strictly on
+ * the `inside` side of the side's line, by more than `near` in `cross` units, is inside the
+ * polygon, one strictly on the other side by as much is outside, and one within `near` of the
+ * line must be tested by the rule itself. `cross(p)` is dx·(p.lat − ay) − dy·(p.lng − ax).
+ */
+export interface SideSplit {
+  /** Which side of the polygon (its first vertex's index). */
+  side: number;
+  ax: number;
+  ay: number;
+  dx: number;
+  dy: number;
+  /** 1: points of positive cross are inside; −1: those of negative cross. */
+  inside: 1 | -1;
+  near: number;
+}
+
+/** Degrees from a side within which a point is left to the rule (far above any rounding). */
+const SIDE_NEAR_DEG = 1e-9;
+
+/**
+ * The split of a box that exactly one side of the polygon meets, with both its ends outside the
+ * box; null for any other box. Within such a box the side is the only boundary: two points of
+ * it strictly on the same side of the line are joined by a segment (inside the box) that
+ * crosses no side, so the even-odd rule gives both the same answer, the one it gives a point
+ * of reference well inside the box and well away from the line.
+ */
+export function sideSplit(points: readonly Point[], box: Box): SideSplit | null {
+  let side = -1;
+  for (let i = 0; i < points.length; i++) {
+    if (segmentMeetsBox(points[i], points[(i + 1) % points.length], box)) {
+      if (side >= 0) return null;
+      side = i;
+    }
+  }
+  if (side < 0) return null;
+  const a = points[side];
+  const b = points[(side + 1) % points.length];
+  const inBox = (p: Point) =>
+    p.lng >= box.minLng && p.lng <= box.maxLng && p.lat >= box.minLat && p.lat <= box.maxLat;
+  if (inBox(a) || inBox(b)) return null;
+  const dx = b.lng - a.lng;
+  const dy = b.lat - a.lat;
+  const cross = (p: Point) => dx * (p.lat - a.lat) - dy * (p.lng - a.lng);
+  // The centre and the points halfway from it to each corner: all a quarter of the box or more
+  // away from its rim (and so from every other side); the one farthest from the line.
+  const mid = { lng: (box.minLng + box.maxLng) / 2, lat: (box.minLat + box.maxLat) / 2 };
+  const candidates = [
+    mid,
+    ...[box.minLng, box.maxLng].flatMap((lng) =>
+      [box.minLat, box.maxLat].map((lat) => ({
+        lng: (mid.lng + lng) / 2,
+        lat: (mid.lat + lat) / 2,
+      })),
+    ),
+  ];
+  let ref = mid;
+  for (const c of candidates) if (Math.abs(cross(c)) > Math.abs(cross(ref))) ref = c;
+  const near = SIDE_NEAR_DEG * Math.hypot(dx, dy);
+  if (Math.abs(cross(ref)) <= 1000 * near) return null;
+  const positive = cross(ref) > 0;
+  const inside = insidePolygon(ref, points) === positive ? 1 : -1;
+  return { side, ax: a.lng, ay: a.lat, dx, dy, inside, near };
+}
+
 /** The users inside a polygon by the even-odd rule in the longitude–latitude plane. */
 export function polygonRegion(points: readonly Point[]): Region {
   const lngs = points.map((p) => p.lng);
@@ -217,7 +336,7 @@ export interface CellPlan {
   edge: number[];
 }
 
-const cellBox = (perDegree: number, x: number, y: number): Box => ({
+export const cellBox = (perDegree: number, x: number, y: number): Box => ({
   minLng: x / perDegree - WIDEN,
   maxLng: (x + 1) / perDegree + WIDEN,
   minLat: y / perDegree - WIDEN,

@@ -57,6 +57,40 @@ describe('a seen write address', () => {
     },
   );
 
+  it.each([
+    ['a letter spelt as its escape', (u: string) => u.replace('/demo/', '/%64emo/')],
+    ['a digit spelt as its escape', (u: string) => u.replace('/13512345678/', '/%31%33512345678/')],
+    ['a dash spelt as its escape', (u: string) => u.replace('a-b/', 'a%2Db/')],
+    ['an escape in lower case', (u: string) => u.replace('%E6%82%A8', '%e6%82%a8')],
+    [
+      'a timestamp digit spelt as its escape',
+      (u: string) => u.replace(/\/(\d)(\d+000)\//, '/%3$1$2/'),
+    ],
+  ])('is refused when replayed spelt another way: %s', async (_what, respell) => {
+    h = await makeHarness({ duplicateWindowMs: 0 });
+    const t = await login(h.app, 'demo', 'demo1234');
+    const url = signed(opPath('getTourCall', 'demo', '13512345678', '2', '您好a-b'), t);
+    const other = respell(url);
+    expect(other).not.toBe(url);
+    expect((await get(h.app, url)).body.result.code).toBe('success');
+    expect((await get(h.app, other)).body.result.code).toBe('DUPLICATE-SUBMIT');
+    expect(await count("SELECT COUNT(*) AS n FROM outbox WHERE text = '您好a-b'")).toBe(1);
+  });
+
+  it.each([
+    ['its exact address', 0],
+    ['its arguments in the next second', 1000],
+  ])('stays refused after a business failure: %s', async (_what, later) => {
+    h = await makeHarness();
+    const t = await login(h.app, 'demo', 'demo1234');
+    // No such group: the write fails after its guards, which rolls it back.
+    const path = opPath('deleUserGroup', 'demo', '999999');
+    const first = await get(h.app, signed(path, t));
+    expect(first.body.returnInfo.code).toBe('NOT-FOUND');
+    const again = await get(h.app, signed(path, t, Date.now() + later));
+    expect(again.body.returnInfo.code).toBe('DUPLICATE-SUBMIT');
+  });
+
   it('does not refuse the app sending the same usage log twice within a second', async () => {
     h = await makeHarness();
     const t = await login(h.app, 'yktest', '123456');

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { encode } from '../auth/password.ts';
+import { encode, HashQueueFull, hashPassword } from '../auth/password.ts';
 import { BASE, call, get, login, makeHarness, opPath, type Harness } from '../testing/harness.ts';
 import { registrationArgs } from '../testing/registration.ts';
 
@@ -48,11 +48,18 @@ describe('loginCheckUser', () => {
     expect(r.body.userValid.code).toBe('success');
   });
 
-  // Twenty failed checks: each unknown account costs a full (dummy) hash.
-  it('locks an address after twenty failures', { timeout: 120_000 }, async () => {
-    for (let i = 0; i < 20; i++) await direct('loginCheckUser', `u${i}`, encode('x'));
+  // Each failed check of an unknown account costs a full (dummy) hash: a small limit here.
+  it('locks the formal logins of an address after its failures, never its guests', async () => {
+    await h.close();
+    h = await makeHarness({ loginFailuresPerAddress: 4 });
+    for (let i = 0; i < 4; i++) await direct('loginCheckUser', `u${i}`, encode('x'));
     const r = await direct('loginCheckUser', 'demo2', encode('demo5678'));
     expect(r.body.userValid.code).toBe('LOGIN-LOCKED');
+    // The phones behind that address (one NAT) still log in as the guest, and wrong guest
+    // passwords count against nothing.
+    for (let i = 0; i < 6; i++) await direct('loginCheckUser', 'yktest', encode('x'));
+    const guest = await direct('loginCheckUser', 'yktest', encode('123456'));
+    expect(guest.body.userValid.code).toBe('success');
   });
 
   it('stores scrypt hashes, never the password or its encoding', async () => {
@@ -113,6 +120,26 @@ describe('registration', () => {
       sex: '女',
     });
   });
+
+  it('answers a registration busy, as a login, while too many password hashes wait', async () => {
+    const guest = await login(h.app, 'yktest', '123456');
+    await call(h.app, guest, 'getSMSValid', 'yktest', '13512345678', '654321');
+    // Hashes of other requests fill the queue (the ones beyond it are refused at once).
+    const queued = Array.from({ length: 200 }, () =>
+      hashPassword(encode('x')).then(
+        () => 'hashed',
+        (e: unknown) => (e instanceof HashQueueFull ? 'refused' : 'failed'),
+      ),
+    );
+    const reg = await call(h.app, guest, 'userRegister', ...form('newbie', '13512345678'));
+    expect(reg.body.regUserInfo).toEqual({ code: 'SYSTEM-BUSY', message: '系统繁忙，请稍后再试' });
+    const outcomes = await Promise.all(queued);
+    expect(outcomes).toContain('refused');
+    expect(outcomes).not.toContain('failed');
+    // Once the queue has room, the same form registers.
+    const again = await call(h.app, guest, 'userRegister', ...form('newbie', '13512345678'));
+    expect(again.body.regUserInfo.code).toBe('success');
+  }, 120_000);
 
   it('allows one code a minute per phone and per address', async () => {
     const guest = await login(h.app, 'yktest', '123456');

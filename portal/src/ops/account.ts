@@ -1,4 +1,4 @@
-import { addHit, clearHits, deleteHits, hitsSince } from '../auth/limits.ts';
+import { clearHits, deleteHits } from '../auth/limits.ts';
 import {
   CURRENT_COST,
   costText,
@@ -14,43 +14,34 @@ import { issueTicket } from '../auth/tickets.ts';
 import * as repo from '../db/accountRepo.ts';
 import type { Account } from '../db/accountRepo.ts';
 import type { Sql } from '../db/sql.ts';
-import { badInput, Fail, type OpContext, type OpDef } from '../http/op.ts';
-import { GUEST_ID } from '../db/seed.ts';
-import { admit, release, type Limit } from './admission.ts';
-import { mobile, oneOf, text } from './validate.ts';
+import { Fail, op, type Limit, type OpContext, type OpDef, type Values } from '../http/op.ts';
+import {
+  Code,
+  Email,
+  Free,
+  LogField,
+  Matching,
+  Mobile,
+  NewAccountId,
+  Password,
+  ResourceId,
+  SameAs,
+  Signer,
+  Text,
+} from './args.ts';
+import { admitAttempt, countFailure, dropAttempts, type LoginLimit } from './loginAttempts.ts';
 
 const ENCODED = /^[0-9a-f]{64}$/;
 const MINUTE = 60_000;
 
 const locked = (): Fail => new Fail('LOGIN-LOCKED', '登录失败次数过多，请稍后再试');
-const tooMany = (): Fail => new Fail('RATE-LIMIT', '请求过于频繁，请稍后再试');
+const busy = (): Fail => new Fail('SYSTEM-BUSY', '系统繁忙，请稍后再试');
 const guestTooOften = (): Fail => new Fail('RATE-LIMIT', '登录过于频繁，请稍后再试');
 
-/** The keys a login attempt is counted under: the account (none for the guest) and the address. */
-interface Attempt {
-  accountKey: string;
-  address: string;
-  at: number;
-}
+/** How long a login waits for other attempts of its account or address being checked. */
+const CROWDED_WAIT_MS = 10_000;
 
-async function lockedOut(db: Sql, ctx: OpContext, attempt: Attempt): Promise<boolean> {
-  const { settings } = ctx;
-  const since = attempt.at - settings.loginLockoutSeconds * 1000;
-  return (
-    (attempt.accountKey !== '' &&
-      (await hitsSince(db, 'login-fail-account', attempt.accountKey, since)) >=
-        settings.loginFailuresPerAccount) ||
-    (await hitsSince(db, 'login-fail-address', attempt.address, since)) >=
-      settings.loginFailuresPerAddress
-  );
-}
-
-async function countFailure(db: Sql, attempt: Attempt): Promise<void> {
-  if (attempt.accountKey !== '') {
-    await addHit(db, 'login-fail-account', attempt.accountKey, attempt.at);
-  }
-  await addHit(db, 'login-fail-address', attempt.address, attempt.at);
-}
+const pause = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
 
 /**
  * Checks an account id and encoded password, counting failures per account and per address;
@@ -59,44 +50,49 @@ async function countFailure(db: Sql, attempt: Attempt): Promise<void> {
  * exist. The guest password ships with every app: it is compared with the setting at once, and
  * guest logins are limited per address instead.
  *
- * An attempt that needs the slow hash is counted as a failure before the hash starts (see
- * `admit`) and taken back when the password proves right: attempts sent at the same moment (to
- * this process or another) cannot all pass the check while none of them has been counted yet.
+ * An attempt that needs the slow hash is counted before the hash starts (see `admitAttempt`):
+ * attempts sent at the same moment (to this process or another) cannot all pass the check
+ * while none of them has failed yet. An attempt that would pass the limit only together with
+ * those still being checked waits for them instead of being refused: the right password,
+ * sent from several devices at once, is never answered LOGIN-LOCKED.
  */
 export async function checkCredentials(
-  ctx: OpContext,
+  ctx: OpContext<unknown, unknown>,
   id: string,
   encoded: string,
 ): Promise<Account> {
-  const { db, settings, now, address } = ctx;
-  // Locking the guest account would only let anyone shut every visitor out.
-  const attempt: Attempt = {
-    accountKey: id === GUEST_ID ? '' : id.toLowerCase(),
-    address,
-    at: now,
-  };
+  const { db, settings, address } = ctx;
   const account = id ? await repo.findAccount(db, id) : undefined;
-  if (account?.isGuest) return checkGuest(ctx, account, attempt, encoded);
+  // Locking the guest account would only let anyone shut every visitor out.
+  if (account?.isGuest) return checkGuest(ctx, account, encoded);
 
   const windowMs = settings.loginLockoutSeconds * 1000;
-  const limits: Limit[] = [
+  const limits: LoginLimit[] = [
     {
-      kind: 'login-fail-address',
+      failures: 'login-fail-address',
+      attempts: 'login-try-address',
       key: address,
       limit: settings.loginFailuresPerAddress,
       windowMs,
     },
-  ];
-  if (attempt.accountKey !== '') {
-    limits.push({
-      kind: 'login-fail-account',
-      key: attempt.accountKey,
+    {
+      failures: 'login-fail-account',
+      attempts: 'login-try-account',
+      key: id.toLowerCase(),
       limit: settings.loginFailuresPerAccount,
       windowMs,
-    });
+    },
+  ];
+  const started = Date.now();
+  let attempts: number[] | null = null;
+  while (!attempts) {
+    const now = ctx.now + (Date.now() - started);
+    const admission = await admitAttempt(db, limits, now);
+    if (admission.ok) attempts = admission.attempts;
+    else if (admission.locked) throw locked();
+    else if (Date.now() - started > CROWDED_WAIT_MS) throw busy();
+    else await pause(50 + Math.random() * 100);
   }
-  const counted = await admit(db, limits, now);
-  if (!counted) throw locked();
   let ok: boolean;
   try {
     ok =
@@ -108,11 +104,14 @@ export async function checkCredentials(
           })
         : await verifyAgainstNothing(encoded);
   } catch (e) {
-    await release(db, counted);
-    if (e instanceof HashQueueFull) throw new Fail('SYSTEM-BUSY', '系统繁忙，请稍后再试');
+    await dropAttempts(db, attempts);
+    if (e instanceof HashQueueFull) throw busy();
     throw e;
   }
-  if (!ok || !account) throw new Fail('LOGIN-FAIL', '账号或密码错误');
+  if (!ok || !account) {
+    await countFailure(db, limits, attempts, ctx.now + (Date.now() - started));
+    throw new Fail('LOGIN-FAIL', '账号或密码错误');
+  }
 
   // An older, cheaper hash is replaced by one at today's cost while the password is at hand
   // (another login does it when the service is too busy now).
@@ -123,72 +122,92 @@ export async function checkCredentials(
           if (e instanceof HashQueueFull) return null;
           throw e;
         });
+  const done = attempts;
   await db.transaction(async (tx) => {
-    if (attempt.accountKey !== '') await clearHits(tx, 'login-fail-account', attempt.accountKey);
-    // The address keeps its earlier failures; only this attempt is taken back.
-    await deleteHits(tx, [counted[0]]);
+    // The account's failures are forgiven; the address keeps its own.
+    await clearHits(tx, 'login-fail-account', id.toLowerCase());
+    await deleteHits(tx, done);
     if (fresh) await repo.replacePassword(tx, account.id, fresh);
   });
   return account;
 }
 
-/** The guest: no slow hash, so the counts are checked, and a failure counted, at once. */
+/**
+ * The guest: no slow hash, and no failure counts. Its password ships with every app, so a wrong
+ * one guesses nothing; and many phones share one address (a carrier's or an office's NAT), so
+ * failures at an address must not lock its guests out. Guest logins are limited per address
+ * and minute instead.
+ */
 async function checkGuest(
-  ctx: OpContext,
+  ctx: OpContext<unknown, unknown>,
   account: Account,
-  attempt: Attempt,
   encoded: string,
 ): Promise<Account> {
   const { db, settings } = ctx;
-  if (await lockedOut(db, ctx, attempt)) throw locked();
   // Counted by the guest tickets issued to the address: no extra write per login.
   if (await guestLoginsExhausted(db, ctx, account)) throw guestTooOften();
   if (!sameText(encoded, encode(settings.guestPassword))) {
-    await db.transaction((tx) => countFailure(tx, attempt));
     throw new Fail('LOGIN-FAIL', '账号或密码错误');
   }
   return account;
 }
 
-async function guestLoginsExhausted(db: Sql, ctx: OpContext, account: Account): Promise<boolean> {
+async function guestLoginsExhausted(
+  db: Sql,
+  ctx: OpContext<unknown, unknown>,
+  account: Account,
+): Promise<boolean> {
   const issued = await repo.ticketsIssuedSince(db, account.id, ctx.address, ctx.now - MINUTE);
   return issued >= ctx.settings.guestLoginsPerMinute;
 }
 
-const loginCheckUser: OpDef = {
+const loginCheckUser = op({
   name: 'loginCheckUser',
   member: 'userValid',
-  args: 2,
-  signed: false,
+  summary: 'log in: a ticket and its session id',
+  args: { userId: Free('account id'), password: Free('encoded password') },
   stores: true,
-  prepare: (ctx) => checkCredentials(ctx, ctx.args[0], ctx.args[1]),
+  prepare: (ctx): Promise<Account> => checkCredentials(ctx, ctx.args.userId, ctx.args.password),
+  // Guest logins from one address (a NAT, or a flood) read and write the same rows: they take
+  // turns, waiting without a connection, instead of colliding and running again while the
+  // others wait for connections. A formal account's logins take turns on the account.
+  turn: (ctx) =>
+    ctx.prepared.isGuest ? `guest-login:${ctx.address}` : `formal-login:${ctx.prepared.id}`,
   async handle(ctx) {
-    const account = ctx.prepared as Account;
+    const account = ctx.prepared;
     // Counted again where the ticket is issued: guest logins sent together stay within the limit.
     if (account.isGuest && (await guestLoginsExhausted(ctx.db, ctx, account))) {
       throw guestTooOften();
     }
-    const ticket = await issueTicket(ctx.db, account.id, account.isGuest, ctx.address, ctx.now);
+    const issued = await issueTicket(
+      ctx.db,
+      account.id,
+      account.isGuest,
+      ctx.address,
+      ctx.now,
+      ctx.settings,
+    );
     return {
       usercode: account.usercode,
       username: account.name,
       phone: account.phone,
-      ticket,
+      ticket: issued.ticket,
+      sessionId: issued.sessionId,
     };
   },
-};
+});
 
 /** Registration sends the sex as a code; personal information shows it as a word. */
 const SEX_TEXT: Readonly<Record<string, string>> = { '1': '男', '2': '女' };
 
-const getUserInfo: OpDef = {
+const getUserInfo = op({
   name: 'getUserInfo',
   member: 'userInfor',
-  args: 1,
-  signed: true,
-  userArg: 0,
+  summary: "the signed account's personal information",
+  args: { userId: Signer },
+  signedBy: 'userId',
   async handle(ctx) {
-    const row = await repo.readUserInfo(ctx.db, ctx.args[0]);
+    const row = await repo.readUserInfo(ctx.db, ctx.args.userId);
     // The signature check has just found the account.
     if (!row) throw new Error('the signed account is gone');
     return {
@@ -202,39 +221,24 @@ const getUserInfo: OpDef = {
       address: row.address,
     };
   },
+});
+
+const REGISTER_ARGS = {
+  account: NewAccountId,
+  phone: Mobile(),
+  password: Password,
+  confirm: SameAs('password', () => new Fail('PASSWORD-MISMATCH', '两次输入密码不一致!')),
+  sex: Code(['1', '2'], '性别'),
+  name: Text('姓名', 20),
+  unit: Text('单位', 50),
+  email: Email,
+  station: Text('岗位', 50),
+  address: Text('地址', 200),
+  registrarName: Free("the registering account's name"),
+  userId: Signer,
 };
 
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-
-interface RegisterForm {
-  account: string;
-  phone: string;
-  password: string;
-  sex: string;
-  name: string;
-  unit: string;
-  email: string;
-  station: string;
-  address: string;
-}
-
-function readRegisterForm(args: readonly string[]): RegisterForm {
-  const [account, rawPhone, password, confirm, sex, name, unit, email, station, address] = args;
-  text(account, '账号', 8);
-  if (account !== account.trim() || /[\p{Cc}]/u.test(account)) throw badInput('账号格式不正确');
-  const phone = mobile(rawPhone);
-  if (password === '') throw badInput('请输入密码');
-  if ([...password].length > 64) throw badInput('密码不能超过64个字符');
-  if (password !== confirm) throw new Fail('PASSWORD-MISMATCH', '两次输入密码不一致!');
-  oneOf(sex, ['1', '2'], '性别');
-  text(name, '姓名', 20);
-  text(unit, '单位', 50);
-  text(email, '邮箱', 100);
-  if (!EMAIL.test(email)) throw badInput('请输入正确的邮箱');
-  text(station, '岗位', 50);
-  text(address, '地址', 200);
-  return { account, phone, password, sex, name, unit, email, station, address };
-}
+type RegisterForm = Values<typeof REGISTER_ARGS>;
 
 const smsRequired = (): Fail => new Fail('SMS-REQUIRED', '请先获取短信验证码');
 const userExists = (): Fail => new Fail('USER-EXISTS', '该账号已存在，请更换账号');
@@ -243,7 +247,10 @@ const userExists = (): Fail => new Fail('USER-EXISTS', '该账号已存在，请
  * The texted code a registration uses: the newest for the phone that is still valid and has not
  * yet registered anyone. Refused without one, and when the account id is taken.
  */
-async function registrationAllowed(ctx: OpContext, form: RegisterForm): Promise<number> {
+async function registrationAllowed(
+  ctx: OpContext<unknown, unknown>,
+  form: RegisterForm,
+): Promise<number> {
   const since = ctx.now - ctx.settings.smsCodeLifetimeSeconds * 1000;
   const code = await repo.unusedSmsCode(ctx.db, form.phone, since);
   if (code === undefined) throw smsRequired();
@@ -251,22 +258,25 @@ async function registrationAllowed(ctx: OpContext, form: RegisterForm): Promise<
   return code;
 }
 
-const userRegister: OpDef = {
+const userRegister = op({
   name: 'userRegister',
   member: 'regUserInfo',
-  args: 12,
-  signed: true,
-  userArg: 11,
+  summary: 'register a new account with a texted code',
+  args: REGISTER_ARGS,
+  signedBy: 'userId',
   write: true,
-  // The form is read and the password hashed before the write; a form that would be refused
-  // skips the slow hash. The checks that decide are made in the write's transaction.
+  // The password is hashed before the write; a form that would be refused skips the slow
+  // hash. The checks that decide are made in the write's transaction.
   async prepare(ctx) {
-    const form = readRegisterForm(ctx.args);
+    const form = ctx.args;
     let stored: StoredPassword | null = null;
     try {
       await registrationAllowed(ctx, form);
       stored = await hashPassword(encode(form.password));
     } catch (e) {
+      // Too many password hashes waiting: answered busy, as a login is; the form may be sent
+      // again in a moment.
+      if (e instanceof HashQueueFull) throw busy();
       if (!(e instanceof Fail)) throw e;
     }
     return { form, stored };
@@ -275,7 +285,7 @@ const userRegister: OpDef = {
   // one account id, or that take the same next user code, cannot both commit: the write is
   // serializable and the later one is run again, and then sees the other's registration.
   async handle(ctx) {
-    const { form, stored } = ctx.prepared as { form: RegisterForm; stored: StoredPassword | null };
+    const { form, stored } = ctx.prepared;
     const code = await registrationAllowed(ctx, form);
     // A code texted while this form was on its way: the form is sent again.
     if (!stored) throw smsRequired();
@@ -300,21 +310,23 @@ const userRegister: OpDef = {
     if (!added) throw userExists();
     return {};
   },
-};
+});
 
-const getSMSValid: OpDef = {
+const getSMSValid = op({
   name: 'getSMSValid',
   member: 'smsValid',
-  args: 3,
-  signed: true,
-  userArg: 0,
+  summary: 'text a registration code to a phone',
+  args: {
+    userId: Signer,
+    phone: Mobile(),
+    code: Matching(/^\d{6}$/, '验证码格式不正确', '6 digits', '123456'),
+  },
+  signedBy: 'userId',
   stores: true,
   // Two requests at the same moment cannot both text a code: the check and the insert share the
   // write's transaction (serializable on PostgreSQL, run again after a conflict).
   async handle(ctx) {
-    const [, rawPhone, code] = ctx.args;
-    const phone = mobile(rawPhone);
-    if (!/^\d{6}$/.test(code)) throw badInput('验证码格式不正确');
+    const { phone, code } = ctx.args;
     const since = ctx.now - ctx.settings.smsIntervalSeconds * 1000;
     if (await repo.smsCodeSentSince(ctx.db, phone, ctx.address, since)) {
       throw new Fail('SMS-LIMIT', '短信验证码发送过于频繁，请1分钟后再试');
@@ -333,7 +345,7 @@ const getSMSValid: OpDef = {
     );
     return {};
   },
-};
+});
 
 /** Longest usage-log fields accepted: what the app sends, with room to spare. */
 export const LOG_FIELD_LIMITS = {
@@ -344,90 +356,68 @@ export const LOG_FIELD_LIMITS = {
   content: 500,
 } as const;
 
-function logField(value: string, what: keyof typeof LOG_FIELD_LIMITS): string {
-  if ([...value].length > LOG_FIELD_LIMITS[what]) throw badInput(`日志字段${what}过长`);
-  return value;
-}
-
 /** Usage logs are limited per ticket and per address (each minute), counted before the write. */
-async function countLog(ctx: OpContext): Promise<void> {
-  const { db, settings, now, caller, address } = ctx;
-  const counted = await admit(
-    db,
-    [
-      {
-        kind: 'log-ticket',
-        key: String(caller?.ticketRef ?? ''),
-        limit: settings.logsPerMinutePerTicket,
-        windowMs: MINUTE,
-      },
-      {
-        kind: 'log-address',
-        key: address,
-        limit: settings.logsPerMinutePerAddress,
-        windowMs: MINUTE,
-      },
-    ],
-    now,
-  );
-  if (!counted) throw tooMany();
+function logLimits(ctx: OpContext<unknown, unknown>): Limit[] {
+  const { settings, caller, address } = ctx;
+  return [
+    {
+      kind: 'log-ticket',
+      key: String(caller?.ticketRef ?? ''),
+      limit: settings.logsPerMinutePerTicket,
+      windowMs: MINUTE,
+    },
+    {
+      kind: 'log-address',
+      key: address,
+      limit: settings.logsPerMinutePerAddress,
+      windowMs: MINUTE,
+    },
+  ];
 }
 
-function loadLog(args: readonly string[]): repo.LoadLog {
-  const [userId, type, model, device] = args;
-  return {
-    userId,
-    equipType: logField(type, 'equipType'),
-    equipModel: logField(model, 'equipModel'),
-    deviceId: logField(device, 'deviceId'),
-  };
-}
+const logField = (what: keyof typeof LOG_FIELD_LIMITS) => LogField(what, LOG_FIELD_LIMITS[what]);
 
-function accessLog(args: readonly string[]): repo.AccessLog {
-  const [userId, type, model, moduleId, content, device] = args;
-  return {
-    userId,
-    equipType: logField(type, 'equipType'),
-    equipModel: logField(model, 'equipModel'),
-    moduleId: logField(moduleId, 'moduleId'),
-    content: logField(content, 'content'),
-    deviceId: logField(device, 'deviceId'),
-  };
-}
-
-const recordLoadLog: OpDef = {
+const recordLoadLog = op({
   name: 'recordLoadLog',
   member: 'executeStatus',
-  args: 4,
-  signed: true,
-  userArg: 0,
-  stores: true,
-  async prepare(ctx) {
-    loadLog(ctx.args);
-    await countLog(ctx);
+  summary: 'log an app start',
+  args: {
+    userId: Signer,
+    equipType: logField('equipType'),
+    equipModel: logField('equipModel'),
+    deviceId: logField('deviceId'),
   },
+  signedBy: 'userId',
+  stores: true,
+  oneStatement: true,
+  limits: logLimits,
   async handle(ctx) {
-    await repo.insertLoadLog(ctx.db, loadLog(ctx.args), ctx.now);
+    await repo.insertLoadLog(ctx.db, ctx.args, ctx.now);
     return {};
   },
-};
+});
 
-const recordAccessLog: OpDef = {
+const recordAccessLog = op({
   name: 'recordAccessLog',
   member: 'executeStatus',
-  args: 6,
-  signed: true,
-  userArg: 0,
-  stores: true,
-  async prepare(ctx) {
-    accessLog(ctx.args);
-    await countLog(ctx);
+  summary: "log a screen's use",
+  args: {
+    userId: Signer,
+    equipType: logField('equipType'),
+    equipModel: logField('equipModel'),
+    moduleId: logField('moduleId'),
+    content: logField('content'),
+    deviceId: logField('deviceId'),
   },
+  signedBy: 'userId',
+  stores: true,
+  oneStatement: true,
+  limits: logLimits,
   async handle(ctx) {
-    await repo.insertAccessLog(ctx.db, accessLog(ctx.args), ctx.now);
+    await repo.insertAccessLog(ctx.db, ctx.args, ctx.now);
     return {};
   },
-};
+});
 
 const VERSION = /^\d{1,4}(\.\d{1,4}){0,3}$/;
 
@@ -442,15 +432,16 @@ export function compareVersions(a: string, b: string): number {
   return 0;
 }
 
-const getAppUpdate: OpDef = {
+const getAppUpdate = op({
   name: 'getAppUpdate',
   member: 'appUpdate',
-  args: 2,
-  signed: false,
+  summary: 'whether the app must or may be updated',
+  args: {
+    type: Matching(/^\d{1,3}$/, '设备类型不正确', 'device type', '1'),
+    version: Matching(VERSION, '版本号格式不正确', 'version', '1.6'),
+  },
   async handle(ctx) {
-    const [type, version] = ctx.args;
-    if (!/^\d{1,3}$/.test(type)) throw badInput('设备类型不正确');
-    if (!VERSION.test(version)) throw badInput('版本号格式不正确');
+    const { type, version } = ctx.args;
     const row = await repo.appVersion(ctx.db, Number(type));
     if (!row) throw new Fail('NOT-FOUND', '未找到该设备类型的版本信息');
     // 2: the version is below the minimum and must be updated; 1: a newer version exists.
@@ -462,54 +453,52 @@ const getAppUpdate: OpDef = {
           : 0;
     return { versionStatus, latestVersion: row.latest, downloadURL: row.downloadUrl };
   },
-};
+});
 
-function openIdOf(value: string): string {
-  return text(value, '微信标识', 128);
-}
+const OpenId = Text('微信标识', 128);
 
-const getBindingByWeChat: OpDef = {
+const getBindingByWeChat = op({
   name: 'getBindingByWeChat',
   member: 'userValid',
-  args: 1,
-  signed: false,
+  summary: 'log in by a bound WeChat open id',
+  args: { openId: OpenId },
   stores: true,
   // Each look-up that finds a binding logs in, so guessing open ids is limited per address;
   // counted before the look-up (see `admit`: look-ups sent together to several processes stay
   // within the limit), and kept whatever it finds.
-  async prepare(ctx) {
-    openIdOf(ctx.args[0]);
-    const { db, settings, address, now } = ctx;
-    const limit = settings.wechatLookupsPerMinute;
-    const counted = await admit(
-      db,
-      [{ kind: 'wechat-lookup', key: address, limit, windowMs: MINUTE }],
-      now,
-    );
-    if (!counted) throw tooMany();
-  },
+  limits: (ctx) => [
+    {
+      kind: 'wechat-lookup',
+      key: ctx.address,
+      limit: ctx.settings.wechatLookupsPerMinute,
+      windowMs: MINUTE,
+    },
+  ],
   async handle(ctx) {
-    const openId = openIdOf(ctx.args[0]);
-    const row = await repo.accountBoundTo(ctx.db, openId);
+    const row = await repo.accountBoundTo(ctx.db, ctx.args.openId);
     if (!row) throw new Fail('NOT-BOUND', '该微信尚未绑定账号');
-    const ticket = await issueTicket(ctx.db, row.id, false, ctx.address, ctx.now);
-    return { usercode: row.usercode, username: row.name, phone: row.phone, userID: row.id, ticket };
+    const issued = await issueTicket(ctx.db, row.id, false, ctx.address, ctx.now);
+    return {
+      usercode: row.usercode,
+      username: row.name,
+      phone: row.phone,
+      userID: row.id,
+      ticket: issued.ticket,
+      sessionId: issued.sessionId,
+    };
   },
-};
+});
 
-const bindUserInfoByWeChat: OpDef = {
+const bindUserInfoByWeChat = op({
   name: 'bindUserInfoByWeChat',
   member: 'returnInfo',
-  args: 3,
-  signed: false,
+  summary: 'bind a WeChat open id to an account',
+  args: { openId: OpenId, userId: Free('account id'), password: Free('encoded password') },
   stores: true,
-  prepare: (ctx) => {
-    openIdOf(ctx.args[0]);
-    return checkCredentials(ctx, ctx.args[1], ctx.args[2]);
-  },
+  prepare: (ctx): Promise<Account> => checkCredentials(ctx, ctx.args.userId, ctx.args.password),
   async handle(ctx) {
-    const openId = openIdOf(ctx.args[0]);
-    const account = ctx.prepared as Account;
+    const { openId } = ctx.args;
+    const account = ctx.prepared;
     if (account.isGuest) throw new Fail('NO-AUTH', '游客账号不能绑定微信');
     // An open id bound to one account is never moved to another: that would let whoever knows
     // an open id have its owner's WeChat log into their own account. The insert decides which
@@ -519,31 +508,30 @@ const bindUserInfoByWeChat: OpDef = {
     if (boundTo !== account.id) throw new Fail('WECHAT-BOUND', '该微信已绑定其他账号');
     return {};
   },
-};
+});
 
-const unreadMessNum: OpDef = {
+const unreadMessNum = op({
   name: 'unreadMessNum',
   member: null,
-  args: 0,
-  signed: false,
+  summary: 'unread messages (answers `success`, `obj`)',
+  args: {},
   async handle(ctx) {
     return { obj: await repo.unreadMessages(ctx.db) };
   },
-};
+});
 
-const getConvertStatus: OpDef = {
+const getConvertStatus = op({
   name: 'getConvertStatus',
   member: null,
-  args: 0,
-  signed: false,
+  summary: "a file's conversion state (answers `success`, `resource`)",
+  args: {},
+  query: { id: ResourceId },
   async handle(ctx) {
-    const id = ctx.query.id ?? '';
-    if (!id || id.length > 128) throw badInput('缺少资源标识');
-    const resource = await repo.convertState(ctx.db, id);
+    const resource = await repo.convertState(ctx.db, ctx.args.id);
     if (!resource) throw new Fail('NOT-FOUND', '未找到该资源');
     return { resource };
   },
-};
+});
 
 export const ACCOUNT_OPS: readonly OpDef[] = [
   loginCheckUser,

@@ -13,7 +13,10 @@ afterEach(async () => {
 
 /** What varies from run to run: tickets and times. */
 const mask = (text: string) =>
-  text.replace(/[0-9a-f]{48}/g, '<ticket>').replace(/"createdAt":\d+/g, '"createdAt":"<time>"');
+  text
+    .replace(/[0-9a-f]{48}/g, '<ticket>')
+    .replace(/"sessionId":"[\w-]{22}"/g, '"sessionId":"<session>"')
+    .replace(/"createdAt":\d+/g, '"createdAt":"<time>"');
 
 describe('account, risk and touch answers', () => {
   // The record was taken from the service before its operations moved to the async database

@@ -71,6 +71,21 @@ describe.each(SETUPS)('with %s', (_what, services) => {
     expect(right.body.userValid.code).toBe('LOGIN-LOCKED');
   });
 
+  it('never answer the right password sent together from many devices LOGIN-LOCKED', async () => {
+    const right = `${BASE}/${opPath('loginCheckUser', 'demo', encode('demo1234'))}`;
+    const wrong = `${BASE}/${opPath('loginCheckUser', 'demo', encode('wrong'))}`;
+    // Two typos among them: the account is not locked by them, nor by the right ones in flight.
+    const answers = await together('userValid', [
+      { url: wrong, address: '10.7.1.1' },
+      ...Array.from({ length: 14 }, (_, i) => ({ url: right, address: `10.7.1.${i + 2}` })),
+      { url: wrong, address: '10.7.1.20' },
+    ]);
+    expect(codes(answers)).toEqual([
+      ...Array<string>(2).fill('LOGIN-FAIL'),
+      ...Array<string>(14).fill('success'),
+    ]);
+  }, 60_000);
+
   it('issue no more guest tickets to one address than its limit', async () => {
     const guest = `${BASE}/${opPath('loginCheckUser', 'yktest', encode('123456'))}`;
     const answers = await together(

@@ -4,15 +4,14 @@ import {
   countedCircle,
   countedPolygon,
   readTagFilter,
+  type CountedRegion,
   type RegionCounts,
 } from '../db/custselRepo.ts';
 import type { Sql } from '../db/sql.ts';
-import { MAX_VERTICES, parseCoordinate, parsePolygon, validPoint, type Point } from '../geo/geo.ts';
-import { badInput, type OpDef } from '../http/op.ts';
-
-const MAX_RADIUS = 9999;
-/** The refusal text promises "1到9999米": a radius under a metre is refused too. */
-const MIN_RADIUS = 1;
+import { MAX_VERTICES } from '../geo/geo.ts';
+import { Fail, op, type OpDef } from '../http/op.ts';
+import { PoolBusy } from '../workers/pool.ts';
+import { Latitude, Longitude, Polygon, Radius, Signer } from './args.ts';
 
 /**
  * The tag-filter lists are reference data (only the seed writes them): read once per database
@@ -30,16 +29,16 @@ function filterText(db: Sql): Promise<string> {
   return textValue;
 }
 
-const getUserFiter: OpDef = {
+const getUserFiter = op({
   name: 'getUserFiter',
   member: 'retrunInfo',
-  args: 1,
-  signed: true,
-  userArg: 0,
+  summary: "the tag filter's lists",
+  args: { userId: Signer },
+  signedBy: 'userId',
   async handle(ctx) {
     return { dataJson: await filterText(ctx.db) };
   },
-};
+});
 
 /** The four chart records of the region result, every label present even at 0. */
 function regionCharts(counts: RegionCounts) {
@@ -52,31 +51,32 @@ function regionCharts(counts: RegionCounts) {
   }));
 }
 
+/** A count, or `SYSTEM-BUSY` when too many wait for a counting thread already. */
+async function counted(db: Sql, region: CountedRegion): Promise<RegionCounts> {
+  try {
+    return await countRegion(db, region);
+  } catch (e) {
+    if (e instanceof PoolBusy) throw new Fail('SYSTEM-BUSY', '系统繁忙，请稍后再试');
+    throw e;
+  }
+}
+
 function regionAnswer(counts: RegionCounts) {
   if (counts.total === 0) return { returnValue: '', message: '所选区域内暂无用户，请重新圈定' };
   return { returnValue: JSON.stringify({ data: regionCharts(counts) }), count: counts.total };
 }
 
-const getAreaInfo: OpDef = {
+const getAreaInfo = op({
   name: 'getAreaInfo',
   member: 'retrunInfo',
-  args: 4,
-  signed: true,
-  userArg: 0,
+  summary: 'users in a circle: count and portrait charts',
+  args: { userId: Signer, lng: Longitude, lat: Latitude, radius: Radius },
+  signedBy: 'userId',
   async handle(ctx) {
-    const [, lngText, latText, radiusText] = ctx.args;
-    const centre: Point = { lng: Number.NaN, lat: Number.NaN };
-    centre.lng = parseCoordinate(lngText) ?? Number.NaN;
-    centre.lat = parseCoordinate(latText) ?? Number.NaN;
-    if (!validPoint(centre)) throw badInput('圈定中心的经纬度不正确');
-    if (!/^\d{1,5}(\.\d{1,6})?$/.test(radiusText)) throw badInput('圈定半径不正确');
-    const radius = Number(radiusText);
-    if (!(radius >= MIN_RADIUS) || radius > MAX_RADIUS) {
-      throw badInput(`圈定半径需在${MIN_RADIUS}到${MAX_RADIUS}米之间`);
-    }
-    return regionAnswer(await countRegion(ctx.db, countedCircle(centre, radius)));
+    const { lat: centre, radius } = ctx.args;
+    return regionAnswer(await counted(ctx.db, countedCircle(centre, radius)));
   },
-};
+});
 
 /**
  * The polygon text's cap, above the general one: MAX_VERTICES vertices as a map may write
@@ -85,18 +85,15 @@ const getAreaInfo: OpDef = {
  */
 export const MAX_POLYGON_TEXT = MAX_VERTICES * 42;
 
-const getEnclosure: OpDef = {
+const getEnclosure = op({
   name: 'getEnclosure',
   member: 'retrunInfo',
-  args: 2,
-  maxSegment: MAX_POLYGON_TEXT,
-  signed: true,
-  userArg: 0,
+  summary: 'users in a polygon: count and portrait charts',
+  args: { userId: Signer, polygon: Polygon(MAX_POLYGON_TEXT) },
+  signedBy: 'userId',
   async handle(ctx) {
-    const polygon = parsePolygon(ctx.args[1]);
-    if (!polygon.ok) throw badInput(polygon.message);
-    return regionAnswer(await countRegion(ctx.db, countedPolygon(polygon.points)));
+    return regionAnswer(await counted(ctx.db, countedPolygon(ctx.args.polygon)));
   },
-};
+});
 
 export const CUSTSEL_OPS: readonly OpDef[] = [getUserFiter, getAreaInfo, getEnclosure];

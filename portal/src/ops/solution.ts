@@ -4,9 +4,23 @@ import * as repo from '../db/solutionRepo.ts';
 import type { ActivityRow, TraitCounts } from '../db/solutionRepo.ts';
 import type { Sql } from '../db/sql.ts';
 import { storable } from '../db/text.ts';
-import { badInput, Fail, type OpContext, type OpDef } from '../http/op.ts';
-import { parseCondition } from './condition.ts';
-import { byteLen, date, dateTime, id, mobile, oneOf, text } from './validate.ts';
+import { badInput, Fail, op, type OpContext, type OpDef } from '../http/op.ts';
+import {
+  BatchId,
+  ByteText,
+  CalendarDate,
+  Code,
+  CodeOrAll,
+  Condition,
+  Free,
+  Id,
+  Mobile,
+  NameOrAll,
+  Signer,
+  TagClassName,
+  Text,
+} from './args.ts';
+import { dateTime } from './validate.ts';
 
 const STATUS_TEXT: Record<number, string> = { 0: '未提交', 1: '进行中', 2: '已完成' };
 const WAY_TEXT: Record<number, string> = { 1: '短信营销', 2: '外呼营销' };
@@ -16,7 +30,6 @@ const NOT_SUBMITTED = 0;
 const IN_PROGRESS = 1;
 const COMPLETED = 2;
 
-const BATCH_ID = /^\d{19}$/;
 /** A batch that no group was saved from is dropped once it is a day old. */
 const BATCH_LIFETIME_MS = 24 * 60 * 60 * 1000;
 /** The target state of a number an SMS activity has reached. */
@@ -25,15 +38,16 @@ const SENT = '已发送';
 const CALLED = '已外呼';
 const NOT_CALLED = '未外呼';
 
-const owner = (ctx: OpContext): string => ctx.caller?.id ?? '';
+type Ctx = OpContext<unknown, unknown>;
+
+const owner = (ctx: Ctx): string => ctx.caller?.id ?? '';
 
 /** A 19-digit batch id (milliseconds and six random digits), kept as text throughout. */
 function newBatchId(now: number): string {
   return (BigInt(now) * 1_000_000n + BigInt(randomInt(0, 1_000_000))).toString().padStart(19, '1');
 }
 
-async function requireBatch(ctx: OpContext, batchId: string): Promise<string> {
-  if (!BATCH_ID.test(batchId)) throw badInput('批次号不正确');
+async function requireBatch(ctx: Ctx, batchId: string): Promise<string> {
   if (!(await repo.batchBelongsTo(ctx.db, batchId, owner(ctx)))) {
     throw new Fail('NOT-FOUND', '未找到该导入批次，请重新导入');
   }
@@ -50,15 +64,15 @@ const countsOf = (counts: TraitCounts, sub: SubTag): number[] =>
  * The batches that no group was saved from are dropped once they are a day old: a batch serves
  * the screen that imported it, and a group keeps its own members.
  */
-const usergroupImp: OpDef = {
+const usergroupImp = op({
   name: 'usergroupImp',
   member: 'returnInfo',
-  args: 1,
-  signed: true,
-  userArg: 0,
+  summary: "import the account's customers as a new batch",
+  args: { userId: Signer },
+  signedBy: 'userId',
   gated: true,
   write: true,
-  newEachTime: true,
+  repeatable: true,
   async handle(ctx) {
     const user = owner(ctx);
     // Accounts without a list of their own import the sample list.
@@ -66,8 +80,7 @@ const usergroupImp: OpDef = {
     let batchId: string;
     do {
       batchId = newBatchId(ctx.now);
-    } while (!(await repo.insertBatch(ctx.db, batchId, user, list, ctx.now)));
-    await repo.addBatchMembers(ctx.db, batchId, list.owner);
+    } while (!(await repo.insertBatchWithMembers(ctx.db, batchId, user, list, ctx.now)));
     await repo.dropStaleBatches(ctx.db, ctx.now - BATCH_LIFETIME_MS);
     const head = JSON.stringify({
       returnInfo: {
@@ -82,20 +95,18 @@ const usergroupImp: OpDef = {
     // The batch id goes last and bare, so the text ends with its digits and two braces.
     return { raw: `${head.slice(0, -2)},"batchId":${batchId}}}` };
   },
-};
+});
 
-const usergroupFilter: OpDef = {
+const usergroupFilter = op({
   name: 'usergroupFilter',
   member: 'returnInfo',
-  args: 3,
-  signed: true,
-  userArg: 0,
+  summary: "a batch's counts per option of one tag class",
+  args: { userId: Signer, batchId: BatchId, tagClass: TagClassName },
+  signedBy: 'userId',
   gated: true,
   async handle(ctx) {
-    const [, batchArg, className] = ctx.args;
-    const batchId = await requireBatch(ctx, batchArg);
-    const tagClass = TAG_CLASSES.find((c) => c.name === className);
-    if (!tagClass) throw badInput('标签类别不存在');
+    const { tagClass } = ctx.args;
+    const batchId = await requireBatch(ctx, ctx.args.batchId);
     const counts = await repo.traitCounts(
       ctx.db,
       'batch',
@@ -123,36 +134,39 @@ const usergroupFilter: OpDef = {
       jsonDataValue: JSON.stringify({ arrayValue }),
     };
   },
-};
+});
 
-const retrunFilterResult: OpDef = {
+const retrunFilterResult = op({
   name: 'retrunFilterResult',
   member: 'returnInfo',
-  args: 3,
-  signed: true,
-  userArg: 0,
+  summary: "how many of a batch's customers match a condition",
+  args: { userId: Signer, batchId: BatchId, condition: Condition },
+  signedBy: 'userId',
   gated: true,
   async handle(ctx) {
-    const [, batchArg, conditionText] = ctx.args;
-    const batchId = await requireBatch(ctx, batchArg);
-    const set = parseCondition(conditionText);
+    const batchId = await requireBatch(ctx, ctx.args.batchId);
+    const { set } = ctx.args.condition;
     return { fiterResult: await repo.countMatching(ctx.db, batchId, set.byType) };
   },
-};
+});
 
-const saveUserGroup: OpDef = {
+const saveUserGroup = op({
   name: 'saveUserGroup',
   member: 'returnInfo',
-  args: 4,
-  signed: true,
-  userArg: 0,
+  summary: "save a batch's matching customers as a user group",
+  args: {
+    userId: Signer,
+    batchId: BatchId,
+    gname: Text('用户群名称', 100),
+    condition: Condition,
+  },
+  signedBy: 'userId',
   gated: true,
   write: true,
   async handle(ctx) {
-    const [, batchArg, rawName, conditionText] = ctx.args;
-    const batchId = await requireBatch(ctx, batchArg);
-    const gname = text(rawName, '用户群名称', 100);
-    const set = parseCondition(conditionText);
+    const { gname } = ctx.args;
+    const { text: conditionText, set } = ctx.args.condition;
+    const batchId = await requireBatch(ctx, ctx.args.batchId);
     const totalnum = await repo.countMatching(ctx.db, batchId, set.byType);
     if (totalnum === 0) throw new Fail('EMPTY-GROUP', '筛选用户为0，请重新筛选！');
     const wname = set.conditions.length ? set.conditions.map((c) => c.lable).join(';') : '全部客户';
@@ -171,57 +185,60 @@ const saveUserGroup: OpDef = {
     );
     return { groupId, totalNum: totalnum, batchId };
   },
-};
+});
 
-const getUserGroupLst: OpDef = {
+const getUserGroupLst = op({
   name: 'getUserGroupLst',
   member: 'returnInfo',
-  args: 2,
-  signed: true,
-  userArg: 0,
+  summary: "the account's user groups, all or by name",
+  args: { userId: Signer, name: NameOrAll },
+  signedBy: 'userId',
   gated: true,
   async handle(ctx) {
-    const name = ctx.args[1];
-    const rows = await repo.listGroups(ctx.db, owner(ctx), name === 'all' ? null : name);
+    const rows = await repo.listGroups(ctx.db, owner(ctx), ctx.args.name);
     return { json: JSON.stringify({ uglst: rows }) };
   },
-};
+});
 
-async function requireGroup(ctx: OpContext, value: string): Promise<number> {
-  const groupId = id(value, '用户群编号');
+async function requireGroup(ctx: Ctx, groupId: number): Promise<number> {
   if (!(await repo.groupBelongsTo(ctx.db, groupId, owner(ctx)))) {
     throw new Fail('NOT-FOUND', '未找到该用户群');
   }
   return groupId;
 }
 
-async function requireActivity(ctx: OpContext, value: string): Promise<ActivityRow> {
-  const row = await repo.activityOf(ctx.db, id(value, '营销活动编号'), owner(ctx));
+async function requireActivity(ctx: Ctx, actId: number): Promise<ActivityRow> {
+  const row = await repo.activityOf(ctx.db, actId, owner(ctx));
   if (!row) throw new Fail('NOT-FOUND', '未找到该营销活动');
   return row;
 }
 
-const wayOf = (value: string): number => Number(oneOf(value, ['1', '2'], '营销方式'));
+const Way = Code(['1', '2'], '营销方式');
+const GroupId = Id('用户群编号');
+const ActId = Id('营销活动编号');
 
-const createMarketAct: OpDef = {
+const createMarketAct = op({
   name: 'createMarketAct',
   member: 'returnInfo',
-  args: 9,
-  signed: true,
-  userArg: 7,
+  summary: 'create a marketing activity for a user group',
+  args: {
+    mname: ByteText('营销活动名称', 50, '营销名称不能超过50字符！'),
+    start: CalendarDate('开始时间'),
+    end: CalendarDate('结束时间'),
+    desc: ByteText('营销活动描述', 100, '描述不能超过100字符！'),
+    groupId: GroupId,
+    way: Way,
+    content: Text('营销内容', 500),
+    userId: Signer,
+    userName: Free("the creating account's name"),
+  },
+  signedBy: 'userId',
   gated: true,
   write: true,
   async handle(ctx) {
-    const [mname, start, end, desc, groupArg, wayArg, content] = ctx.args;
-    text(mname, '营销活动名称', 50);
-    if (byteLen(mname) > 50) throw badInput('营销名称不能超过50字符！');
-    date(start, '开始时间');
-    date(end, '结束时间');
-    text(desc, '营销活动描述', 100);
-    if (byteLen(desc) > 100) throw badInput('描述不能超过100字符！');
-    const groupId = await requireGroup(ctx, groupArg);
-    const way = wayOf(wayArg);
-    text(content, '营销内容', 500);
+    const { mname, start, end, desc, content } = ctx.args;
+    const groupId = await requireGroup(ctx, ctx.args.groupId);
+    const way = Number(ctx.args.way);
     const phones = await repo.groupPhones(ctx.db, groupId);
     const actId = await repo.insertActivity(
       ctx.db,
@@ -242,7 +259,7 @@ const createMarketAct: OpDef = {
     );
     return { actId };
   },
-};
+});
 
 const isSendingSms = (a: ActivityRow): boolean => a.way === WAY_SMS && a.status === IN_PROGRESS;
 
@@ -266,22 +283,24 @@ function activityRecord(a: ActivityRow, unsent?: readonly string[]) {
   };
 }
 
-const getMartetLst: OpDef = {
+const getMartetLst = op({
   name: 'getMartetLst',
   member: 'returnInfo',
-  args: 4,
-  signed: true,
-  userArg: 0,
+  summary: "the account's activities by name, way and state",
+  args: {
+    userId: Signer,
+    name: NameOrAll,
+    way: CodeOrAll(['1', '2'], '营销方式'),
+    status: CodeOrAll(['0', '1', '2'], '营销活动状态'),
+  },
+  signedBy: 'userId',
   gated: true,
   async handle(ctx) {
-    const [, name, wayArg, statusArg] = ctx.args;
-    const way = wayArg === 'all' ? null : wayOf(wayArg);
-    const status =
-      statusArg === 'all' ? null : Number(oneOf(statusArg, ['0', '1', '2'], '营销活动状态'));
+    const { name, way, status } = ctx.args;
     const rows = await repo.listActivities(ctx.db, owner(ctx), way, status);
     // The app shows activity names in lower case, so a name is searched for in any case (any
     // script's case, which neither database's lower() gives alike, so the match is made here).
-    const needle = name === 'all' ? null : storable(ctx.db, name).toLowerCase();
+    const needle = name === null ? null : storable(ctx.db, name).toLowerCase();
     const found =
       needle === null ? rows : rows.filter((r) => r.mname.toLowerCase().includes(needle));
     const unsent = await repo.numbersWithout(
@@ -293,19 +312,19 @@ const getMartetLst: OpDef = {
       json: JSON.stringify({ uglst: found.map((r) => activityRecord(r, unsent.get(r.id))) }),
     };
   },
-};
+});
 
-const submitMarketAct: OpDef = {
+const submitMarketAct = op({
   name: 'submitMarketAct',
   member: 'returnInfo',
-  args: 3,
-  signed: true,
-  userArg: 0,
+  summary: 'start an activity (an SMS activity again: its unreached numbers)',
+  args: { userId: Signer, actId: ActId, way: Way },
+  signedBy: 'userId',
   gated: true,
   write: true,
   async handle(ctx) {
-    const act = await requireActivity(ctx, ctx.args[1]);
-    if (wayOf(ctx.args[2]) !== act.way) throw badInput('营销方式与活动不符');
+    const act = await requireActivity(ctx, ctx.args.actId);
+    if (Number(ctx.args.way) !== act.way) throw badInput('营销方式与活动不符');
     // An SMS activity in progress may be submitted again: its numbers not reached yet are texted.
     if (act.status !== NOT_SUBMITTED && !isSendingSms(act)) {
       throw new Fail('BAD-STATE', '该营销活动已提交');
@@ -321,26 +340,30 @@ const submitMarketAct: OpDef = {
     }
     return { marketStatus: STATUS_TEXT[next] };
   },
-};
+});
 
-const execMarketAct: OpDef = {
+const execMarketAct = op({
   name: 'execMarketAct',
   member: 'returnInfo',
-  args: 7,
-  signed: true,
-  userArg: 0,
+  summary: "record a call's outcome in a call activity",
+  args: {
+    userId: Signer,
+    actId: ActId,
+    way: Way,
+    phone: Mobile(),
+    callStatus: Code(['0', '1'], '用户营销状态'),
+    feed: Code(['1', '2', '3'], '反馈状态'),
+    record: Text('坐席反馈记录', 500),
+  },
+  signedBy: 'userId',
   gated: true,
   write: true,
   async handle(ctx) {
-    const [, actArg, wayArg, rawPhone, callStatus, feed, record] = ctx.args;
-    const act = await requireActivity(ctx, actArg);
-    if (wayOf(wayArg) !== WAY_CALL || act.way !== WAY_CALL)
+    const { phone, callStatus, feed, record } = ctx.args;
+    const act = await requireActivity(ctx, ctx.args.actId);
+    if (Number(ctx.args.way) !== WAY_CALL || act.way !== WAY_CALL)
       throw badInput('只有外呼营销可以记录外呼结果');
     if (act.status !== IN_PROGRESS) throw new Fail('BAD-STATE', '该营销活动不在进行中');
-    const phone = mobile(rawPhone);
-    oneOf(callStatus, ['0', '1'], '用户营销状态');
-    oneOf(feed, ['1', '2', '3'], '反馈状态');
-    text(record, '坐席反馈记录', 500);
     const tag = callStatus === '1' ? CALLED : NOT_CALLED;
     if (!(await repo.recordCall(ctx.db, act.id, phone, tag, feed, record))) {
       throw new Fail('NOT-FOUND', '该号码不在营销活动中');
@@ -348,17 +371,17 @@ const execMarketAct: OpDef = {
     await repo.completeWhenAllTagged(ctx.db, act.id, CALLED);
     return {};
   },
-};
+});
 
-const marketActSumm: OpDef = {
+const marketActSumm = op({
   name: 'marketActSumm',
   member: 'returnInfo',
-  args: 2,
-  signed: true,
-  userArg: 0,
+  summary: "an activity's summary and outcome chart",
+  args: { userId: Signer, actId: ActId },
+  signedBy: 'userId',
   gated: true,
   async handle(ctx) {
-    const act = await requireActivity(ctx, ctx.args[1]);
+    const act = await requireActivity(ctx, ctx.args.actId);
     const targets = await repo.targetsOf(ctx.db, act.id);
     // Only numbers with a recorded outcome count; one never called is in none of the bars.
     const outcome = (feed: string) => targets.filter((t) => t.feed === feed).length;
@@ -383,17 +406,17 @@ const marketActSumm: OpDef = {
       }),
     };
   },
-};
+});
 
-const getMarketActDetail: OpDef = {
+const getMarketActDetail = op({
   name: 'getMarketActDetail',
   member: 'returnInfo',
-  args: 2,
-  signed: true,
-  userArg: 0,
+  summary: "an activity's numbers and their outcomes",
+  args: { userId: Signer, actId: ActId },
+  signedBy: 'userId',
   gated: true,
   async handle(ctx) {
-    const act = await requireActivity(ctx, ctx.args[1]);
+    const act = await requireActivity(ctx, ctx.args.actId);
     const data = (await repo.targetsOf(ctx.db, act.id)).map((t) => ({
       tele: t.tele,
       name: t.name,
@@ -404,17 +427,17 @@ const getMarketActDetail: OpDef = {
     }));
     return { actJson: JSON.stringify({ data }) };
   },
-};
+});
 
-const getUserPortrayal: OpDef = {
+const getUserPortrayal = op({
   name: 'getUserPortrayal',
   member: 'returnInfo',
-  args: 2,
-  signed: true,
-  userArg: 0,
+  summary: "a user group's portrait charts",
+  args: { userId: Signer, groupId: GroupId },
+  signedBy: 'userId',
   gated: true,
   async handle(ctx) {
-    const groupId = await requireGroup(ctx, ctx.args[1]);
+    const groupId = await requireGroup(ctx, ctx.args.groupId);
     const counts = await repo.traitCounts(
       ctx.db,
       'group',
@@ -429,32 +452,32 @@ const getUserPortrayal: OpDef = {
     }));
     return { groupJson: JSON.stringify({ data }) };
   },
-};
+});
 
-const deleUserGroup: OpDef = {
+const deleUserGroup = op({
   name: 'deleUserGroup',
   member: 'returnInfo',
-  args: 2,
-  signed: true,
-  userArg: 0,
+  summary: 'delete a user group',
+  args: { userId: Signer, groupId: GroupId },
+  signedBy: 'userId',
   gated: true,
   write: true,
   async handle(ctx) {
-    await repo.deleteGroup(ctx.db, await requireGroup(ctx, ctx.args[1]));
+    await repo.deleteGroup(ctx.db, await requireGroup(ctx, ctx.args.groupId));
     return {};
   },
-};
+});
 
-const deleMarketAct: OpDef = {
+const deleMarketAct = op({
   name: 'deleMarketAct',
   member: 'returnInfo',
-  args: 2,
-  signed: true,
-  userArg: 0,
+  summary: 'delete an activity not yet (fully) sent',
+  args: { userId: Signer, actId: ActId },
+  signedBy: 'userId',
   gated: true,
   write: true,
   async handle(ctx) {
-    const act = await requireActivity(ctx, ctx.args[1]);
+    const act = await requireActivity(ctx, ctx.args.actId);
     // An SMS activity whose texts did not all go out may be dropped; the outbox keeps what was sent.
     if (act.status !== NOT_SUBMITTED && !isSendingSms(act)) {
       throw new Fail('BAD-STATE', '已提交的营销活动不能删除');
@@ -462,7 +485,7 @@ const deleMarketAct: OpDef = {
     await repo.deleteActivity(ctx.db, act.id);
     return {};
   },
-};
+});
 
 /**
  * Records one SMS of a submitted activity: the owner's oldest SMS activity in progress that

@@ -3,13 +3,6 @@ import { badInput } from '../http/op.ts';
 /** A mainland mobile number as the app's form accepts it, optionally with the +86 or 0086 prefix. */
 export const MOBILE = /^(?:(?:\+|00)86)?((?:1[3-9]|9[28])\d{9})$/;
 
-/** The 11-digit number of a mobile number the app accepts; anything else is refused. */
-export function mobile(value: string, what = '手机号'): string {
-  const m = MOBILE.exec(value);
-  if (!m) throw badInput(`请输入正确的${what}`);
-  return m[1];
-}
-
 /** A required text of at most `max` characters, kept exactly as sent. */
 export function text(value: string, what: string, max: number): string {
   if (value.trim() === '') throw badInput(`${what}不能为空`);

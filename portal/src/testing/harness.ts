@@ -1,4 +1,5 @@
 import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
+import type { CounterTarget } from '../db/regionCountWorker.ts';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
@@ -106,6 +107,14 @@ function sideConnection(path: string): Database {
 
 /** How to open another connection to each database `freshDatabase` made. */
 const reopeners = new WeakMap<Database, () => Database>();
+const targets = new WeakMap<Database, CounterTarget>();
+
+/** Where a database of `freshDatabase` lives, for threads that open their own connection. */
+export function counterTarget(db: Database): CounterTarget {
+  const target = targets.get(db);
+  if (!target) throw new Error('not a database of freshDatabase');
+  return target;
+}
 
 /** Another connection to a database from `freshDatabase`, as a second process would have. */
 export function secondConnection(db: Database): Database {
@@ -138,6 +147,7 @@ export async function freshDatabase(): Promise<Database> {
   }
   const db = await openDatabase({ dbPath: file, databaseUrl: url, databasePoolSize: 4 });
   reopeners.set(db, () => testConnection(url, file));
+  targets.set(db, url ? { dialect: 'postgres', url } : { dialect: 'sqlite', path: file });
   const close = db.close.bind(db);
   db.close = async () => {
     await close();
@@ -211,12 +221,17 @@ export interface Reply {
   session: string | undefined;
 }
 
-/** A GET as the app sends it, from `address` (loopback when not given). */
-export async function get(app: FastifyInstance, url: string, address?: string): Promise<Reply> {
+/** A GET as the app sends it, from `address` (loopback when not given), with more `headers`. */
+export async function get(
+  app: FastifyInstance,
+  url: string,
+  address?: string,
+  headers: Record<string, string> = {},
+): Promise<Reply> {
   const r = await app.inject({
     method: 'GET',
     url,
-    headers: { 'x-requested-with': 'XMLHttpRequest' },
+    headers: { 'x-requested-with': 'XMLHttpRequest', ...headers },
     ...(address ? { remoteAddress: address } : {}),
   });
   let body = {} as Reply['body'];

@@ -63,7 +63,7 @@ export function BottomBar({ select }: { select?: BottomTab }) {
   useEffect(() => {
     callService<unknown, StatusMember>({
       path: AccountApi.unreadMessNum(),
-      signed: false,
+      addressing: 'plain',
       // The reply's own `success` flag decides, in `unreadCount`.
       status: noStatusMember,
       silent: true,

@@ -203,7 +203,7 @@ export function FileViewer(props: FileViewerProps) {
       caller.call<ConvertReply, StatusMember>({
         path: AccountApi.getConvertStatus(),
         params: { id: resourceId },
-        signed: false,
+        addressing: 'plain',
         key: 'convert',
         // The reply's `success` flag, with a resource, is its status.
         status: (reply) => ({

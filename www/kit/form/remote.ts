@@ -17,7 +17,7 @@ const defaultGet: RemoteGet = (path, params, onSuccess, onError) =>
   serviceCall<unknown, StatusMember>({
     path,
     params,
-    signed: false,
+    addressing: 'plain',
     status: noStatusMember,
     silent: true,
     onSuccess: (_, answer) => onSuccess(answer),

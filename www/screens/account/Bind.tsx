@@ -37,7 +37,7 @@ export function Bind() {
     showLoading();
     serviceCall<{ returnInfo?: StatusMember }, StatusMember>({
       path: AccountApi.bindUserInfoByWeChat(openId, userId, encoded),
-      mode: 'direct',
+      addressing: 'direct',
       status: (answer) => answer?.returnInfo,
       failureText: SYSTEM_ERROR,
       onSuccess: () => {

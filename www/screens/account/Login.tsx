@@ -23,7 +23,7 @@ export function Login() {
     showLoading();
     serviceCall<LoginAnswer, UserValid>({
       path: AccountApi.loginCheckUser(userId, encoded),
-      mode: 'direct',
+      addressing: 'direct',
       status: (answer) => answer?.userValid,
       failureText: SYSTEM_ERROR,
       onSuccess: (v) => {

@@ -8,6 +8,8 @@ import { markUnbound } from '../../common/binding.ts';
 import { serviceCall } from '../../common/serviceCall.ts';
 import { clearAll, getItem, loginByYkTest, STORAGE_KEYS } from '../../common/session.ts';
 import { HeaderButton, PageHeader, PageMain } from '../../kit/display/PageHeader.tsx';
+import { LoadFailed } from '../../kit/display/LoadFailed.tsx';
+import { Spinner } from '../../kit/display/Spinner.tsx';
 import { RoutePaths } from '../../paths.ts';
 import { getWeChatOpenId } from '../../platform/wechat.ts';
 import '../../res/css/account.css';
@@ -64,18 +66,20 @@ export function My() {
   const weChat = constantGlobal.WeChat;
   const [storedUserId] = useState(() => getItem(STORAGE_KEYS.userId) ?? '');
   const [info, setInfo] = useState<Info>(EMPTY);
-  const [loading, setLoading] = useState(true);
+  const [load, setLoad] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  const [attempt, setAttempt] = useState(0);
   const id = useId();
 
+  useEffect(() => addBackButtonEvent(home), []);
+
   useEffect(() => {
-    addBackButtonEvent(home);
     serviceCall<{ userInfor?: UserInfor }, UserInfor>({
       path: AccountApi.getUserInfo(storedUserId),
       status: (answer) => answer?.userInfor ?? {},
       failureText: '用户筛选服务信息获取失败！',
-      onFailure: () => setLoading(false),
+      onFailure: () => setLoad('failed'),
       onSuccess: (u) => {
-        setLoading(false);
+        setLoad('loaded');
         setInfo({
           userId: asText(u.userID),
           tele: asText(u.tele),
@@ -88,7 +92,12 @@ export function My() {
         });
       },
     });
-  }, [storedUserId]);
+  }, [storedUserId, attempt]);
+
+  const reload = () => {
+    setLoad('loading');
+    setAttempt((n) => n + 1);
+  };
 
   const logout = () => {
     const cleared = clearAll();
@@ -123,7 +132,9 @@ export function My() {
         }
       />
       <PageMain className="account-main">
-        <div className="account-form my-info" aria-busy={loading}>
+        <div className="account-form my-info" aria-busy={load === 'loading'}>
+          {load === 'loading' ? <Spinner text="正在加载个人信息…" /> : null}
+          {load === 'failed' ? <LoadFailed text="个人信息加载失败" onRetry={reload} /> : null}
           <div className="account-rows">
             {ROWS.map(([key, label]) => (
               <div className="account-row" key={key}>

@@ -290,6 +290,10 @@ describe('registering', () => {
 
   it.each([
     [{ body: { regUserInfo: { code: 'fail', message: '账号已存在' } } }, '账号已存在'],
+    [
+      { body: { regUserInfo: { code: 'SYSTEM-BUSY', message: '系统繁忙，请稍后再试' } } },
+      '系统繁忙，请稍后再试',
+    ],
     [{ fail: true }, '注册失败，重新填写信息!'],
   ])('a refused or failed registration alerts and keeps the form', async (answer, text) => {
     const { user, service } = await setup({ getSMSValid: smsOk, userRegister: answer });

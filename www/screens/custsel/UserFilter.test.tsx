@@ -1,7 +1,8 @@
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { setTransportForTest } from '../../common/request.ts';
+import { setTransportForTest, TIME_LIMITS } from '../../common/request.ts';
+import { fakeRequestTimer } from '../../test/fakeTimer.ts';
 import { fakeTransport, flush, type FakeAnswer } from '../../test/fakeTransport.ts';
 import { UserFilter } from './UserFilter.tsx';
 
@@ -26,9 +27,18 @@ const dataJson = JSON.stringify({
 });
 
 function serve(answer: FakeAnswer) {
-  const fake = fakeTransport({ getUserFiter: answer, recordAccessLog: { body: {} } });
+  const answers: Record<string, FakeAnswer> = {
+    getUserFiter: answer,
+    recordAccessLog: { body: {} },
+  };
+  const fake = { ...fakeTransport(answers), answers };
   setTransportForTest(fake.transport);
   return fake;
+}
+
+/** From now on the tags are answered with `answer`. */
+function serveAlso(fake: ReturnType<typeof serve>, answer: FakeAnswer) {
+  fake.answers.getUserFiter = answer;
 }
 
 const ok = { body: { retrunInfo: { code: 'success', message: '', dataJson } } };
@@ -101,5 +111,27 @@ describe('tag filter', () => {
     expect(
       screen.queryAllByRole('heading', { level: 2 }).filter((h) => h.closest('.markSection')),
     ).toHaveLength(0);
+    expect(screen.getByText('标签加载失败')).toBeTruthy();
+    expect(screen.queryByText('正在加载标签…')).toBeNull();
+  });
+
+  it('a service that never answers: the loading text ends in the alert and a note that reloads', async () => {
+    const timer = fakeRequestTimer();
+    const fake = serve({ hang: true });
+    render(<UserFilter />);
+    await timer.elapse(TIME_LIMITS.ordinary - 1);
+    expect(screen.getByText('正在加载标签…')).toBeTruthy();
+    expect(screen.queryByRole('dialog')).toBeNull();
+
+    await timer.elapse(1);
+    expect(alertText()).toBe('提示用户筛选服务信息获取失败！确定');
+    expect(screen.queryByText('正在加载标签…')).toBeNull();
+    expect(screen.getByText('标签加载失败')).toBeTruthy();
+
+    await userEvent.click(screen.getByRole('button', { name: '确定' }));
+    serveAlso(fake, ok);
+    await userEvent.click(screen.getByRole('button', { name: '重新加载' }));
+    expect(await screen.findByRole('button', { name: '短信' })).toBeTruthy();
+    expect(screen.queryByText('标签加载失败')).toBeNull();
   });
 });

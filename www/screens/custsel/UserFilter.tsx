@@ -8,6 +8,7 @@ import { useServiceCall } from '../../common/serviceCall.ts';
 import { STORAGE_KEYS, getItem, recordAccessLog } from '../../common/session.ts';
 import { handelPhoneNo } from '../../common/text.ts';
 import { HelpOverlay } from '../../kit/display/HelpOverlay.tsx';
+import { LoadFailed } from '../../kit/display/LoadFailed.tsx';
 import { HeaderButton, PageHeader, PageMain } from '../../kit/display/PageHeader.tsx';
 import { customerContainerAnimationend } from '../../res/js/base.ts';
 import '../../res/css/custsel.css';
@@ -21,7 +22,7 @@ import {
   type Mark,
   type ReMark,
 } from './tagFilter.ts';
-import { SERVICE_FAILED, USER_FILTER_HELP } from './texts.ts';
+import { SERVICE_FAILED, TAGS_FAILED, USER_FILTER_HELP } from './texts.ts';
 
 interface TagStatus {
   code?: string;
@@ -39,7 +40,9 @@ const alertTip = (text: string) => showAlert('提示', text);
 export function UserFilter() {
   useCustselEntryLog();
   const [userId] = useState(() => getItem(STORAGE_KEYS.userId) || GUEST_ID);
-  const [loading, setLoading] = useState(true);
+  /** The tags: on their way, there, or not to be had (no usable answer). */
+  const [tags, setTags] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  const [attempt, setAttempt] = useState(0);
   const [markList, setMarkList] = useState<Mark[]>([]);
   const [reMarkList, setReMarkList] = useState<ReMark[]>([]);
   const [customerList, setCustomerList] = useState<Customer[]>([]);
@@ -53,6 +56,9 @@ export function UserFilter() {
 
   useEffect(() => {
     addBackButtonEvent(back);
+  }, [back]);
+
+  useEffect(() => {
     // Keyed: a second run of this effect, or leaving the screen, drops the earlier answer.
     callService<UserFilterAnswer, TagStatus>({
       path: CustselApi.getUserFiter(userId),
@@ -60,20 +66,26 @@ export function UserFilter() {
       failureText: SERVICE_FAILED,
       key: 'tags',
       onAnswer: () => recordAccessLog(constantGlobal.MODULE_CUSTSEL, '正在使用客户筛选-用户筛选'),
-      onFailure: () => setLoading(false),
+      onFailure: () => setTags('failed'),
       onSuccess: (info) => {
-        setLoading(false);
         try {
           const data = parseTagData(info.dataJson);
           setMarkList(data.markList);
           setReMarkList(data.reMarkList);
           setCustomerList(data.customerList);
+          setTags('loaded');
         } catch {
+          setTags('failed');
           alertTip(SERVICE_FAILED);
         }
       },
     });
-  }, [back, callService, userId]);
+  }, [attempt, callService, userId]);
+
+  const reload = () => {
+    setTags('loading');
+    setAttempt((n) => n + 1);
+  };
 
   const changeTag = (id: ReMark['ID']) => {
     const selected = toggleTag(selectReMarkList, reMarkList, id);
@@ -131,7 +143,8 @@ export function UserFilter() {
                   人
                 </span>
               </div>
-              {loading ? <p className="custselLoading">正在加载标签…</p> : null}
+              {tags === 'loading' ? <p className="custselLoading">正在加载标签…</p> : null}
+              {tags === 'failed' ? <LoadFailed text={TAGS_FAILED} onRetry={reload} /> : null}
               {markList.map((mark) => (
                 <section className="markSection" key={String(mark.ID)}>
                   <h2 className="markTitle">{mark.MARK}</h2>

@@ -1,5 +1,6 @@
 /** Texts shared by the customer-selection screens. */
 export const SERVICE_FAILED = '用户筛选服务信息获取失败！';
+export const TAGS_FAILED = '标签加载失败';
 export const USER_FILTER_INTRO =
   '基于Telvaro超过3000个基础用户标签及为行业定制的专属标签，筛选出具有共同特征的目标用户。';
 export const REGION_FILTER_INTRO =

@@ -58,7 +58,7 @@ export function checkForUpdate(shell: Shell | null): void {
   if (!target) return;
   serviceCall<UpdateAnswer, StatusMember>({
     path: `${C.API_SERVER}${AccountApi.getAppUpdate(target[0], target[1])}`,
-    signed: false,
+    addressing: 'plain',
     // The version status alone decides, whatever the code says.
     status: noStatusMember,
     // A failed update check stays silent.

@@ -91,7 +91,7 @@ export const GRAPH_FILE = 'data/les-miserables.gexf';
 
 const readGraphFile: ReadFile = async () => {
   const url = new URL(GRAPH_FILE, document.baseURI).href;
-  const res = await browserTransport.get(url, {}, true);
+  const res = await browserTransport.get(url, {});
   // A page opened from the device's files (file://) answers with status 0.
   if (res.status !== 200 && res.status !== 0) throw new Error(`HTTP ${res.status}`);
   return res.text;

@@ -94,6 +94,8 @@ export function IdentityCheck() {
   const [userId] = useState(() => getItem(STORAGE_KEYS.userId) ?? '');
   const [initialPhone] = useState(storedPhone);
   const [readFlag, setReadFlag] = useState(true);
+  /** A check is under way: 验真 waits for its answer (or for the request to give up). */
+  const [pending, setPending] = useState(false);
   const form = useRef<QzFormHandle>(null);
   const fb = useFieldFeedback((message) => toast(message, 2000));
   const help = useHelp(IDENTITY_TITLE, IDENTITY_HELP);
@@ -113,6 +115,7 @@ export function IdentityCheck() {
     const telePhone = String(values.telePhone ?? '');
     const userName = String(values.userName ?? '');
     const identiyCard = String(values.identiyCard ?? '');
+    setPending(true);
     serviceCall<CheckAnswer, CheckStatus>({
       path: RiskApi.checkUserElement(userId, telePhone, userName, identiyCard),
       status: (answer) => answer?.retrunInfo,
@@ -122,7 +125,9 @@ export function IdentityCheck() {
           constantGlobal.MODULE_RISK,
           identityLogText(telePhone, userName, identiyCard),
         ),
+      onFailure: () => setPending(false),
       onSuccess: (info) => {
+        setPending(false);
         const verdict = info.checkResult ? String(info.checkResult) : NO_VERDICT;
         go(RoutePaths.riskCtrl.indentifyCheckSucc(verdict, telePhone, userName, identiyCard));
       },
@@ -163,10 +168,11 @@ export function IdentityCheck() {
         <button
           type="button"
           className="risk-submit"
-          disabled={readFlag}
+          disabled={readFlag || pending}
+          aria-busy={pending}
           onClick={checkUserElement}
         >
-          验真
+          {pending ? '验真中…' : '验真'}
         </button>
       </PageMain>
       {help.overlay}

@@ -39,6 +39,8 @@ export function StateQuery() {
   /** The shown answer; null while the form is shown. */
   const [answer, setAnswer] = useState<Answer | null>(null);
   const [readFlag, setReadFlag] = useState(true);
+  /** A query is under way: 查询 waits for its answer (or for the request to give up). */
+  const [pending, setPending] = useState(false);
   /** A new key draws a new field with the stored phone again. */
   const [formKey, setFormKey] = useState(0);
   const [initialPhone] = useState(storedPhone);
@@ -59,13 +61,18 @@ export function StateQuery() {
     if (!f || !f.valid()) return;
     const telePhone = String(f.getValues().telePhone ?? '');
     const userId = getItem(STORAGE_KEYS.userId) ?? '';
+    setPending(true);
     callService<StateAnswer, StateStatus>({
       path: RiskApi.stateQuery(userId, telePhone),
       status: (data) => data?.retrunInfo,
       failureText: STATE_FAILED,
       key: 'stateQuery',
       onAnswer: () => recordAccessLog(constantGlobal.MODULE_RISK, stateLogText(telePhone)),
-      onSuccess: (info) => setAnswer({ telStatus: info.telStatus, inUseTime: info.inUseTime }),
+      onFailure: () => setPending(false),
+      onSuccess: (info) => {
+        setPending(false);
+        setAnswer({ telStatus: info.telStatus, inUseTime: info.inUseTime });
+      },
     });
   };
 
@@ -108,8 +115,14 @@ export function StateQuery() {
                 />
               </div>
             </QzForm>
-            <button type="button" className="risk-submit" disabled={readFlag} onClick={stateQuery}>
-              查询
+            <button
+              type="button"
+              className="risk-submit"
+              disabled={readFlag || pending}
+              aria-busy={pending}
+              onClick={stateQuery}
+            >
+              {pending ? '查询中…' : '查询'}
             </button>
           </>
         )}

@@ -1,5 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import { TIME_LIMITS } from '../../common/request.ts';
+import { fakeRequestTimer } from '../../test/fakeTimer.ts';
 import { flush } from '../../test/fakeTransport.ts';
 import { feedbackText, isRing } from './MyMarketingDetail.tsx';
 import { MyMarketing } from './MyMarketing.tsx';
@@ -28,6 +30,31 @@ async function open(answers: Answers, tab = 'activity') {
   await settle();
   return service;
 }
+
+describe('MyMarketing lists that could not load', () => {
+  it('a service that never answers: each list says so after the time limit, not "暂无…"', async () => {
+    const timer = fakeRequestTimer();
+    const service = await open({ getUserGroupLst: { hang: true }, getMartetLst: { hang: true } });
+    const slide = (name: string) => screen.getByRole('region', { name });
+    expect(within(slide('用户群')).getByText('正在加载…')).toBeTruthy();
+    expect(screen.queryByText(/^暂无/)).toBeNull();
+
+    await timer.elapse(TIME_LIMITS.ordinary);
+    expect(screen.queryByText(/^暂无/)).toBeNull();
+    expect(screen.queryByText('正在加载…')).toBeNull();
+    expect(within(slide('用户群')).getByText('用户群加载失败')).toBeTruthy();
+    expect(within(slide('营销活动')).getByText('营销活动加载失败')).toBeTruthy();
+    expect(within(slide('营销总结')).getByText('营销总结加载失败')).toBeTruthy();
+    // Two failures, two different texts: each is shown.
+    expect(alertText()).toBe('提示获取用户群列表失败确定');
+
+    service.answer('getUserGroupLst', ok({ json: '{"uglst":[]}' }));
+    fireEvent.click(within(slide('用户群')).getByRole('button', { name: '重新加载' }));
+    await settle();
+    expect(within(slide('用户群')).getByText('暂无用户群')).toBeTruthy();
+    expect(within(slide('营销活动')).getByText('营销活动加载失败')).toBeTruthy();
+  });
+});
 
 describe('MyMarketing', () => {
   it('lists activities in lower case; the summaries slide shows call activities only', async () => {

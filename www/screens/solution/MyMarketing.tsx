@@ -111,6 +111,8 @@ export function MyMarketing() {
             <div className="characterWrap">
               <GroupsSlide
                 groups={state.groups}
+                load={state.lists.groups}
+                onRetry={() => screen.reloadList('groups')}
                 userName={account.userName}
                 onAdd={toImport}
                 onSearch={() => screen.showGroupSearch(true, 0)}
@@ -121,6 +123,8 @@ export function MyMarketing() {
               />
               <ActivitySlide
                 activities={state.activities}
+                load={state.lists.activities}
+                onRetry={() => screen.reloadList('activities')}
                 onAdd={toActivityCreate}
                 onSearch={() => screen.showGroupSearch(true, 1)}
                 actions={{
@@ -133,6 +137,8 @@ export function MyMarketing() {
               />
               <SummarySlide
                 summaries={state.summaries}
+                load={state.lists.summaries}
+                onRetry={() => screen.reloadList('summaries')}
                 onSearch={() => screen.showGroupSearch(true, 2)}
                 onView={(a) =>
                   go(RoutePaths.solution.myMarketingDetail('summary', String(a.id), a.mname))

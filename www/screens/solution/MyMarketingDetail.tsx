@@ -7,6 +7,8 @@ import { go } from '../../common/nav.ts';
 import { handelPhoneNo } from '../../common/text.ts';
 import { CallResultChart, PortraitBarChart, PortraitPieChart } from '../../kit/charts';
 import { PageHeader, PageMain } from '../../kit/display/PageHeader.tsx';
+import { LoadFailed } from '../../kit/display/LoadFailed.tsx';
+import { Spinner } from '../../kit/display/Spinner.tsx';
 import { RoutePaths } from '../../paths.ts';
 import type { CallTarget } from './MyMarketing.tsx';
 import { InfoRows, LabelledHeader, readAccount, useSolutionCall } from './shared.tsx';
@@ -53,12 +55,15 @@ export function feedbackText(feed: unknown): string {
 function GroupPortrait({ userId, id, title, onBack }: Props) {
   const [items, setItems] = useState<PortraitItem[]>([]);
   const [showContentLoading, setShowContentLoading] = useState(true);
+  const [failed, setFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
   const solutionCall = useSolutionCall();
   // Another group shows the loading state again until its portrait arrives.
   const [shownGroup, setShownGroup] = useState(`${userId}/${id}`);
   if (shownGroup !== `${userId}/${id}`) {
     setShownGroup(`${userId}/${id}`);
     setShowContentLoading(true);
+    setFailed(false);
   }
   useEffect(() => {
     solutionCall({
@@ -69,9 +74,17 @@ function GroupPortrait({ userId, id, title, onBack }: Props) {
         setItems(readJsonList<PortraitItem>(info.groupJson, 'data'));
         setShowContentLoading(false);
       },
-      onFailure: () => setShowContentLoading(false),
+      onFailure: () => {
+        setShowContentLoading(false);
+        setFailed(true);
+      },
     });
-  }, [solutionCall, userId, id]);
+  }, [solutionCall, userId, id, attempt]);
+  const reload = () => {
+    setFailed(false);
+    setShowContentLoading(true);
+    setAttempt((n) => n + 1);
+  };
   const odd = items.length % 2 === 1;
   return (
     <>
@@ -118,6 +131,7 @@ function GroupPortrait({ userId, id, title, onBack }: Props) {
             </div>
           ) : null}
         </div>
+        {failed ? <LoadFailed text="用户群画像加载失败" onRetry={reload} /> : null}
       </PageMain>
     </>
   );
@@ -129,6 +143,8 @@ function ActivitySummaryPage({ userId, id, onBack }: Props) {
   const [isShowAct, setIsShowAct] = useState(true);
   const [showDetail, setShowDetail] = useState(false);
   const [actUserDetailList, setActUserDetailList] = useState<CallTarget[]>([]);
+  const [load, setLoad] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  const [attempt, setAttempt] = useState(0);
 
   const solutionCall = useSolutionCall();
 
@@ -141,9 +157,16 @@ function ActivitySummaryPage({ userId, id, onBack }: Props) {
         setActSummInfo(readJsonList<ActivitySummary>(info.actJson, 'data')[0] ?? {});
         const counts = readJsonList<{ vv?: Array<number | string> }>(info.chartJson, 'data')[0];
         setActSummChartInfo(counts?.vv);
+        setLoad('loaded');
       },
+      onFailure: () => setLoad('failed'),
     });
-  }, [solutionCall, userId, id]);
+  }, [solutionCall, userId, id, attempt]);
+
+  const reload = () => {
+    setLoad('loading');
+    setAttempt((n) => n + 1);
+  };
 
   const showMarketActSummDetail = (show: boolean) =>
     solutionCall({
@@ -223,7 +246,9 @@ function ActivitySummaryPage({ userId, id, onBack }: Props) {
             </button>
           ))}
         </nav>
-        {isShowAct ? (
+        {load === 'loading' ? <Spinner text="正在加载营销总结…" /> : null}
+        {load === 'failed' ? <LoadFailed text="营销总结加载失败" onRetry={reload} /> : null}
+        {load !== 'loaded' ? null : isShowAct ? (
           <InfoRows
             rows={[
               ['营销名称', a.mname ?? ''],

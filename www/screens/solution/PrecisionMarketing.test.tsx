@@ -1,3 +1,5 @@
+import { TIME_LIMITS } from '../../common/request.ts';
+import { fakeRequestTimer } from '../../test/fakeTimer.ts';
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { drawChartsAsSvg } from '../../kit/charts/testing.ts';
@@ -89,6 +91,24 @@ describe('PrecisionMarketing', () => {
     expect(document.querySelector('#toast')?.textContent).toBe(
       '本次共导入5名，其中使用Telvaro用户号码2名，Telvaro在网用户为1名',
     );
+  });
+
+  it('a tag class that gets no answer says so in its slide; 重新加载 loads it', async () => {
+    const timer = fakeRequestTimer();
+    const service = await open({ usergroupFilter: { hang: true } });
+    expect(document.querySelector('.sol-loading')).not.toBeNull();
+    await timer.elapse(TIME_LIMITS.ordinary);
+    expect(document.querySelector('.sol-loading')).toBeNull();
+    expect(alertText()).toBe('提示精准营销-用户群筛选接口异常确定');
+    const first = screen.getByRole('region', { name: '基础属性' });
+    expect(within(first).getByText('标签加载失败')).toBeTruthy();
+    await tap(within(alertBox()).getByRole('button', { name: '确定' }));
+
+    service.answer('usergroupFilter', ok(subTags));
+    await tap(within(first).getByRole('button', { name: '重新加载' }));
+    expect(within(first).queryByText('标签加载失败')).toBeNull();
+    expect(service.signedArgs('usergroupFilter')).toHaveLength(2);
+    expect(chip('男')).toBeTruthy();
   });
 
   it('single choice: another option replaces, the chosen one deselects; multiple keeps each', async () => {

@@ -49,6 +49,7 @@ export function PrecisionMarketing() {
             key="filter"
             state={state}
             onSlide={screen.userGroupFilterIndex}
+            onRetry={screen.userGroupFilter}
             onPick={screen.returnFilterResult}
             onCreate={() => screen.showSaveGroup(true)}
           />

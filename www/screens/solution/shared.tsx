@@ -12,6 +12,7 @@ import {
 } from '../../common/dialogs.tsx';
 import { go } from '../../common/nav.ts';
 import { ModalDialog } from '../../common/ModalDialog.tsx';
+import type { TimeLimit } from '../../common/request.ts';
 import { useServiceCall, type CallFailure, type ServiceCaller } from '../../common/serviceCall.ts';
 import { getItem, isGuest, STORAGE_KEYS } from '../../common/session.ts';
 import { RoutePaths } from '../../paths.ts';
@@ -63,6 +64,8 @@ export interface SolutionRequest {
   handles?: readonly string[];
   /** The screen announces every failure itself: no alert from the request. */
   silent?: boolean;
+  /** `long` for a call that carries a batch. */
+  timeLimit?: TimeLimit;
 }
 
 function callWith(call: ServiceCaller['call'], request: SolutionRequest): void {
@@ -74,6 +77,7 @@ function callWith(call: ServiceCaller['call'], request: SolutionRequest): void {
     key: request.key,
     handles: request.handles,
     silent: request.silent,
+    timeLimit: request.timeLimit,
     onSuccess: (info) => request.onSuccess(info),
     onFailure: request.onFailure,
   });

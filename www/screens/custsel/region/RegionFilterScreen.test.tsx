@@ -1,7 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setTransportForTest } from '../../../common/request.ts';
+import { setTransportForTest, TIME_LIMITS } from '../../../common/request.ts';
+import { fakeRequestTimer } from '../../../test/fakeTimer.ts';
 import { drawChartsAsSvg } from '../../../kit/charts/testing.ts';
 import { OfflineMap } from '../../../platform/map/offline.ts';
 import type { MapOptions } from '../../../platform/map/types.ts';
@@ -237,6 +238,21 @@ describe('region filter, point mode', () => {
     await userEvent.click(button('查看数据'));
     await settle();
     expect(screen.getByRole('dialog').textContent).toContain(text);
+    expect(document.querySelector('.regionResult')).toBeNull();
+  });
+
+  it('a query that never answers: "正在查询…" ends after the time limit, with the failure text', async () => {
+    const timer = fakeRequestTimer();
+    answers.getAreaInfo = { hang: true };
+    show();
+    await userEvent.click(button('500米'));
+    tapMap(100, 100);
+    await userEvent.click(button('查看数据'));
+    await timer.elapse(TIME_LIMITS.ordinary - 1);
+    expect(document.getElementById('loading')?.textContent).toBe('正在查询…');
+    await timer.elapse(1);
+    expect(document.getElementById('loading')).toBeNull();
+    expect(screen.getByRole('dialog').textContent).toContain('用户筛选服务信息获取失败！');
     expect(document.querySelector('.regionResult')).toBeNull();
   });
 });

@@ -3,6 +3,8 @@ import deleteImg from '../../../res/img/solution/delete.svg';
 import phoneImg from '../../../res/img/solution/phone.svg';
 import { SMS_WAY, type Activity } from './activities.ts';
 import { Icon } from './Icon.tsx';
+import { ListNote } from './ListNote.tsx';
+import type { ListLoad } from './myMarketingState.ts';
 import { SlideHead } from './SlideHead.tsx';
 
 export interface ActivityActions {
@@ -56,11 +58,15 @@ function StateControls({ a, actions }: { a: Activity; actions: ActivityActions }
 
 export function ActivitySlide({
   activities,
+  load,
+  onRetry,
   onAdd,
   onSearch,
   actions,
 }: {
   activities: Activity[];
+  load: ListLoad;
+  onRetry: () => void;
   onAdd: () => void;
   onSearch: () => void;
   actions: ActivityActions;
@@ -68,7 +74,13 @@ export function ActivitySlide({
   return (
     <section className="characterList" aria-label="营销活动">
       <SlideHead title="营销活动" onAdd={onAdd} onSearch={onSearch} />
-      {activities.length === 0 ? <p className="sol-empty">暂无营销活动</p> : null}
+      <ListNote
+        load={load}
+        empty={activities.length === 0}
+        emptyText="暂无营销活动"
+        failedText="营销活动加载失败"
+        onRetry={onRetry}
+      />
       {activities.map((a) => (
         <article className="sol-card" key={String(a.id)}>
           <div className="sol-card-head">

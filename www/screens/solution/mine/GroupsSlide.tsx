@@ -3,10 +3,14 @@ import deleteImg from '../../../res/img/solution/delete.svg';
 import portraitImg from '../../../res/img/solution/portrait.svg';
 import type { UserGroup } from '../MarketingTouchCreate.tsx';
 import { Icon } from './Icon.tsx';
+import { ListNote } from './ListNote.tsx';
+import type { ListLoad } from './myMarketingState.ts';
 import { SlideHead } from './SlideHead.tsx';
 
 export function GroupsSlide({
   groups,
+  load,
+  onRetry,
   userName,
   onAdd,
   onSearch,
@@ -14,6 +18,8 @@ export function GroupsSlide({
   onDelete,
 }: {
   groups: UserGroup[];
+  load: ListLoad;
+  onRetry: () => void;
   userName: string;
   onAdd: () => void;
   onSearch: () => void;
@@ -23,7 +29,13 @@ export function GroupsSlide({
   return (
     <section className="characterList" aria-label="用户群">
       <SlideHead title="用户群" onAdd={onAdd} onSearch={onSearch} />
-      {groups.length === 0 ? <p className="sol-empty">暂无用户群</p> : null}
+      <ListNote
+        load={load}
+        empty={groups.length === 0}
+        emptyText="暂无用户群"
+        failedText="用户群加载失败"
+        onRetry={onRetry}
+      />
       {groups.map((g) => (
         <article className="sol-card" key={String(g.id)}>
           <div className="sol-card-head">

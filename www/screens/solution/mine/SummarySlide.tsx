@@ -1,13 +1,19 @@
 /** Slide "营销总结": the outbound-call activities, each leading to its summary. */
 import { CALL_WAY, type Activity } from './activities.ts';
+import { ListNote } from './ListNote.tsx';
+import type { ListLoad } from './myMarketingState.ts';
 import { SlideHead } from './SlideHead.tsx';
 
 export function SummarySlide({
   summaries,
+  load,
+  onRetry,
   onSearch,
   onView,
 }: {
   summaries: Activity[];
+  load: ListLoad;
+  onRetry: () => void;
   onSearch: () => void;
   onView: (a: Activity) => void;
 }) {
@@ -16,7 +22,13 @@ export function SummarySlide({
     <section className="characterList" aria-label="营销总结">
       <SlideHead title="营销总结" onSearch={onSearch} />
       {/* Whenever no call activity is shown, SMS activities only included. */}
-      {calls.length === 0 ? <p className="sol-empty">暂无营销总结</p> : null}
+      <ListNote
+        load={load}
+        empty={calls.length === 0}
+        emptyText="暂无营销总结"
+        failedText="营销总结加载失败"
+        onRetry={onRetry}
+      />
       {calls.map((a) => (
         <article className="sol-card" key={String(a.id)}>
           <div className="sol-card-head">

@@ -25,8 +25,13 @@ export interface Calling {
   feedbackFor: string | null;
 }
 
+/** Whether a list has been loaded: on its way, there, or not to be had (no usable answer). */
+export type ListLoad = 'loading' | 'loaded' | 'failed';
+
 export interface MyMarketingState {
   view: MyMarketingView;
+  /** Each list's load: a list that could not load says so instead of looking empty. */
+  lists: Record<ListName, ListLoad>;
   groups: UserGroup[];
   activities: Activity[];
   summaries: Activity[];
@@ -41,6 +46,7 @@ export type ListName = 'groups' | 'activities' | 'summaries';
 
 export type MyMarketingAction =
   | { type: 'listed'; groups: UserGroup[] }
+  | { type: 'listLoad'; load: ListLoad; into: readonly ListName[] }
   | { type: 'activitiesListed'; list: Activity[]; into: readonly ListName[] }
   | { type: 'view'; view: MyMarketingView }
   | { type: 'searchClosed' }
@@ -55,6 +61,7 @@ export type MyMarketingAction =
 
 export const initialMyMarketingState: MyMarketingState = {
   view: { kind: 'slides' },
+  lists: { groups: 'loading', activities: 'loading', summaries: 'loading' },
   groups: [],
   activities: [],
   summaries: [],
@@ -65,16 +72,29 @@ export const initialMyMarketingState: MyMarketingState = {
   teleReturnStatus: { value: '', text: TELE_RETURN_PROMPT },
 };
 
+function withLoad(
+  state: MyMarketingState,
+  into: readonly ListName[],
+  load: ListLoad,
+): Record<ListName, ListLoad> {
+  const lists = { ...state.lists };
+  for (const name of into) lists[name] = load;
+  return lists;
+}
+
 export function myMarketingReducer(
   state: MyMarketingState,
   action: MyMarketingAction,
 ): MyMarketingState {
   switch (action.type) {
     case 'listed':
-      return { ...state, groups: action.groups };
+      return { ...state, groups: action.groups, lists: withLoad(state, ['groups'], 'loaded') };
+    case 'listLoad':
+      return { ...state, lists: withLoad(state, action.into, action.load) };
     case 'activitiesListed':
       return {
         ...state,
+        lists: withLoad(state, action.into, 'loaded'),
         activities: action.into.includes('activities') ? action.list : state.activities,
         summaries: action.into.includes('summaries') ? action.list : state.summaries,
       };

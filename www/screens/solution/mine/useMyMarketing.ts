@@ -68,6 +68,8 @@ export function useMyMarketing() {
         dispatch({ type: 'listed', groups: readJsonList<UserGroup>(info.json, 'uglst') });
         onDone?.();
       },
+      // A search that fails leaves the list as it was; the list's own load says it failed.
+      onFailure: onDone ? undefined : () => listFailed(['groups']),
     });
 
   /** Activities with the given restrictions into the named lists. */
@@ -89,7 +91,18 @@ export function useMyMarketing() {
         dispatch({ type: 'activitiesListed', list: readActivityList(info.json), into });
         onDone?.();
       },
+      onFailure: onDone ? undefined : () => listFailed(into),
     });
+
+  const listFailed = (into: readonly ListName[]) =>
+    dispatch({ type: 'listLoad', load: 'failed', into });
+
+  /** Loads a list that could not load once more. */
+  const reloadList = (name: ListName) => {
+    dispatch({ type: 'listLoad', load: 'loading', into: [name] });
+    if (name === 'groups') getUserGroupList();
+    else getMarketList([name]);
+  };
 
   const hiddenGroupSearch = () => {
     dispatch({ type: 'searchClosed' });
@@ -283,6 +296,7 @@ export function useMyMarketing() {
     hiddenExecMartketActDialog,
     sendTele,
     saveTeleMarketBack,
+    reloadList,
   };
 }
 

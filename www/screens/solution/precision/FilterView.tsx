@@ -4,6 +4,7 @@ import type Swiper from 'swiper';
 import type { FilterCondition } from '../../../common/api/solution.ts';
 import { precisionFilterSwiper } from '../../../common/carousels.ts';
 import type { PrecisionState } from './precisionState.ts';
+import { LoadFailed } from '../../../kit/display/LoadFailed.tsx';
 import { SubTagCell } from './SubTagCell.tsx';
 
 export function FilterView({
@@ -11,12 +12,15 @@ export function FilterView({
   onSlide,
   onPick,
   onCreate,
+  onRetry,
 }: {
   state: PrecisionState;
   /** A slide change starts: the index of the new slide. */
   onSlide: (index: number) => void;
   onPick: (key: string, condition: FilterCondition) => void;
   onCreate: () => void;
+  /** Loads a tag class that could not load once more. */
+  onRetry: (tagClass: string) => void;
 }) {
   const { tagList, subTagList, subTagValueList, onTagClass, whereMap, filterResultNum } = state;
   const root = useRef<HTMLDivElement>(null);
@@ -47,6 +51,9 @@ export function FilterView({
           {tagList.map((tagClass) => (
             <section className="characterList" key={tagClass} aria-label={tagClass}>
               <h2 className="sol-filter-title">{title(tagClass)}</h2>
+              {state.failedTagClass === tagClass ? (
+                <LoadFailed text="标签加载失败" onRetry={() => onRetry(tagClass)} />
+              ) : null}
               <div className="sol-cells">
                 {subTagList.map((sub, i) => (
                   <SubTagCell

@@ -25,6 +25,8 @@ export interface PrecisionState {
   filterResultNum: number | string;
   /** The loading overlay over the slides. */
   loading: boolean;
+  /** The tag class whose sub-tags could not be loaded, until it is asked for again. */
+  failedTagClass: string | null;
   /** The first tag class's lists have been drawn (the carousel is set up after that). */
   listsShown: boolean;
 }
@@ -40,7 +42,7 @@ export type PrecisionAction =
       subTags: SubTag[];
       values: PrecisionState['subTagValueList'];
     }
-  | { type: 'tagClassFailed' }
+  | { type: 'tagClassFailed'; tagClass: string }
   | { type: 'conditionToggled'; key: string; condition: FilterCondition }
   | { type: 'counted'; count: number | string }
   | { type: 'groupDialog'; open: boolean }
@@ -56,6 +58,7 @@ export const initialPrecisionState = (mode: PrecisionMode): PrecisionState => ({
   whereMap: new Map(),
   filterResultNum: 0,
   loading: true,
+  failedTagClass: null,
   listsShown: false,
 });
 
@@ -76,7 +79,7 @@ export function precisionReducer(state: PrecisionState, action: PrecisionAction)
       };
     }
     case 'tagClassLoading':
-      return { ...state, loading: true };
+      return { ...state, loading: true, failedTagClass: null };
     case 'tagClassLoaded':
       return {
         ...state,
@@ -84,10 +87,11 @@ export function precisionReducer(state: PrecisionState, action: PrecisionAction)
         subTagList: action.subTags,
         subTagValueList: action.values,
         loading: false,
+        failedTagClass: null,
         listsShown: true,
       };
     case 'tagClassFailed':
-      return { ...state, loading: false };
+      return { ...state, loading: false, failedTagClass: action.tagClass };
     case 'conditionToggled':
       return { ...state, whereMap: toggleCondition(state.whereMap, action.key, action.condition) };
     case 'counted':

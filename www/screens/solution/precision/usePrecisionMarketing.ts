@@ -48,7 +48,7 @@ export function usePrecisionMarketing(initialMode: PrecisionMode) {
           subTags: readJsonList<SubTag>(info.jsonData, 'totalArray'),
           values: readJsonList(info.jsonDataValue, 'arrayValue'),
         }),
-      onFailure: () => dispatch({ type: 'tagClassFailed' }),
+      onFailure: () => dispatch({ type: 'tagClassFailed', tagClass }),
     });
   };
 
@@ -74,6 +74,8 @@ export function usePrecisionMarketing(initialMode: PrecisionMode) {
         return info ? { returnInfo: info } : null;
       },
       status: (answer) => answer?.returnInfo,
+      // The service stores the whole batch before it answers.
+      timeLimit: 'long',
       failureText: MSG.importFailed,
       title: ALERT_TITLE,
       onSuccess: (r) => {
@@ -131,6 +133,8 @@ export function usePrecisionMarketing(initialMode: PrecisionMode) {
         conditionText(live.current.whereMap),
       ),
       failureText: MSG.groupSaveFailed,
+      // The group is copied from the batch before the service answers.
+      timeLimit: 'long',
       onSuccess: () => {
         dispatch({ type: 'groupDialog', open: false });
         go(RoutePaths.solution.marketingTouch());
@@ -143,6 +147,7 @@ export function usePrecisionMarketing(initialMode: PrecisionMode) {
     state,
     importCustomer,
     userGroupFilterIndex,
+    userGroupFilter,
     returnFilterResult,
     showSaveGroup,
     saveGroup,
