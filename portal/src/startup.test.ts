@@ -13,7 +13,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase } from './db/open.ts';
+import { openDatabase, START_WAIT_MS } from './db/open.ts';
 import { listening, spawnServer, stopServer } from './testing/processes.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'portal-start-'));
@@ -109,6 +109,53 @@ describe('start-up', () => {
     expect(lines).toHaveLength(1);
     expect(lines[0]).toContain(`portal: cannot start: database ${file} is not an SQLite database`);
   });
+
+  it('refuses a file another program keeps locked within its bounded wait, in one line', async () => {
+    const file = copyOf('locked.sqlite');
+    const holder = new Database(file);
+    holder.exec('BEGIN IMMEDIATE');
+    try {
+      const started = Date.now();
+      const lines = await refusal({ PORTAL_DB: file });
+      const waited = Date.now() - started;
+      expect(lines).toHaveLength(1);
+      expect(lines[0]).toContain(
+        `portal: cannot start: database ${file} cannot be opened: another program holds its lock (waited ${START_WAIT_MS / 1000} s)`,
+      );
+      expect(lines[0]).toMatch(/^portal: cannot start: /);
+      expect(waited).toBeGreaterThanOrEqual(START_WAIT_MS);
+      // The bounded wait, plus a process start on a busy machine; never the minute it was.
+      expect(waited).toBeLessThan(START_WAIT_MS + 15_000);
+    } finally {
+      holder.exec('ROLLBACK');
+      holder.close();
+    }
+  }, 40_000);
+
+  it('starts once a lock held at its start comes free within the wait', async () => {
+    const file = copyOf('briefly-locked.sqlite');
+    const holder = new Database(file);
+    holder.exec('BEGIN IMMEDIATE');
+    const release = setTimeout(() => {
+      holder.exec('ROLLBACK');
+      holder.close();
+    }, 1500);
+    const p = spawnServer({ PORT: '0', PORTAL_STATIC: join(dir, 'none'), PORTAL_DB: file });
+    try {
+      const url = await listening(p);
+      // Healthy (it can write) once its integrity check, run while it serves, has passed.
+      await expect
+        .poll(async () => (await fetch(`${url}/health`)).json(), { timeout: 20_000 })
+        .toEqual({ ok: true });
+    } finally {
+      clearTimeout(release);
+      if (holder.open) {
+        holder.exec('ROLLBACK');
+        holder.close();
+      }
+      await stopServer(p);
+    }
+  }, 40_000);
 
   it('starts on a sound copy', async () => {
     const p = spawnServer({

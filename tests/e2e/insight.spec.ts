@@ -219,6 +219,31 @@ test.describe('with reduced motion', () => {
     expect(paths.filter((p) => p.endsWith('.gexf'))).toHaveLength(1);
   });
 
+  test('insurance report: a graph file that never answers gives up with "加载失败"; the retry draws it', async ({
+    page,
+    portal,
+  }) => {
+    // The first read of the graph file gets no answer at all; later reads go through.
+    let held = 0;
+    await page.route('**/data/les-miserables.gexf', (route) =>
+      held++ === 0 ? undefined : route.continue(),
+    );
+    await openAsGuest(page, portal.url, '#/insight/app');
+    await expect(page.locator('.appEntry').first()).toBeVisible();
+    await page.evaluate(() => {
+      window.location.hash = '#/insight/reportinsurance';
+    });
+    const first = page.locator('.reportSlide').first();
+    await expect(first.getByRole('status')).toContainText('加载中');
+    // The request time limit (15 s), then the failure in place of the chart.
+    await expect(first.getByText('加载失败')).toBeVisible({ timeout: 25_000 });
+    await expect(first.locator('canvas')).toHaveCount(0);
+    await tap(first.getByRole('button', { name: '重新加载' }));
+    await expect(first.locator('.reportChart canvas').first()).toBeVisible();
+    await expect(first.getByText('加载失败')).toHaveCount(0);
+    expect(held).toBe(2);
+  });
+
   test('hot map: the China map fills the container at 500 px, stands still; tabs and a right swipe change nothing', async ({
     page,
     portal,

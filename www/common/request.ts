@@ -1,8 +1,9 @@
 /**
  * Service requests. One core, `send(request)`, answers with a promise; the marker header, the
- * account-switch guard, the session-status header, the guest's session and the time limit are
- * steps wrapped around it, each a function of the request and the next step. The four request
- * functions with success and error handlers are thin adapters over it.
+ * account-switch guard, the session-status header, the guest's session, the session id (signed
+ * requests only) and the time limit are steps wrapped around it, each a function of the request
+ * and the next step. The four request functions with success and error handlers are thin
+ * adapters over it.
  */
 import { constantGlobal } from '../config.ts';
 import { RoutePaths } from '../paths.ts';
@@ -11,6 +12,7 @@ import { browserTimer, type Timer } from '../platform/timer.ts';
 import { sha256Hex } from './encode.ts';
 import { guestLogin, guestLoginInFlight, isGuest } from './guestSession.ts';
 import { Qzpop } from './qzpop.tsx';
+import { currentSessionId, SESSION_ID_HEADER } from './sessionId.ts';
 import { noteAnswer, noteNoAnswer } from './startReach.ts';
 import { getItem, STORAGE_KEYS } from './storage.ts';
 import { getCurrentUser } from './text.ts';
@@ -254,6 +256,17 @@ const markerStep: Step = (exchange, next) => {
   return next(exchange);
 };
 
+/**
+ * Names the stored ticket's session in the SESSION-ID header, read when the request goes out
+ * (a request sent again after a new guest login names the new session, or none).
+ */
+const sessionIdStep: Step = (exchange, next) => {
+  const id = currentSessionId();
+  if (id) exchange.headers[SESSION_ID_HEADER] = id;
+  else delete exchange.headers[SESSION_ID_HEADER];
+  return next(exchange);
+};
+
 /** The account-switch guard: a request it keeps back is never sent. */
 const accountSwitchStep: Step = (exchange, next) =>
   checkUserChange() ? next(exchange) : Promise.resolve(noAnswer(exchange, { reason: 'blocked' }));
@@ -320,6 +333,7 @@ const STEPS: Record<Addressing, readonly Step[]> = {
     sessionStatusStep,
     guestSessionStep,
     markerStep,
+    sessionIdStep,
     accountSwitchStep,
     startReachStep,
     timeLimitStep,
@@ -350,6 +364,33 @@ export function send<T = unknown>(request: ServiceRequest): Promise<Answer<T>> {
         // Queued after the caller's reactions to `resolve`, so they run first.
         for (const after of reply.afterCaller) void Promise.resolve().then(after);
       });
+  });
+}
+
+/**
+ * A GET of a file that is no service operation (chart data beside the page), with none of the
+ * steps but the ordinary time limit: resolves with the file's text, rejects when it is not
+ * answered in time, fails, or answers with another status than 200 (0 for a page opened from
+ * the device's files).
+ */
+export function getFile(url: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const controller = new AbortController();
+    const cancel = timer.after(TIME_LIMITS.ordinary, () => {
+      controller.abort();
+      reject(new Error(`no answer within ${TIME_LIMITS.ordinary / 1000} s`));
+    });
+    transport.get(url, {}, controller.signal).then(
+      (res) => {
+        cancel();
+        if (res.status === 200 || res.status === 0) resolve(res.text);
+        else reject(new Error(`HTTP ${res.status}`));
+      },
+      (e: unknown) => {
+        cancel();
+        reject(e instanceof Error ? e : new Error(String(e)));
+      },
+    );
   });
 }
 

@@ -6,6 +6,7 @@ import { encode } from './encode.ts';
 import { equipment } from './equipment.ts';
 import { guestLogin, guestLoginInFlight, isGuest, setGuestLogin } from './guestSession.ts';
 import { go } from './nav.ts';
+import { storeSessionId } from './sessionId.ts';
 import { noStatusMember, serviceCall, type StatusMember } from './serviceCall.ts';
 import { getItem, setItem, STORAGE_KEYS, writePassword } from './storage.ts';
 
@@ -20,6 +21,8 @@ export interface UserValid {
   phone?: string;
   ticket?: string;
   userID?: string;
+  /** The session's public id (the service's SESSION-ID header); older services send none. */
+  sessionId?: string;
 }
 
 export interface LoginAnswer {
@@ -33,6 +36,7 @@ export function storeLogin(v: UserValid, userId: string, encodedPassword: string
   setItem(STORAGE_KEYS.telPhone, v.phone);
   setItem(STORAGE_KEYS.ticket, v.ticket);
   setItem(STORAGE_KEYS.userId, userId);
+  storeSessionId(v.sessionId, v.ticket);
   void writePassword(encodedPassword);
 }
 
@@ -44,6 +48,7 @@ export function storeWeChatLogin(v: UserValid): void {
   setItem(STORAGE_KEYS.telPhone, v.phone);
   setItem(STORAGE_KEYS.userId, v.userID);
   setItem(STORAGE_KEYS.ticket, v.ticket);
+  storeSessionId(v.sessionId, v.ticket);
 }
 
 /** `done` hears whether the login's keys were stored. */

@@ -12,6 +12,11 @@ export const STORAGE_KEYS = {
   checkVersion: 'checkVersion',
   GuideFlag: 'GuideFlag',
   initWeChat: 'initWeChat',
+  /**
+   * The public id of the session the stored ticket belongs to, which signed requests name in
+   * the SESSION-ID header (see sessionId.ts). Not a credential: it names a session, cannot sign.
+   */
+  sessionId: 'sessionId',
 } as const;
 
 export type StorageKey = (typeof STORAGE_KEYS)[keyof typeof STORAGE_KEYS];

@@ -8,8 +8,13 @@ import { checkAnswers, describeUrl, makePool, PostgresDatabase, PostgresTx } fro
 import type { Database } from './sql.ts';
 import { SqliteDatabase } from './sqlite.ts';
 
-/** The first start (migrations and seed) may wait longer for another process doing the same. */
-const START_BUSY_TIMEOUT_MS = 60_000;
+/**
+ * How long start-up waits in all for another process's lock on the SQLite file before it gives
+ * up with one line. Another service process starting on the same new file holds it for its
+ * migrations and seed (about 0.7 s here), so this leaves a wide margin on a busy machine, while
+ * a file that another program keeps locked is reported in seconds, not a minute.
+ */
+export const START_WAIT_MS = 10_000;
 
 export interface DatabaseChoice {
   /** The SQLite file, used when no server is named. */
@@ -39,29 +44,47 @@ export function openDatabase(choice: DatabaseChoice | string): Promise<Database>
  * timeout so that several processes can share the file, then migrations and the demo seed in one
  * immediate transaction (two first starts on one fresh file take turns instead of both migrating).
  */
-export async function openSqlite(path: string): Promise<SqliteDatabase> {
+export async function openSqlite(
+  path: string,
+  waitMs: number = START_WAIT_MS,
+): Promise<SqliteDatabase> {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const conn = new BetterSqlite3(path);
   let db: SqliteDatabase | null = null;
+  // One deadline for every step that may wait for the lock: SQLite's own busy wait is given
+  // what is left of it each time (nothing else runs in the process yet).
+  const deadline = Date.now() + waitMs;
+  const waitLeft = (): void => {
+    conn.pragma(`busy_timeout = ${Math.max(0, deadline - Date.now())}`);
+  };
   try {
-    conn.pragma(`busy_timeout = ${START_BUSY_TIMEOUT_MS}`);
+    waitLeft();
     conn.pragma('journal_mode = WAL');
     conn.pragma('synchronous = FULL');
     conn.pragma('foreign_keys = ON');
     db = new SqliteDatabase(path, conn);
+    waitLeft();
+    // One try, which itself waits (the busy timeout) for what is left of the deadline.
     await db.exclusive(async (tx) => {
       const version = conn.pragma('user_version', { simple: true }) as number;
       for (let i = version; i < MIGRATIONS.length; i++) conn.exec(MIGRATIONS[i]);
       if (version < MIGRATIONS.length) conn.pragma(`user_version = ${MIGRATIONS.length}`);
       const seeded = await tx.get("SELECT 1 FROM users WHERE id = 'yktest'");
       if (!seeded) await seed(tx);
-    });
+    }, 0);
     // The writer takes the lock by short tries without blocking the process (see the backend);
     // once it holds it, nothing it runs has to wait.
     conn.pragma('busy_timeout = 0');
   } catch (e) {
     if (db) await db.close();
     else conn.close();
+    if (String((e as { code?: unknown }).code ?? '').startsWith('SQLITE_BUSY')) {
+      const why = e instanceof Error ? e.message : String(e);
+      throw new Error(
+        `another program holds its lock (waited ${Math.round(waitMs / 1000)} s): ${why}`,
+        { cause: e },
+      );
+    }
     throw e;
   }
   return db;
@@ -193,7 +216,7 @@ function readProblem(
   let db: BetterSqlite3.Database | null = null;
   try {
     db = new BetterSqlite3(file, { fileMustExist: true });
-    db.pragma(`busy_timeout = ${START_BUSY_TIMEOUT_MS}`);
+    db.pragma(`busy_timeout = ${START_WAIT_MS}`);
     return look(db);
   } catch (e) {
     const why = e instanceof Error ? e.message : String(e);

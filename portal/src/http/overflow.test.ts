@@ -1,4 +1,4 @@
-import { request } from 'node:http';
+import { request, type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeHarness, opPath, type Harness } from '../testing/harness.ts';
@@ -16,7 +16,9 @@ afterAll(async () => {
 });
 
 /** A GET over a real socket (the header limit is the HTTP server's, not the router's). */
-function rawGet(path: string): Promise<{ status: number; body: string }> {
+function rawGet(
+  path: string,
+): Promise<{ status: number; body: string; headers: IncomingHttpHeaders }> {
   return new Promise((resolve, reject) => {
     const req = request(
       { host: '127.0.0.1', port, path, method: 'GET', timeout: 10_000 },
@@ -24,7 +26,7 @@ function rawGet(path: string): Promise<{ status: number; body: string }> {
         let body = '';
         res.setEncoding('utf8');
         res.on('data', (c: string) => (body += c));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body, headers: res.headers }));
       },
     );
     req.on('timeout', () => req.destroy(new Error('no answer')));
@@ -51,6 +53,19 @@ describe('an address over the server header limit', () => {
     const r = await rawGet(`/${'x'.repeat(40_000)}`);
     expect(r.status).toBe(431);
     expect(JSON.parse(r.body)).toEqual({ error: '请求参数过长' });
+  });
+
+  it.each([
+    ['an operation', () => `${BASE}/${opPath('getEnclosure', 'yktest')}/${vertices(10_000)}/1/x`],
+    ['an address outside the API', () => `/${'x'.repeat(40_000)}`],
+  ])('%s: the answer carries the security headers of every other answer', async (_n, path) => {
+    const normal = await rawGet(`${BASE}/nothing`);
+    const r = await rawGet(path());
+    for (const name of ['x-content-type-options', 'referrer-policy']) {
+      expect(normal.headers[name]).toBeTruthy();
+      expect(r.headers[name]).toBe(normal.headers[name]);
+    }
+    expect(r.headers['x-content-type-options']).toBe('nosniff');
   });
 
   it('still serves the next request normally', async () => {

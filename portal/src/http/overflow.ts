@@ -7,6 +7,12 @@
 import type { Socket } from 'node:net';
 import { API_PREFIX, TOO_LONG, failureBody } from './dispatch.ts';
 import type { OpDef } from './op.ts';
+import { COMMON_SECURITY_HEADERS } from './securityHeaders.ts';
+
+/** The headers every answer carries, written out as header lines. */
+const SECURITY_LINES = Object.entries(COMMON_SECURITY_HEADERS)
+  .map(([name, value]) => `${name}: ${value}\r\n`)
+  .join('');
 
 /** The answer to an over-long request whose start is `head`, or null when it is no API call. */
 export function overflowAnswer(ops: readonly OpDef[], head: string): string | null {
@@ -36,7 +42,8 @@ function packetStart(raw: unknown): string {
 
 /**
  * Fastify's clientErrorHandler: a header overflow on an API call is answered as above (HTTP
- * 200, as every refusal of an operation is); anything else as Fastify would, a JSON 4xx.
+ * 200, as every refusal of an operation is); anything else as Fastify would, a JSON 4xx. These
+ * answers bypass the router and its hooks, so they carry the common security headers here.
  */
 export function clientErrorHandler(ops: readonly OpDef[]) {
   return (err: ClientError, socket: Socket): void => {
@@ -57,7 +64,8 @@ export function clientErrorHandler(ops: readonly OpDef[]) {
     const bytes = Buffer.byteLength(json);
     socket.end(
       `HTTP/1.1 ${status} ${text}\r\nContent-Type: application/json; charset=utf-8\r\n` +
-        `Content-Length: ${bytes}\r\nCache-Control: no-store\r\nConnection: close\r\n\r\n${json}`,
+        `Content-Length: ${bytes}\r\nCache-Control: no-store\r\n${SECURITY_LINES}` +
+        `Connection: close\r\n\r\n${json}`,
     );
   };
 }

@@ -46,7 +46,8 @@ describe('cross-origin reads', () => {
         host: HOST,
         origin,
         'access-control-request-method': 'GET',
-        'access-control-request-headers': 'X-Requested-With',
+        // What the app's signed requests carry.
+        'access-control-request-headers': 'X-Requested-With, SESSION-ID',
       },
     });
 
@@ -63,6 +64,7 @@ describe('cross-origin reads', () => {
     if (allowed) {
       expect(pre.headers['access-control-allow-origin']).toBe(origin);
       expect(String(pre.headers['access-control-allow-headers'])).toContain('X-Requested-With');
+      expect(String(pre.headers['access-control-allow-headers'])).toContain('SESSION-ID');
       expect(String(pre.headers['access-control-allow-methods'])).not.toContain('HEAD');
       expect(r.headers['access-control-allow-origin']).toBe(origin);
       expect(String(r.headers['access-control-expose-headers'])).toContain('SESSION-STATUS');

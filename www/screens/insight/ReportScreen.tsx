@@ -5,7 +5,9 @@ import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
 import 'swiper/css/pagination';
 import { ChartView } from '../../kit/charts/index.ts';
+import { LoadFailed } from '../../kit/display/LoadFailed.tsx';
 import { PageHeader, PageMain } from '../../kit/display/PageHeader.tsx';
+import { Spinner } from '../../kit/display/Spinner.tsx';
 import { back, TabBar, useHelp, useInsightDisplay } from './shared.tsx';
 import { REPORT_INTRO, REPORT_LOG, REPORT_TITLE } from './texts.ts';
 
@@ -13,6 +15,8 @@ export interface ReportSlide {
   title: string;
   option: EChartsCoreOption;
   text: string;
+  /** A chart whose data is read first: a loading note, or the failure with a retry. */
+  load?: { loading: true } | { failed: string; onRetry: () => void };
 }
 
 export type ReportKind = 'finance' | 'insurance';
@@ -90,12 +94,18 @@ export function ReportScreen({ kind, slides, toOther }: ReportScreenProps) {
               <div className="reportScroll">
                 <h2 className="reportTitle">{s.title}</h2>
                 <div className="reportChart">
-                  <ChartView
-                    option={s.option}
-                    width={size.width}
-                    height={size.height}
-                    label={s.title}
-                  />
+                  {!s.load ? (
+                    <ChartView
+                      option={s.option}
+                      width={size.width}
+                      height={size.height}
+                      label={s.title}
+                    />
+                  ) : 'failed' in s.load ? (
+                    <LoadFailed text={s.load.failed} onRetry={s.load.onRetry} />
+                  ) : (
+                    <Spinner />
+                  )}
                 </div>
                 <p className="reportText">{s.text}</p>
               </div>

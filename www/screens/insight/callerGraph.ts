@@ -1,7 +1,7 @@
 /** The insurance report's caller graph: read once from the graph file, kept for the app's run. */
 import type { EChartsCoreOption } from 'echarts/core';
 import { parse, type GexfLink, type GexfNode } from 'echarts/extension/dataTool/gexf';
-import { browserTransport } from '../../platform/http.ts';
+import { getFile } from '../../common/request.ts';
 import { REPORT_PALETTE } from './reportOptions.ts';
 
 /** Call-time classes in minutes, indexed by a node's `modularity_class`. */
@@ -89,19 +89,16 @@ type ReadFile = () => Promise<string>;
 /** The graph file in the chart-data folder beside the page; it can be replaced without a rebuild. */
 export const GRAPH_FILE = 'data/les-miserables.gexf';
 
-const readGraphFile: ReadFile = async () => {
-  const url = new URL(GRAPH_FILE, document.baseURI).href;
-  const res = await browserTransport.get(url, {});
-  // A page opened from the device's files (file://) answers with status 0.
-  if (res.status !== 200 && res.status !== 0) throw new Error(`HTTP ${res.status}`);
-  return res.text;
-};
+/** Read like any request: it gives up after the request time limit. */
+const readGraphFile: ReadFile = () => getFile(new URL(GRAPH_FILE, document.baseURI).href);
 
 /**
- * Starts reading the graph file, once per run; later calls share the first answer. A file
- * that cannot be read or parsed leaves the graph empty (null) and is only noted in the console.
+ * Starts reading the graph file; calls while it is read share the read, and once the graph is
+ * built every later call gets it. Null when the file could not be read in time or parsed: the
+ * failure is noted in the console, and the next call reads the file again (the screen's retry).
  */
 export function loadGraphOption(read: ReadFile = readGraphFile): Promise<EChartsCoreOption | null> {
+  if (built) return Promise.resolve(built);
   loading ??= read()
     .then((xml) => {
       built = graphOptionFromGexf(xml);
@@ -111,6 +108,10 @@ export function loadGraphOption(read: ReadFile = readGraphFile): Promise<ECharts
     .catch((e: unknown) => {
       console.log('通话网络图数据读取失败', e);
       return null;
+    })
+    .then((option) => {
+      if (!option) loading = null;
+      return option;
     });
   return loading;
 }

@@ -14,6 +14,8 @@ import { Terminal } from './Terminal.tsx';
 import graphFile from '../../data/les-miserables.gexf?raw';
 import { loadGraphOption, resetGraphForTest } from './callerGraph.ts';
 import { fakeService } from '../../test/index.ts';
+import { fakeRequestTimer } from '../../test/fakeTimer.ts';
+import { setRequestTimerForTest, TIME_LIMITS } from '../../common/request.ts';
 import { APP_INTRO } from './texts.ts';
 
 beforeAll(drawChartsAsSvg);
@@ -180,7 +182,9 @@ describe('data reports', () => {
     let arrive: (xml: string) => void = () => undefined;
     void loadGraphOption(() => new Promise<string>((r) => (arrive = r)));
     const { container } = render(<ReportInsurance />);
-    expect(modelOf(chartsIn(container)[0]).getSeries()).toHaveLength(0);
+    const firstSlide = () => container.querySelector('.reportSlide') as HTMLElement;
+    expect(within(firstSlide()).getByRole('status').textContent).toContain('加载中');
+    expect(within(firstSlide()).queryByRole('img')).toBeNull();
     await act(async () => arrive(graphFile));
     await waitFor(() => {
       const series = modelOf(chartsIn(container)[0]).getSeries();
@@ -190,6 +194,36 @@ describe('data reports', () => {
     expect(graph.getData().count()).toBeGreaterThan(10);
     await userEvent.click(screen.getByRole('button', { name: '金融行业' }));
     expect(service.moves).toEqual(['#/insight/reportfinace']);
+  });
+
+  it('insurance: a graph file that never answers shows "加载失败" after the time limit; the retry draws it', async () => {
+    resetGraphForTest();
+    // The failed read is noted in the console.
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const time = fakeRequestTimer();
+    try {
+      service = fakeService({ '*': { hang: true } });
+      const { container } = render(<ReportInsurance />);
+      const firstSlide = () => container.querySelector('.reportSlide') as HTMLElement;
+      await time.elapse(TIME_LIMITS.ordinary - 1);
+      expect(within(firstSlide()).getByRole('status').textContent).toContain('加载中');
+      await time.elapse(1);
+      await waitFor(() => expect(within(firstSlide()).getByText('加载失败')).toBeTruthy());
+      // The other charts are drawn all along.
+      expect(chartsIn(container)).toHaveLength(2);
+
+      service.answer('*', { text: graphFile });
+      await userEvent.click(within(firstSlide()).getByRole('button', { name: '重新加载' }));
+      await waitFor(() => {
+        const series = modelOf(chartsIn(firstSlide())[0]).getSeries();
+        expect(series[0]?.subType).toBe('graph');
+      });
+      expect(within(firstSlide()).queryByText('加载失败')).toBeNull();
+      expect(log).toHaveBeenCalledWith('通话网络图数据读取失败', expect.any(Error));
+    } finally {
+      setRequestTimerForTest(null);
+      log.mockRestore();
+    }
   });
 });
 
