@@ -48,9 +48,9 @@ export default defineConfig({
         test: {
           name: 'www-preact',
           include: ['www/**/*.test.tsx'],
-          // It reloads its modules between tests (vi.resetModules), which would load a second
-          // Preact beside the one the testing library renders with.
-          exclude: ['www/screens/custsel/entry.test.tsx'],
+          // These reload their modules between tests (vi.resetModules), which would load a
+          // second Preact beside the one the testing library renders with.
+          exclude: ['www/screens/custsel/entry.test.tsx', 'www/kit/charts/library.test.tsx'],
           environment: 'jsdom',
           setupFiles: ['www/test/setup.ts'],
           server: { deps: { inline: true } },

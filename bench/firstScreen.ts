@@ -1,8 +1,10 @@
 /**
  * First-screen benchmark: the app's home screen next to a static inline page over the same
- * throttled phone network and CPU (4× CPU, 150 ms RTT, 1.6 Mbps down, 750 kbps up), cold (a new
- * browser profile) and repeat (the same profile again), five runs each; then the region filter's
- * tap-to-map time. Needs a fresh `npm run build`. Part of `npm run bench`.
+ * throttled phone network and CPU (bench/phone.ts), cold (a new browser profile) and repeat (the
+ * same profile again), five runs each; then the first tap on a tile, the solution screens opened
+ * directly and the main routes' tap-to-content (bench/routes.ts). Needs a fresh `npm run build`
+ * (BENCH_STATIC=dir measures another build). Part of `npm run bench`: its figures go into the
+ * bench table (bench/table.ts).
  */
 import { createServer, type Server } from 'node:http';
 import { gzipSync } from 'node:zlib';
@@ -16,77 +18,27 @@ import {
   readTransferred,
   type FirstScreen,
 } from '../tests/e2e/firstScreenProbe.ts';
+import { CONDITIONS, CPU_SLOWDOWN, NETWORK, phoneContext, throttle } from './phone.ts';
+import { directOpen, firstTap, importFlow, regionFlow, reportFlow } from './routes.ts';
 import { STATIC_PAGE } from './staticPage.ts';
+import { addRows, median, type BenchRow } from './table.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
-const CPU_SLOWDOWN = 4;
-const NETWORK = {
-  offline: false,
-  latency: 150,
-  downloadThroughput: (1.6 * 1e6) / 8,
-  uploadThroughput: (750 * 1e3) / 8,
-};
 const STATIC_TILES = '.tile';
 
 /** A visit: the first screen, and all that the start transferred until it went quiet. */
 type Sample = FirstScreen & { start: Record<string, number> };
 
-declare global {
-  interface Window {
-    __tapAt?: number;
-    __mapAt?: number;
-  }
-}
-
-/** Region filter: from the finger on the entry to the map's outlines drawn. */
-function tapProbe(): void {
-  // The map's base layer on screen (as bench/region-map.ts reads it).
-  const MAP_DRAWN = '#mapContent [data-base-drawn], #mapContent .offlineMapBase text';
-  addEventListener(
-    'touchstart',
-    () => {
-      if (window.__tapAt !== undefined) return;
-      window.__tapAt = performance.now();
-      const map = (): void => {
-        if (document.querySelector(MAP_DRAWN)) window.__mapAt = performance.now();
-        else requestAnimationFrame(map);
-      };
-      requestAnimationFrame(map);
-    },
-    true,
-  );
-}
-
-async function throttle(context: BrowserContext, page: Page): Promise<void> {
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', NETWORK);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-}
-
-async function newContext(
-  browser: Browser,
-  selector: string,
-  serviceWorkers: 'allow' | 'block' = 'allow',
-): Promise<BrowserContext> {
-  const context = await browser.newContext({
-    serviceWorkers,
-    viewport: { width: 375, height: 667 },
-    hasTouch: true,
-    isMobile: true,
-    locale: 'zh-CN',
-  });
-  // A returning user: the guide was seen.
-  await context.addInitScript(() => localStorage.setItem('GuideFlag', '1'));
+async function newContext(browser: Browser, selector: string): Promise<BrowserContext> {
+  const context = await phoneContext(browser);
   await addProbe(context, selector);
-  await context.addInitScript(tapProbe);
   return context;
 }
 
 /** One visit: navigates, waits for the tiles, and returns when and what had come by then. */
 async function visit(context: BrowserContext, url: string): Promise<Sample> {
-  const page = await context.newPage();
-  await throttle(context, page);
+  const page: Page = await context.newPage();
+  await throttle(page);
   await page.goto(url, { waitUntil: 'commit' });
   const first = await readFirstScreen(page, 120_000);
   await page.waitForLoadState('networkidle');
@@ -97,7 +49,7 @@ async function visit(context: BrowserContext, url: string): Promise<Sample> {
   return { ...first, tbtMs, start };
 }
 
-/** A first visit in a new profile, then (when asked) a second in the same profile. */
+/** A first visit in a new profile, then a second in the same profile. */
 async function coldAndRepeat(
   browser: Browser,
   url: string,
@@ -122,33 +74,6 @@ async function coldAndRepeat(
   }
 }
 
-async function tapToMap(browser: Browser, origin: string): Promise<number> {
-  // A service worker's own fetches escape the page's network throttling; a first visit has none.
-  const context = await newContext(browser, APP_TILES, 'block');
-  try {
-    const page = await context.newPage();
-    await throttle(context, page);
-    await page.goto(`${origin}/#/index`);
-    await page.waitForFunction(() => !!localStorage.getItem('ticket'), null, { timeout: 120_000 });
-    await page.evaluate(() => {
-      window.location.hash = '#/index/3';
-    });
-    const entry = page.locator('.module-card:not([aria-hidden]) a', { hasText: '区域筛选' });
-    await entry.waitFor({ timeout: 120_000 });
-    await page.waitForLoadState('networkidle');
-    await entry.tap();
-    await page.waitForFunction(() => window.__mapAt !== undefined, null, { timeout: 120_000 });
-    return await page.evaluate(() => window.__mapAt! - window.__tapAt!);
-  } finally {
-    await context.close();
-  }
-}
-
-const median = (xs: number[]): number => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
 const kb = (n: number): string => `${(n / 1024).toFixed(1)} KB`;
 const ms = (n: number): string => `${Math.round(n)} ms`;
 
@@ -177,6 +102,133 @@ function bytesRow(label: string, samples: Sample[], when: 'bytes' | 'start'): st
   return `  ${label.padEnd(16)} ${cells.join('  ')}`;
 }
 
+/** The first tap, the solution screens and the main routes, each cold, RUNS times. */
+async function routeFigures(
+  browser: Browser,
+  origin: string,
+  staticTiles: number,
+): Promise<BenchRow[]> {
+  const runs = <T>(f: () => Promise<T>): Promise<T[]> =>
+    Array.from({ length: RUNS }).reduce<Promise<T[]>>(
+      async (acc) => [...(await acc), await f()],
+      Promise.resolve([]),
+    );
+  const at = `${CONDITIONS}, cold, median of ${RUNS}`;
+  const list = (xs: number[]) => xs.map((x) => Math.round(x)).join(', ');
+
+  const taps = await runs(() => firstTap(browser, origin));
+  // From this touch on the page answered taps (earlier ones were lost).
+  const answered = median(taps.map((t) => t.touchMs));
+  const opened = taps.filter((t) => t.lost === 0).length;
+  console.log(
+    `\nTaps on a tile every 50 ms from the moment it is in the page: the answered tap touched at ${list(taps.map((t) => t.touchMs))} ms, answered at ${list(taps.map((t) => t.answeredMs))} ms ` +
+      `(tiles at ${list(taps.map((t) => t.tilesMs))}), taps lost ${taps.map((t) => t.lost).join(', ')}, ` +
+      `tap to carousel ${list(taps.map((t) => t.toScreenMs))} ms`,
+  );
+
+  const importView = await runs(() => importFlow(browser, origin));
+  const mine = await runs(() =>
+    directOpen(browser, origin, 'solution/myMarketing/groups', '[aria-label="用户群"]'),
+  );
+  const chartOnSolution = [...importView, ...mine].filter((r) => r.chartCode).length;
+  console.log(
+    `精准营销 → import view: ${list(importView.map((r) => r.ms))} ms; 我的营销, direct: ` +
+      `${list(mine.map((r) => r.ms))} ms, script ${list(mine.map((r) => r.jsBytes / 1024))} KB; ` +
+      `chart code fetched in ${chartOnSolution} of ${importView.length + mine.length}`,
+  );
+
+  const region = await runs(() => regionFlow(browser, origin));
+  const report = await runs(() => reportFlow(browser, origin));
+  console.log(
+    `区域筛选 → map ${list(region.map((r) => r.toMap.ms))} ms; 查看数据 → chart ` +
+      `${list(region.map((r) => r.toChart.ms))} ms (longest frame ${list(region.map((r) => r.toChart.longestFrameMs))}); ` +
+      `数据报告 → chart ${list(report.map((r) => r.ms))} ms (longest frame ${list(report.map((r) => r.longestFrameMs))})\n`,
+  );
+
+  const within = (x: number, limit: number) => x <= limit;
+  const toChart = median(region.map((r) => r.toChart.ms));
+  const toReport = median(report.map((r) => r.ms));
+  const toMap = median(region.map((r) => r.toMap.ms));
+  const frameChart = median(region.map((r) => r.toChart.longestFrameMs));
+  const frameReport = median(report.map((r) => r.longestFrameMs));
+  const importMs = median(importView.map((r) => r.ms));
+  const mineMs = median(mine.map((r) => r.ms));
+  return [
+    {
+      key: 'front.firstTap.opened',
+      measure: 'first tap on a drawn tile opens the screen',
+      after: `${opened} of ${taps.length}`,
+      aim: `${taps.length} of ${taps.length}`,
+      conditions: `${CONDITIONS}, cold, ${RUNS} runs`,
+      met: opened === taps.length,
+    },
+    {
+      key: 'front.firstTap.responsive',
+      measure: 'time-to-responsive (touch of the first tile tap acted on) / static page tiles',
+      after: `${ms(answered)} = ${(answered / staticTiles).toFixed(2)}×`,
+      aim: '≤ 1.5×',
+      conditions: `${at}; a finger on the tile every 50 ms from the moment it is in the page`,
+      met: answered / staticTiles <= 1.5,
+    },
+    {
+      key: 'front.importView',
+      measure: '精准营销 → import view shown',
+      after: ms(importMs),
+      aim: '≤ 600 ms',
+      conditions: `${at}, signed in, from the carousel`,
+      met: within(importMs, 600),
+    },
+    {
+      key: 'front.myMarketing',
+      measure: '我的营销, opened directly',
+      after: `${ms(mineMs)}, script ${kb(median(mine.map((r) => r.jsBytes)))}`,
+      aim: '≤ 1,000 ms',
+      conditions: `${at}, signed in`,
+      met: within(mineMs, 1000),
+    },
+    {
+      key: 'front.solutionChartCode',
+      measure: 'solution screens without a chart that fetched the chart library',
+      after: `${chartOnSolution} of ${importView.length + mine.length}`,
+      aim: '0',
+      conditions: `${at}, until the network is quiet`,
+      met: chartOnSolution === 0,
+    },
+    {
+      key: 'front.regionMap',
+      measure: '区域筛选 → map drawn',
+      after: ms(toMap),
+      aim: '≤ 1,000 ms',
+      conditions: at,
+      met: within(toMap, 1000),
+    },
+    {
+      key: 'front.regionChart',
+      measure: '查看数据 → first chart drawn',
+      after: ms(toChart),
+      aim: '≤ 1,000 ms',
+      conditions: at,
+      met: within(toChart, 1000),
+    },
+    {
+      key: 'front.reportChart',
+      measure: '数据报告 → first chart drawn',
+      after: ms(toReport),
+      aim: '≤ 1,000 ms',
+      conditions: at,
+      met: within(toReport, 1000),
+    },
+    {
+      key: 'front.chartFrame',
+      measure: 'longest frame while the first chart draws (查看数据 / 数据报告)',
+      after: `${ms(frameChart)} / ${ms(frameReport)}`,
+      aim: '≤ 100 ms',
+      conditions: `${at}, from the tap to 0.5 s after the chart`,
+      met: frameChart <= 100 && frameReport <= 100,
+    },
+  ];
+}
+
 async function main(): Promise<void> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium not found (set CHROMIUM_PATH)');
@@ -184,7 +236,10 @@ async function main(): Promise<void> {
     executablePath,
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
   });
-  const portal = await startPortal('www');
+  const portal = await startPortal(
+    'www',
+    process.env.BENCH_STATIC ? { PORTAL_STATIC: process.env.BENCH_STATIC } : {},
+  );
   const yardstick = await serveStatic();
   try {
     const app: { cold: Sample; repeat: Sample }[] = [];
@@ -230,12 +285,16 @@ async function main(): Promise<void> {
       console.log(bytesRow(label, samples, 'start'));
     }
 
-    const taps: number[] = [];
-    for (let i = 0; i < RUNS; i++) taps.push(await tapToMap(browser, portal.url));
-    console.log(
-      `\nRegion filter, tap on "区域筛选" to map drawn, cold: median ${ms(median(taps))} ` +
-        `(${taps.map(ms).join(', ')})\n`,
-    );
+    const staticTiles = med(page, 'cold', 'tilesMs');
+    const rows = await routeFigures(browser, portal.url, staticTiles);
+    rows.unshift({
+      key: 'front.tiles.cold',
+      measure: 'home tiles drawn, cold: app / static page',
+      after: `${ms(med(app, 'cold', 'tilesMs'))} / ${ms(staticTiles)}`,
+      aim: '',
+      conditions: `${CONDITIONS}, median of ${RUNS}`,
+    });
+    addRows(rows);
   } finally {
     await browser.close();
     await portal.stop();

@@ -39,6 +39,7 @@ import { startCluster, stopOnExit, type Cluster } from '../scripts/pg/cluster.ts
 import { addBenchAccounts, API, clientAddress, Client, code, PASSWORD, signedPath } from './mix.ts';
 import { centreAt, hexagon, regionCount, timedGetWith } from './regions.ts';
 import { aimsTable, type AimRow } from './aimsTable.ts';
+import { addRows } from './table.ts';
 
 const listOf = (name: string, fallback: string): string[] =>
   (process.env[name] ?? fallback)
@@ -469,7 +470,10 @@ async function main(): Promise<void> {
       `\nservice costs: ${availableParallelism()} cores shared (load average ${load} at the start), ` +
         `loopback, count workers held to ${WORKERS}, hash workers ${HASH_WORKERS ?? 'as the service sizes them'}\n`,
     );
-    console.log(aimsTable(rows.map((r) => ({ ...r, before: BEFORE[r.measure] ?? '–' }))));
+    const withBefore = rows.map((r) => ({ ...r, before: BEFORE[r.measure] ?? '–' }));
+    console.log(aimsTable(withBefore));
+    // The same rows go into the one table that `npm run bench` prints at its end.
+    addRows(withBefore.map((r) => ({ key: `service.${r.measure}`, ...r })));
     await cleanUp();
     await cluster?.stop();
   }

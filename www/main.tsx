@@ -6,12 +6,13 @@ import { createRoot, hydrateRoot, type Root } from 'react-dom/client';
 import { Provider } from 'react-redux';
 import { AppRouter } from './appRouter.tsx';
 import { setRestart } from './common/restart.ts';
+import { setRoutePreloader } from './common/routePreload.ts';
 import { noteRoute } from './common/routeTrail.ts';
 import { isGuest, startGuestSession } from './common/session.ts';
 import { beginStart, setOfflineStart, skipStartReach } from './common/startReach.ts';
 import { RoutePaths } from './paths.ts';
 import { registerServiceWorker } from './platform/serviceWorker.ts';
-import { buildRoutes } from './routes.tsx';
+import { buildRoutes, preloadPath } from './routes.tsx';
 import { browserStartEnv, decideStart, undoStartFlags, type StartRoute } from './startup.ts';
 import { makeStore } from './store.ts';
 
@@ -58,6 +59,7 @@ function appInit(route: StartRoute): void {
   const el = document.getElementById('root');
   if (!el) return;
   const routes = buildRoutes(() => startRoute);
+  setRoutePreloader((path) => preloadPath(routes, path));
   const app = (
     <StrictMode>
       <Provider store={makeStore()}>
@@ -65,10 +67,15 @@ function appInit(route: StartRoute): void {
       </Provider>
     </StrictMode>
   );
+  // From here the app answers taps on the drawn tiles itself (the built page's handler did so
+  // until now, see prerender.tsx).
+  el.onclick = null;
   // The built page already shows the home screen: take over its markup as it stands.
   if (el.firstElementChild && route === 'index' && /^#\/index\/?$/.test(window.location.hash)) {
     root = hydrateRoot(el, app);
   } else {
+    // A tap on a drawn tile may have moved the start elsewhere: the drawing goes.
+    el.replaceChildren();
     root = createRoot(el);
     root.render(app);
   }

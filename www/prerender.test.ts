@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { homeMarkup, startCheckScript } from './prerender.tsx';
+import { earlyTapScript, homeMarkup, startCheckScript } from './prerender.tsx';
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -28,4 +28,39 @@ describe('the start check in the built page', () => {
       expect(document.querySelectorAll('#root .home-tile').length).toBe(kept ? 6 : 0);
     },
   );
+});
+
+describe('the drawn tiles before the app has taken over', () => {
+  const drawn = () => {
+    window.location.hash = '#/index';
+    document.body.innerHTML = `<div id="root">${homeMarkup()}</div>`;
+    new Function(earlyTapScript())();
+  };
+  const tile = (name: string) =>
+    [...document.querySelectorAll<HTMLElement>('#root .home-tile')].find(
+      (t) => t.textContent === name,
+    )!;
+
+  it.each([
+    ['营销风控', '#/index/0'],
+    ['行业洞察', '#/index/1'],
+    ['用户画像', '#/personasNew'],
+    ['客群筛选', '#/index/3'],
+    ['营销触达', '#/marketouch'],
+    ['行业解决方案', '#/index/5'],
+  ])('a tap on the picture of %s goes to %s', (name, hash) => {
+    drawn();
+    tile(name).querySelector('img')!.click();
+    expect(window.location.hash).toBe(hash);
+  });
+
+  it('a tap elsewhere on the page goes nowhere, and once the app has the page the handler is gone', () => {
+    drawn();
+    document.querySelector<HTMLElement>('#root .home-tiles')!.click();
+    expect(window.location.hash).toBe('#/index');
+    // What the app does when it takes the markup over (main.tsx).
+    document.getElementById('root')!.onclick = null;
+    tile('客群筛选').click();
+    expect(window.location.hash).toBe('#/index');
+  });
 });

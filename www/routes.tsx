@@ -1,6 +1,6 @@
 /**
- * The route table. Screens load lazily: most subsystems as one chunk, the portrait, insight
- * and demo screens each on their own, so a screen that draws no chart loads no chart library.
+ * The route table. Screens load lazily: most subsystems as one chunk, the portrait, insight,
+ * solution and demo screens each on their own, so a screen loads only the code it draws with.
  * The home screen and the offline error screen come with the entry, so the first screen draws
  * at once and the error screen shows with no network.
  */
@@ -12,7 +12,7 @@ import {
   type ComponentType,
   type ReactElement,
 } from 'react';
-import { Navigate, useOutlet, type RouteObject } from 'react-router';
+import { matchRoutes, Navigate, useOutlet, type RouteObject } from 'react-router';
 import { RouteFrame } from './appRouter.tsx';
 import { probeService } from './common/reachProbe.ts';
 import { onStartReach, startReach, type StartReach } from './common/startReach.ts';
@@ -27,7 +27,11 @@ const screens = {
   riskCtrl: () => import('./screens/riskCtrl/index.ts'),
   custsel: () => import('./screens/custsel/index.ts'),
   marketouch: () => import('./screens/marketouch/index.ts'),
-  solution: () => import('./screens/solution/index.ts'),
+  solution: () => import('./screens/solution/Solution.tsx'),
+  solutionPrecision: () => import('./screens/solution/PrecisionMarketing.tsx'),
+  solutionTouch: () => import('./screens/solution/MarketingTouchCreate.tsx'),
+  solutionMine: () => import('./screens/solution/MyMarketing.tsx'),
+  solutionDetail: () => import('./screens/solution/MyMarketingDetail.tsx'),
   personas: () => import('./screens/personas/Personas.tsx'),
   personasNew: () => import('./screens/personas/PersonasNew.tsx'),
   insightMenu: () => import('./screens/insight/Insight.tsx'),
@@ -49,6 +53,16 @@ function lazyScreen(load: Loader, name: string, props?: Record<string, unknown>)
     default: (await load())[name] as ComponentType<Record<string, unknown>>,
   }));
   return <Screen {...props} />;
+}
+
+/** What a route of a lazily loaded screen carries: its element, and its loader for preloading. */
+interface ScreenRoute {
+  element: ReactElement;
+  handle: { preload: Loader };
+}
+
+function screenRoute(load: Loader, name: string, props?: Record<string, unknown>): ScreenRoute {
+  return { element: lazyScreen(load, name, props), handle: { preload: load } };
 }
 
 /**
@@ -117,74 +131,84 @@ export function buildRoutes(startRoute: () => string): RouteObject[] {
       children: [
         { index: true, element: <Start /> },
         { path: 'error', element: <ErrorScreen /> },
-        { path: 'guide', element: lazyScreen(s.guide, 'Guide') },
-        { path: 'login', element: lazyScreen(s.account, 'Login') },
-        { path: 'bind', element: lazyScreen(s.account, 'Bind') },
-        { path: 'my', element: lazyScreen(s.account, 'My') },
-        { path: 'share', element: lazyScreen(s.account, 'Share') },
-        { path: 'userRegister', element: lazyScreen(s.account, 'Register') },
+        { path: 'guide', ...screenRoute(s.guide, 'Guide') },
+        { path: 'login', ...screenRoute(s.account, 'Login') },
+        { path: 'bind', ...screenRoute(s.account, 'Bind') },
+        { path: 'my', ...screenRoute(s.account, 'My') },
+        { path: 'share', ...screenRoute(s.account, 'Share') },
+        { path: 'userRegister', ...screenRoute(s.account, 'Register') },
         { path: 'index/:tab', element: <ModuleCarousel /> },
         { path: 'index', element: <Home /> },
         {
           path: 'riskCtrl',
           element: parentScreen(s.riskCtrl, 'RiskCtrl'),
           children: [
-            { path: 'identityCheck', element: lazyScreen(s.riskCtrl, 'IdentityCheck') },
+            { path: 'identityCheck', ...screenRoute(s.riskCtrl, 'IdentityCheck') },
             {
               path: 'identityCheckSucc/:checkResult/:telePhone/:userName/:identiyCard',
-              element: lazyScreen(s.riskCtrl, 'IdentityCheckSucc'),
+              ...screenRoute(s.riskCtrl, 'IdentityCheckSucc'),
             },
-            { path: 'stateQuery', element: lazyScreen(s.riskCtrl, 'StateQuery') },
+            { path: 'stateQuery', ...screenRoute(s.riskCtrl, 'StateQuery') },
           ],
         },
         {
           path: 'custsel',
           element: parentScreen(s.custsel, 'Custsel'),
           children: [
-            { path: 'users', element: lazyScreen(s.custsel, 'UserFilter') },
-            { path: 'region', element: lazyScreen(s.custsel, 'RegionFilter') },
+            { path: 'users', ...screenRoute(s.custsel, 'UserFilter') },
+            { path: 'region', ...screenRoute(s.custsel, 'RegionFilter') },
           ],
         },
-        { path: 'personas', element: lazyScreen(s.personas, 'Personas') },
-        { path: 'personasNew', element: lazyScreen(s.personasNew, 'PersonasNew') },
+        { path: 'personas', ...screenRoute(s.personas, 'Personas') },
+        { path: 'personasNew', ...screenRoute(s.personasNew, 'PersonasNew') },
         {
           path: 'insight',
           element: parentScreen(s.insightMenu, 'Insight'),
           children: [
-            { path: 'app', element: lazyScreen(s.insightApp, 'AppIndex') },
-            { path: 'reportfinace', element: lazyScreen(s.insightFinance, 'ReportFinance') },
-            { path: 'reportinsurance', element: lazyScreen(s.insightInsurance, 'ReportInsurance') },
-            { path: 'hotmap', element: lazyScreen(s.insightHotMap, 'HotMap') },
-            { path: 'terminal1', element: lazyScreen(s.insightTerminal, 'Terminal', { page: 1 }) },
-            { path: 'terminal2', element: lazyScreen(s.insightTerminal, 'Terminal', { page: 2 }) },
-            { path: 'terminal3', element: lazyScreen(s.insightTerminal, 'Terminal', { page: 3 }) },
+            { path: 'app', ...screenRoute(s.insightApp, 'AppIndex') },
+            { path: 'reportfinace', ...screenRoute(s.insightFinance, 'ReportFinance') },
+            { path: 'reportinsurance', ...screenRoute(s.insightInsurance, 'ReportInsurance') },
+            { path: 'hotmap', ...screenRoute(s.insightHotMap, 'HotMap') },
+            { path: 'terminal1', ...screenRoute(s.insightTerminal, 'Terminal', { page: 1 }) },
+            { path: 'terminal2', ...screenRoute(s.insightTerminal, 'Terminal', { page: 2 }) },
+            { path: 'terminal3', ...screenRoute(s.insightTerminal, 'Terminal', { page: 3 }) },
           ],
         },
-        { path: 'marketouch', element: lazyScreen(s.marketouch, 'Marketouch') },
+        { path: 'marketouch', ...screenRoute(s.marketouch, 'Marketouch') },
         {
           path: 'solution',
           element: parentScreen(s.solution, 'Solution'),
           children: [
             {
               path: 'precisionMarketing/:tab/:content',
-              element: lazyScreen(s.solution, 'PrecisionMarketing'),
+              ...screenRoute(s.solutionPrecision, 'PrecisionMarketing'),
             },
-            { path: 'marketingTouch', element: lazyScreen(s.solution, 'MarketingTouchCreate') },
-            { path: 'myMarketing/:tab', element: lazyScreen(s.solution, 'MyMarketing') },
+            { path: 'marketingTouch', ...screenRoute(s.solutionTouch, 'MarketingTouchCreate') },
+            { path: 'myMarketing/:tab', ...screenRoute(s.solutionMine, 'MyMarketing') },
             {
               path: 'myMarketingDetail/:tab/:id/:title',
-              element: lazyScreen(s.solution, 'MyMarketingDetail'),
+              ...screenRoute(s.solutionDetail, 'MyMarketingDetail'),
             },
           ],
         },
         {
           path: 'demo',
           element: parentScreen(s.demo, 'Demo'),
-          children: [{ path: 'list', element: lazyScreen(s.demoList, 'DemoList') }],
+          children: [{ path: 'list', ...screenRoute(s.demoList, 'DemoList') }],
         },
         // A path that no route serves shows nothing.
         { path: '*', element: null },
       ],
     },
   ];
+}
+
+/** Loads the code of every lazily loaded screen that `path` matches; nothing for other paths. */
+export async function preloadPath(routes: RouteObject[], path: string): Promise<void> {
+  const matches = matchRoutes(routes, path) ?? [];
+  const loads = matches.flatMap(({ route }) => {
+    const preload = (route.handle as Partial<ScreenRoute['handle']> | undefined)?.preload;
+    return preload ? [preload()] : [];
+  });
+  await Promise.all(loads);
 }

@@ -1,8 +1,8 @@
 /**
  * Puts the first screen into the built page: the home screen's markup (drawn at build time from
  * www/prerender.tsx), the start check that removes it again when the app will start elsewhere,
- * and the entry's style sheet inline, so the page draws its tiles before any script or style
- * sheet has arrived.
+ * the handler that makes its tiles answer a tap before the app has arrived, and the entry's style
+ * sheet inline, so the page draws its tiles before any script or style sheet has arrived.
  */
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -13,6 +13,7 @@ import { build, type Alias, type Plugin, type Rollup, type UserConfig } from 'vi
 interface Prerendered {
   homeMarkup: () => string;
   startCheckScript: () => string;
+  earlyTapScript: () => string;
 }
 
 /** Builds the prerender entry for Node with the app's own settings and loads it. */
@@ -84,7 +85,7 @@ export const prerenderHome = (projectRoot: string, alias: Alias[]): Plugin => {
         const markup = page.homeMarkup().replace(/(src|href)="\/assets\//g, '$1="./assets/');
         return inlineStyles(html, ctx.bundle).replace(
           '<div id="root"></div>',
-          `<div id="root">${markup}</div><script>${page.startCheckScript()}</script>`,
+          `<div id="root">${markup}</div><script>${page.startCheckScript()};${page.earlyTapScript()}</script>`,
         );
       },
     },

@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
 import { tapMap } from './mapTouch.ts';
-import { openAsGuest } from './steps.ts';
+import { CHART_LIBRARY, fetched, holdBack, openAsGuest } from './steps.ts';
 
 test.use({ hasTouch: true });
 
@@ -231,7 +231,7 @@ test('the offline map pans by a mouse drag and zooms by wheel; a drag places no 
   await expect(page.locator('.mapCircle')).toHaveCount(1);
 });
 
-test('the map loads only with the region filter, and ECharts only with its first result', async ({
+test('the map loads only with the region filter and never waits for ECharts, which comes while idle once the map is there', async ({
   page,
   portal,
 }) => {
@@ -241,17 +241,22 @@ test('the map loads only with the region filter, and ECharts only with its first
   });
   const loaded = async (marker: string) =>
     (await Promise.all(bodies)).some((b) => b.includes(marker));
+  const paths = fetched(page);
   await openAsGuest(page, portal.url, '#/custsel/users');
   await expect(page.locator('.markSection').first()).toBeVisible();
   expect(await loaded('_echarts_instance_')).toBe(false);
   expect(await loaded('offlineMapZoom')).toBe(false);
+  // The chart library is held back: the map must draw without it.
+  const release = await holdBack(page, CHART_LIBRARY);
   await page.evaluate(() => {
     window.location.hash = '#/custsel/region';
   });
   await expect(page.getByText('请选择圈定半径')).toBeVisible();
   await expect(page.locator('#mapContent [data-base-drawn]')).toBeVisible();
   expect(await loaded('offlineMapZoom')).toBe(true);
-  expect(await loaded('_echarts_instance_')).toBe(false);
+  // With the map there, the page asks for the charts' code while idle, before any result.
+  await expect.poll(() => paths.some((p) => CHART_LIBRARY.test(p))).toBe(true);
+  release();
   await page.getByRole('button', { name: '1千米' }).click();
   await tapMap(page, 180, 260);
   await page.getByRole('button', { name: '查看数据' }).click();

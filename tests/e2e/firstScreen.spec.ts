@@ -2,6 +2,13 @@ import type { BrowserContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
 import { addProbe, APP_TILES, readFirstScreen, readTransferred } from './firstScreenProbe.ts';
 import { tap } from './finger.ts';
+import { holdBack, loginAsDemo } from './steps.ts';
+
+declare global {
+  interface Window {
+    __touchAt?: number;
+  }
+}
 
 test.use({ hasTouch: true });
 
@@ -97,6 +104,73 @@ test('the app takes the drawn home screen over: no loading screen, no replaced t
   // The taken-over tiles answer taps.
   await tap(page.getByRole('button', { name: '客群筛选' }));
   await expect(page).toHaveURL(/#\/index\/3$/);
+});
+
+test("a tap within 100 ms of the tiles' first paint, before any script has arrived, opens the tile's screen", async ({
+  page,
+  portal,
+}) => {
+  // Every script waits until the tap is done: the tap lands on the drawn page alone.
+  const release = await holdBack(page, /\.m?js$/);
+  await asReturningUser(page);
+  await addProbe(page, APP_TILES);
+  await page.addInitScript(() => {
+    addEventListener('touchstart', () => (window.__touchAt ??= performance.now()), true);
+  });
+  // A slow harness can miss the 100 ms; a fresh load tries again (the page waits meanwhile).
+  let delay = Infinity;
+  for (let attempt = 0; attempt < 3 && delay > 100; attempt++) {
+    await page.goto(`${portal.url}/`, { waitUntil: 'commit' });
+    await page.waitForFunction(() => window.__tilesAt !== undefined, null, { polling: 'raf' });
+    await tap(page.getByRole('button', { name: '客群筛选' }));
+    delay = await page.evaluate(() => window.__touchAt! - window.__tilesAt!);
+  }
+  expect(delay, 'ms from the tiles drawn to the finger').toBeLessThanOrEqual(100);
+  // Answered at once, by the page itself.
+  await expect(page).toHaveURL(/#\/index\/3$/);
+  release();
+  await expect(page.locator('.module-card:not([aria-hidden])')).toContainText('区域筛选');
+  await expect(page.locator(APP_TILES)).toHaveCount(0);
+  // The app has the page now: its own controls answer.
+  await tap(page.getByRole('button', { name: '返回' }));
+  await expect(page).toHaveURL(/#\/index$/);
+  await expect(page.locator(APP_TILES)).toHaveCount(6);
+});
+
+test('the solution screens fetch no chart library until a chart is drawn', async ({
+  page,
+  portal,
+}) => {
+  const scripts: Promise<string>[] = [];
+  page.on('response', (r) => {
+    if (r.request().resourceType() === 'script') scripts.push(r.text().catch(() => ''));
+  });
+  const chartLibrary = async () =>
+    (await Promise.all(scripts)).some((body) => /_echarts_instance_/.test(body));
+  await loginAsDemo(page, portal);
+  for (const [route, shown] of [
+    [
+      '#/solution/precisionMarketing/customer/custinto',
+      page.getByRole('button', { name: '导入客户' }),
+    ],
+    ['#/solution/myMarketing/groups', page.getByRole('region', { name: '用户群' })],
+    ['#/solution/marketingTouch', page.getByRole('heading', { level: 1 })],
+    [
+      '#/solution/precisionMarketing/customer/custinto',
+      page.getByRole('button', { name: '导入客户' }),
+    ],
+  ] as const) {
+    await page.evaluate((r) => {
+      window.location.hash = r;
+    }, route);
+    await expect(shown).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    expect(await chartLibrary(), `chart library fetched at ${route}`).toBe(false);
+  }
+  // The import draws the sub-tags' charts: now the library comes.
+  await tap(page.getByRole('button', { name: '导入客户' }));
+  await expect(page.locator('.sol-screen [role="img"] canvas').first()).toBeVisible();
+  expect(await chartLibrary()).toBe(true);
 });
 
 test('a signed-in user sees the name in place of 登录 once the app has taken over', async ({

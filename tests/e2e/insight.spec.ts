@@ -96,8 +96,13 @@ test.describe('with reduced motion', () => {
     // there: the browser does not also step back in history.
     await edgeSwipeRight(page, 400);
     await expect(page).toHaveURL(/#\/index\/1$/);
+    const onCarousel = paths.length;
     await expect(page.locator('.insightApp')).toHaveCount(0);
     await staysAt(page, /#\/index\/1$/);
+    // The carousel's insight card loads its entries' screens while idle, the report's chart
+    // library with them; the app index itself needs none of it.
+    await page.waitForLoadState('networkidle');
+    const backOnApp = paths.length;
     await page.evaluate(() => {
       window.location.hash = '#/insight/app';
     });
@@ -106,7 +111,8 @@ test.describe('with reduced motion', () => {
       .poll(() => logs)
       .toEqual(['06:正在使用行业洞察-应用指数', '06:正在使用行业洞察-应用指数']);
     await page.waitForLoadState('networkidle');
-    expect(paths.some((p) => CHART_LIBRARY.test(p))).toBe(false);
+    const ownPaths = [...paths.slice(0, onCarousel), ...paths.slice(backOnApp)];
+    expect(ownPaths.some((p) => CHART_LIBRARY.test(p))).toBe(false);
     expect(logs).toHaveLength(2);
   });
 

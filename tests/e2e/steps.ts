@@ -42,7 +42,7 @@ export async function shoot(page: Page, name: string): Promise<void> {
 }
 
 /** The chart library's script in the built app. */
-export const CHART_LIBRARY = /\/assets\/charts-[^/]*\.js$/;
+export const CHART_LIBRARY = /\/assets\/echarts-[^/]*\.js$/;
 
 /** Paths of every request the page makes from now on, in order. */
 export function fetched(page: Page): string[] {

@@ -14,5 +14,5 @@ export {
   portraitBarOption,
   portraitPieOption,
 } from './options';
-export { echarts } from './echarts';
+export { loadChartLibrary } from './library';
 export type { ChartEntry, ChartRecord, DistributionEntry, PortraitInput } from './types';

@@ -1,8 +1,10 @@
 /** For unit tests: draw charts with the SVG renderer, which works without a canvas. */
 import { SVGRenderer } from 'echarts/renderers';
-import { echarts, setChartRenderer } from './echarts';
+import * as lib from './echarts';
+import { provideChartLibrary } from './library';
 
 export function drawChartsAsSvg(): void {
-  echarts.use([SVGRenderer]);
-  setChartRenderer('svg');
+  lib.echarts.use([SVGRenderer]);
+  lib.setChartRenderer('svg');
+  provideChartLibrary(lib);
 }

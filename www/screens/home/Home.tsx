@@ -86,6 +86,8 @@ export function Home() {
                 key={key}
                 type="button"
                 className={`home-tile tile-${key}`}
+                // Read by the built page's own tap handler until the app has taken over.
+                data-href={TILE_TARGET[key]}
                 onClick={() => go(TILE_TARGET[key])}
               >
                 <img className="home-tile-picture" src={m.picture} alt="" />

@@ -3,6 +3,8 @@ import { useEffect, useRef, useState } from 'react';
 import { useParams } from 'react-router';
 import { CARD_COUNT, swiper } from '../../common/carousels/moduleSwiper.ts';
 import { addBackButtonEvent } from '../../common/dialogs.tsx';
+import { prefetchWhenIdle } from '../../common/idlePrefetch.ts';
+import { preloadRoute } from '../../common/routePreload.ts';
 import { go } from '../../common/nav.ts';
 import { HelpOverlay } from '../../kit/display/HelpOverlay.tsx';
 import { PageHeader, PageMain } from '../../kit/display/PageHeader.tsx';
@@ -43,6 +45,14 @@ export function ModuleCarousel() {
       carousel.destroy(true, true);
     };
   }, [first]);
+
+  // The screens the middle card leads to load while the user looks at it, its first entry first.
+  useEffect(() => {
+    const m = MODULES.find((x) => x.index === current % CARD_COUNT);
+    if (!m) return;
+    const paths = [...m.entries.map((e) => e.href), ...(m.pictureHref ? [m.pictureHref] : [])];
+    return prefetchWhenIdle(paths.map((p) => () => preloadRoute(p)));
+  }, [current]);
 
   const showHelp = (code: string) => {
     const content = MODULE_HELP[code];

@@ -1,7 +1,8 @@
 import { render } from '@testing-library/react';
 import type { EChartsType } from 'echarts/core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { ChartView, echarts } from '../../kit/charts/index.ts';
+import { ChartView } from '../../kit/charts/index.ts';
+import { echarts } from '../../kit/charts/echarts.ts';
 import { drawChartsAsSvg } from '../../kit/charts/testing.ts';
 import './financeCharts.ts';
 import { activityLineOption, WEEK_LOW } from './reportOptions.ts';

@@ -1,5 +1,6 @@
 /** Chart kinds the insurance report draws beyond the app's shared bar chart. */
 import { GraphChart, ScatterChart } from 'echarts/charts';
-import { echarts } from '../../kit/charts/index.ts';
+// Screens that draw at once register their extra charts on the library itself.
+import { echarts } from '../../kit/charts/echarts.ts';
 
 echarts.use([GraphChart, ScatterChart]);

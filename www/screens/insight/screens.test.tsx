@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import userEvent from '@testing-library/user-event';
 import type { EChartsType } from 'echarts/core';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { echarts } from '../../kit/charts/index.ts';
+import { echarts } from '../../kit/charts/echarts.ts';
 import { drawChartsAsSvg } from '../../kit/charts/testing.ts';
 import { flush } from '../../test/fakeTransport.ts';
 import { AppIndex } from './AppIndex.tsx';

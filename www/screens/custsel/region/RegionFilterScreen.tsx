@@ -4,9 +4,11 @@ import { RoutePaths } from '../../../paths.ts';
 import { CustselApi } from '../../../common/api/custsel.ts';
 import { addBackButtonEvent, isAndroid, showAlert } from '../../../common/dialogs.tsx';
 import { go } from '../../../common/nav.ts';
+import { prefetchWhenIdle } from '../../../common/idlePrefetch.ts';
 import { recordAccessLog } from '../../../common/session.ts';
 import { STORAGE_KEYS, getItem } from '../../../common/storage.ts';
 import { HelpOverlay } from '../../../kit/display/HelpOverlay.tsx';
+import { loadChartLibrary } from '../../../kit/charts/library.ts';
 import { HeaderButton, PageHeader } from '../../../kit/display/PageHeader.tsx';
 import { createMap, type LngLat } from '../../../platform/map/index.ts';
 import '../../../res/css/custsel.css';
@@ -45,6 +47,12 @@ export default function RegionFilterScreen({ createMapView = createMap }: Region
   });
 
   const back = useCallback(() => go(RoutePaths.index.index(constantGlobal.CustomerSelection)), []);
+
+  // Once the map is there, the result's charts load while the user picks a place.
+  useEffect(() => {
+    if (!region) return;
+    return prefetchWhenIdle([() => import('./ResultCharts.tsx'), loadChartLibrary]);
+  }, [region]);
 
   useEffect(() => {
     addBackButtonEvent(back);
