@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { preactInPlaceOfReact } from './config/build/preact.ts';
+import { deepLinkPreload } from './config/build/deepLinkPreload.ts';
 import { precompress } from './config/build/precompress.ts';
 import { prerenderHome } from './config/build/prerender.ts';
 import { mapTilesFromEnv } from './config/build/mapTiles.ts';
@@ -63,6 +64,7 @@ export default defineConfig({
     pageSlots(),
     chartData(),
     regionBasemap(),
+    deepLinkPreload(),
     prerenderHome(fileURLToPath(new URL('.', import.meta.url)), preactInPlaceOfReact),
     ...(shellBuild ? [] : serviceWorker()),
     precompress(),

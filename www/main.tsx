@@ -110,6 +110,12 @@ async function start(): Promise<void> {
 
 window.addEventListener('hashchange', normaliseHash);
 setOfflineStart(showOfflineStart);
-setRestart(() => void start());
+// A screen's code that the page preloaded and failed to get stays failed for this page: the
+// retry then loads the page anew (config/build/deepLinkPreload.ts).
+setRestart(() => {
+  if ((window as { __deepLinkPreloadFailed?: boolean }).__deepLinkPreloadFailed) {
+    window.location.reload();
+  } else void start();
+});
 void start();
 registerServiceWorker();
