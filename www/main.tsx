@@ -114,6 +114,8 @@ setOfflineStart(showOfflineStart);
 // retry then loads the page anew (config/build/deepLinkPreload.ts).
 setRestart(() => {
   if ((window as { __deepLinkPreloadFailed?: boolean }).__deepLinkPreloadFailed) {
+    // At the screen the offline start stood in for, not at the error screen.
+    if (resumeHash) history.replaceState(history.state, '', resumeHash);
     window.location.reload();
   } else void start();
 });
