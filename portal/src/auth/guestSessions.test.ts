@@ -11,11 +11,11 @@ import {
   signed,
   type Harness,
 } from '../testing/harness.ts';
-import { useHarness } from '../testing/lifecycle.ts';
+import { harnessLifecycle } from '../testing/lifecycle.ts';
 import { housekeeping } from './limits.ts';
 
 let h: Harness;
-useHarness(
+harnessLifecycle(
   'test',
   (made) => (h = made),
   () => h,

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { sha256Hex } from './password.ts';
 import { BASE, call, get, login, opPath, signed, type Harness } from '../testing/harness.ts';
-import { useHarness } from '../testing/lifecycle.ts';
+import { harnessLifecycle } from '../testing/lifecycle.ts';
 
 let h: Harness;
-useHarness(
+harnessLifecycle(
   'test',
   (made) => (h = made),
   () => h,

@@ -1,11 +1,11 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { backend, get, login, opPath, signed, type Harness } from '../testing/harness.ts';
-import { useHarness } from '../testing/lifecycle.ts';
+import { harnessLifecycle } from '../testing/lifecycle.ts';
 import { statementCount } from './statements.ts';
 
 let h: Harness;
 let ticket: string;
-useHarness(
+harnessLifecycle(
   'file',
   (made) => (h = made),
   () => h,

@@ -6,7 +6,7 @@ import { makeHarness, type Harness } from './harness.ts';
  * (`'file'`), handed to `keep`, and closed afterwards. What is closed is whichever harness
  * `current` gives then, so a test may swap in one with other settings.
  */
-export function useHarness(
+export function harnessLifecycle(
   scope: 'test' | 'file',
   keep: (made: Harness) => void,
   current: () => Harness,
