@@ -43,12 +43,21 @@ test.describe('long titles', () => {
         `${portal.url}/#/solution/myMarketingDetail/groups/1/${encodeURIComponent(LONG_TITLE)}`,
       );
       const backControl = page.getByRole('button', { name: '用户群' });
-      const title = await titleBox(page, 'h1.page-header-title');
-      const control = await backControl.boundingBox();
-      expect(title.clipped).toBe(true);
-      expect(title.ellipsis).toBe('ellipsis');
-      expect(title.left).toBeGreaterThanOrEqual(control!.x + control!.width - 0.5);
-      expect(title.right).toBeLessThanOrEqual(width);
+      await expect(backControl).toBeVisible();
+      // Title and control are measured together, and again until the header has settled: the
+      // first layout may still use a fallback font's widths for a moment.
+      await expect
+        .poll(async () => {
+          const title = await titleBox(page, 'h1.page-header-title');
+          const control = await backControl.boundingBox();
+          return {
+            clipped: title.clipped,
+            ellipsis: title.ellipsis,
+            clearOfControl: title.left >= control!.x + control!.width - 0.5,
+            insideScreen: title.right <= width,
+          };
+        })
+        .toEqual({ clipped: true, ellipsis: 'ellipsis', clearOfControl: true, insideScreen: true });
       await tap(backControl);
       await expect(page).toHaveURL(/#\/solution\/myMarketing\/groups$/);
     });
