@@ -5,19 +5,13 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
-import { MODULE_SCREENS, settled, showScreen } from './screens.ts';
+import { HOME_SCREENS, MODULE_SCREENS, settled, showScreen } from './screens.ts';
 import { loginAsDemo, openAsGuest } from './steps.ts';
 
 test.use({ reducedMotion: 'reduce', hasTouch: true });
 
 const ROUTES = [
-  'index',
-  'index/0',
-  'index/1',
-  'index/2',
-  'index/3',
-  'index/4',
-  'index/5',
+  ...HOME_SCREENS,
   'guide',
   'error',
   'login',

@@ -5,19 +5,13 @@
 import type { Page } from '@playwright/test';
 import { belowBound, measureContrast } from './contrast.ts';
 import { expect, test } from './fixtures.ts';
-import { settled, showScreen } from './screens.ts';
+import { HOME_SCREENS, settled, showScreen } from './screens.ts';
 import { loginAsDemo, openAsGuest } from './steps.ts';
 
 test.use({ reducedMotion: 'reduce', hasTouch: true });
 
 const GUEST_SCREENS = [
-  'index',
-  'index/0',
-  'index/1',
-  'index/2',
-  'index/3',
-  'index/4',
-  'index/5',
+  ...HOME_SCREENS,
   'login',
   'userRegister',
   'bind',

@@ -2,6 +2,17 @@
 import type { Page } from '@playwright/test';
 import { expect } from './fixtures.ts';
 
+/** The home screen, then each of its carousel's six cards. */
+export const HOME_SCREENS = [
+  'index',
+  'index/0',
+  'index/1',
+  'index/2',
+  'index/3',
+  'index/4',
+  'index/5',
+] as const;
+
 /** The screens of the four business modules, in menu order. */
 export const MODULE_SCREENS = [
   'custsel',
