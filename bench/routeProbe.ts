@@ -49,16 +49,31 @@ export function routeProbe(): void {
           const scripts =
             (
               e as unknown as {
-                scripts?: { duration: number; invoker: string; sourceURL: string }[];
+                scripts?: {
+                  duration: number;
+                  invoker: string;
+                  sourceURL: string;
+                  sourceFunctionName?: string;
+                  forcedStyleAndLayoutDuration?: number;
+                }[];
+                renderStart?: number;
+                styleAndLayoutStart?: number;
               }
             ).scripts ?? [];
           const top = scripts.sort((a, b) => b.duration - a.duration)[0];
+          const frame = e as unknown as { renderStart?: number; styleAndLayoutStart?: number };
+          // The frame's own rendering (style, layout, paint) after its scripts.
+          const rendering =
+            frame.styleAndLayoutStart !== undefined
+              ? `, rendering ${Math.round(e.startTime + e.duration - (frame.renderStart || frame.styleAndLayoutStart))} ms`
+              : '';
           w.frames.push({
             start: e.startTime,
             duration: e.duration,
             script: top
-              ? `${top.invoker} ${top.sourceURL.split('/').pop()} ${Math.round(top.duration)} ms`
-              : '',
+              ? `${top.invoker} ${top.sourceFunctionName ?? ''} ${top.sourceURL.split('/').pop()} ` +
+                `${Math.round(top.duration)} ms (forced layout ${Math.round(top.forcedStyleAndLayoutDuration ?? 0)} ms)${rendering}`
+              : rendering,
           });
         }),
       ).observe({ type, buffered: true });
