@@ -92,10 +92,20 @@ export function ChartView({ option, width, height, className, label, frameRate }
   }, [option]);
 
   useEffect(() => {
-    const c = chart.current;
     size.current = { width, height };
-    if (!c || (c.getWidth() === width && c.getHeight() === height)) return;
-    c.resize({ width, height });
+    const differs = (c: EChartsType | null): c is EChartsType =>
+      !!c && (c.getWidth() !== width || c.getHeight() !== height);
+    if (!differs(chart.current)) return;
+    if (drawsAtOnce()) {
+      chart.current.resize({ width, height });
+      return;
+    }
+    // A resize draws the whole chart again: in a frame of its own, not on top of a first
+    // drawing that the same frame may be finishing.
+    return drawInTurn(() => {
+      const c = chart.current;
+      if (differs(c)) c.resize({ width, height });
+    });
   }, [width, height]);
 
   return (

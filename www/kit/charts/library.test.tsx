@@ -61,6 +61,21 @@ describe('charts load the library when they draw', () => {
     expect(lib.init).toHaveBeenCalledTimes(2);
   });
 
+  it('a drawn chart given a new size redraws in a frame of its own, not in the render', async () => {
+    const lib = fakeLibrary();
+    vi.doMock('./echarts', () => lib.module);
+    const { ChartView } = await import('./ChartView');
+    const { rerender } = render(<ChartView option={{ name: 'a' }} width={100} height={80} />);
+    await vi.waitFor(() => expect(frames.length).toBeGreaterThan(0));
+    await nextFrame();
+    expect(lib.drawn).toEqual(['a']);
+    const resize = (lib.init.mock.results[0].value as { resize: ReturnType<typeof vi.fn> }).resize;
+    rerender(<ChartView option={{ name: 'a' }} width={120} height={80} />);
+    expect(resize).not.toHaveBeenCalled();
+    await nextFrame();
+    expect(resize).toHaveBeenCalledWith({ width: 120, height: 80 });
+  });
+
   it('a chart gone before the library arrives is never drawn', async () => {
     const lib = fakeLibrary();
     vi.doMock('./echarts', () => lib.module);
