@@ -14,7 +14,8 @@ export const LEVELS: readonly number[] = [100, 400];
 export const FINEST = LEVELS[LEVELS.length - 1];
 
 /** Cells in one row of a level's grid (one more than 360° holds, for longitude 180 itself). */
-const rowWidth = (perDegree: number): number => 360 * perDegree + 1;
+export const rowWidthOf = (perDegree: number): number => 360 * perDegree + 1;
+const rowWidth = rowWidthOf;
 
 /** The key of cell (x, y) of a level: rows of equal y are contiguous. */
 export const cellKey = (perDegree: number, x: number, y: number): number =>
