@@ -167,7 +167,8 @@ function postgresStore(cluster: Cluster): Store {
     name: 'postgres',
     title: 'PostgreSQL',
     env: (db) => ({ DATABASE_URL: url(db) }),
-    open: (db) => openDatabase({ dbPath: '', databaseUrl: url(db), databasePoolSize: 4 }),
+    open: (db) =>
+      openDatabase({ dbPath: '', databaseUrl: url(db), databasePoolSize: 4, maintenance: true }),
     create: (db) =>
       onServer(
         `CREATE DATABASE ${db} TEMPLATE template0 ENCODING 'UTF8' LC_COLLATE 'C.UTF-8' LC_CTYPE 'C.UTF-8'`,
