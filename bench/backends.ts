@@ -21,7 +21,6 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent } from 'node:http';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import pg from 'pg';
 import { encode } from '../portal/src/auth/password.ts';
 import { countedCircle, countRegion, type CountedRegion } from '../portal/src/db/custselRepo.ts';
 import { openDatabase } from '../portal/src/db/open.ts';
@@ -34,6 +33,7 @@ import {
   type ServerProcess,
 } from '../portal/src/testing/processes.ts';
 import { startCluster, stopOnExit, type Cluster } from '../scripts/pg/cluster.ts';
+import { createDatabase, databaseUrl, dropDatabase } from './pgDatabases.ts';
 import {
   API,
   addBenchAccounts,
@@ -91,32 +91,16 @@ function sqliteBackend(dir: string): Backend {
 }
 
 function postgresBackend(cluster: Cluster): Backend {
-  const url = (name: string) => {
-    const u = new URL(cluster.url);
-    u.pathname = `/${name}`;
-    return u.href;
-  };
-  const onServer = async (text: string) => {
-    const client = new pg.Client({ connectionString: cluster.url });
-    await client.connect();
-    try {
-      await client.query(text);
-    } finally {
-      await client.end();
-    }
-  };
+  const url = (name: string) => databaseUrl(cluster.url, name);
   return {
     title: 'PostgreSQL, 3 processes',
     processes: 3,
     env: (name) => ({ DATABASE_URL: url(name) }),
-    create: (name) =>
-      onServer(
-        `CREATE DATABASE ${name} TEMPLATE template0 ENCODING 'UTF8' LC_COLLATE 'C.UTF-8' LC_CTYPE 'C.UTF-8'`,
-      ),
+    create: (name) => createDatabase(cluster.url, name),
     // Seeds of a million users: without the service's statement limits.
     open: (name) =>
       openDatabase({ dbPath: '', databaseUrl: url(name), databasePoolSize: 4, maintenance: true }),
-    drop: (name) => onServer(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`),
+    drop: (name) => dropDatabase(cluster.url, name),
   };
 }
 

@@ -33,6 +33,7 @@ import {
   type ServerProcess,
 } from '../portal/src/testing/processes.ts';
 import { startCluster, stopOnExit, type Cluster } from '../scripts/pg/cluster.ts';
+import { databaseUrl, runOn } from './pgDatabases.ts';
 import {
   API,
   addBenchAccounts,
@@ -551,17 +552,9 @@ async function runSqlite(dir: string): Promise<Row[]> {
 }
 
 async function runPostgres(cluster: Cluster): Promise<Row[]> {
-  const admin = new pg.Client({ connectionString: cluster.url });
-  await admin.connect();
-  await admin.query('CREATE DATABASE faults');
-  await admin.end();
-  const u = new URL(cluster.url);
-  u.pathname = '/faults';
-  const url = u.href;
-  const ext = new pg.Client({ connectionString: url });
-  await ext.connect();
-  await ext.query('CREATE EXTENSION IF NOT EXISTS postgis');
-  await ext.end();
+  await runOn(cluster.url, 'CREATE DATABASE faults');
+  const url = databaseUrl(cluster.url, 'faults');
+  await runOn(url, 'CREATE EXTENSION IF NOT EXISTS postgis');
   const tickets = await prepared(() =>
     openDatabase({ dbPath: '', databaseUrl: url, databasePoolSize: 2, maintenance: true }),
   );

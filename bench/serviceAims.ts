@@ -24,7 +24,6 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent } from 'node:http';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import pg from 'pg';
 import { encode } from '../portal/src/auth/password.ts';
 import { openDatabase } from '../portal/src/db/open.ts';
 import { makeRandom, seedGeoUsers } from '../portal/src/db/seed.ts';
@@ -36,6 +35,7 @@ import {
   type ServerProcess,
 } from '../portal/src/testing/processes.ts';
 import { startCluster, stopOnExit, type Cluster } from '../scripts/pg/cluster.ts';
+import { createDatabase, databaseUrl, dropDatabase } from './pgDatabases.ts';
 import { addBenchAccounts, API, clientAddress, Client, code, PASSWORD, signedPath } from './mix.ts';
 import { centreAt, hexagon, regionCount, timedGetWith } from './regions.ts';
 import { aimsTable, type AimRow } from './aimsTable.ts';
@@ -149,31 +149,15 @@ function sqliteStore(dir: string): Store {
 }
 
 function postgresStore(cluster: Cluster): Store {
-  const url = (db: string) => {
-    const u = new URL(cluster.url);
-    u.pathname = `/${db}`;
-    return u.href;
-  };
-  const onServer = async (text: string) => {
-    const client = new pg.Client({ connectionString: cluster.url });
-    await client.connect();
-    try {
-      await client.query(text);
-    } finally {
-      await client.end();
-    }
-  };
+  const url = (db: string) => databaseUrl(cluster.url, db);
   return {
     name: 'postgres',
     title: 'PostgreSQL',
     env: (db) => ({ DATABASE_URL: url(db) }),
     open: (db) =>
       openDatabase({ dbPath: '', databaseUrl: url(db), databasePoolSize: 4, maintenance: true }),
-    create: (db) =>
-      onServer(
-        `CREATE DATABASE ${db} TEMPLATE template0 ENCODING 'UTF8' LC_COLLATE 'C.UTF-8' LC_CTYPE 'C.UTF-8'`,
-      ),
-    drop: (db) => onServer(`DROP DATABASE IF EXISTS ${db} WITH (FORCE)`),
+    create: (db) => createDatabase(cluster.url, db),
+    drop: (db) => dropDatabase(cluster.url, db),
   };
 }
 

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { earlyTapScript, homeMarkup, startCheckScript } from './prerender.tsx';
+import { TILE_ROUTES } from './test/homeTiles.ts';
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -41,14 +42,7 @@ describe('the drawn tiles before the app has taken over', () => {
       (t) => t.textContent === name,
     )!;
 
-  it.each([
-    ['营销风控', '#/index/0'],
-    ['行业洞察', '#/index/1'],
-    ['用户画像', '#/personasNew'],
-    ['客群筛选', '#/index/3'],
-    ['营销触达', '#/marketouch'],
-    ['行业解决方案', '#/index/5'],
-  ])('a tap on the picture of %s goes to %s', (name, hash) => {
+  it.each(TILE_ROUTES)('a tap on the picture of %s goes to %s', (name, hash) => {
     drawn();
     tile(name).querySelector('img')!.click();
     expect(window.location.hash).toBe(hash);

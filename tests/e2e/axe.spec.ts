@@ -5,18 +5,13 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
+import { HOME_SCREENS, MODULE_SCREENS, settled, showScreen } from './screens.ts';
 import { loginAsDemo, openAsGuest } from './steps.ts';
 
 test.use({ reducedMotion: 'reduce', hasTouch: true });
 
 const ROUTES = [
-  'index',
-  'index/0',
-  'index/1',
-  'index/2',
-  'index/3',
-  'index/4',
-  'index/5',
+  ...HOME_SCREENS,
   'guide',
   'error',
   'login',
@@ -28,34 +23,12 @@ const ROUTES = [
   'riskCtrl/identityCheck',
   'riskCtrl/identityCheckSucc/1/13800138000/张三/110101199003074218',
   'riskCtrl/stateQuery',
-  'custsel',
-  'custsel/users',
-  'custsel/region',
-  'personas',
-  'personasNew',
-  'insight',
-  'insight/app',
-  'insight/reportfinace',
-  'insight/reportinsurance',
-  'insight/hotmap',
-  'insight/terminal1',
-  'insight/terminal2',
-  'insight/terminal3',
-  'marketouch',
-  'solution',
-  'solution/precisionMarketing/customer/custinto',
-  'solution/marketingTouch',
+  ...MODULE_SCREENS,
   'solution/myMarketing/sms',
   'solution/myMarketing/call',
   'demo',
   'demo/list',
 ];
-
-async function settled(page: Page): Promise<void> {
-  await page.waitForLoadState('networkidle');
-  await expect(page.locator('.screen-loading')).toHaveCount(0);
-  await page.waitForTimeout(300);
-}
 
 /** Serious and critical violations on the page now, one line each. */
 async function violations(page: Page, where: string): Promise<string[]> {
@@ -77,10 +50,8 @@ async function violations(page: Page, where: string): Promise<string[]> {
 async function everyScreen(page: Page): Promise<string[]> {
   const found: string[] = [];
   for (const route of ROUTES) {
-    await page.evaluate((r) => {
-      window.location.hash = `#/${r}`;
-    }, route);
-    await settled(page);
+    await showScreen(page, route);
+    await settled(page, { loadingTexts: false, pauseMs: 300 });
     found.push(...(await violations(page, route)));
     // A dialog that opened by itself (the gate, an alert) was measured with the screen.
     const dialogOpen = (await page.locator('dialog[open], [role=alertdialog]').count()) > 0;

@@ -5,18 +5,13 @@
 import type { Page } from '@playwright/test';
 import { belowBound, measureContrast } from './contrast.ts';
 import { expect, test } from './fixtures.ts';
+import { HOME_SCREENS, settled, showScreen } from './screens.ts';
 import { loginAsDemo, openAsGuest } from './steps.ts';
 
 test.use({ reducedMotion: 'reduce', hasTouch: true });
 
 const GUEST_SCREENS = [
-  'index',
-  'index/0',
-  'index/1',
-  'index/2',
-  'index/3',
-  'index/4',
-  'index/5',
+  ...HOME_SCREENS,
   'login',
   'userRegister',
   'bind',
@@ -43,19 +38,8 @@ const FORMAL_SCREENS = [
   'solution/myMarketing/call',
 ];
 
-/** Waits until the screen has drawn and its loading texts are gone. */
-async function settled(page: Page): Promise<void> {
-  await page.waitForLoadState('networkidle');
-  await expect(page.locator('.screen-loading')).toHaveCount(0);
-  await expect(page.getByText(/正在加载|加载中/)).toHaveCount(0);
-  // Entrance effects are off (reduced motion); give timers that add classes a moment.
-  await page.waitForTimeout(400);
-}
-
 async function check(page: Page, route: string): Promise<string[]> {
-  await page.evaluate((r) => {
-    window.location.hash = `#/${r}`;
-  }, route);
+  await showScreen(page, route);
   await settled(page);
   const results = await measureContrast(page);
   if (process.env.CONTRAST_SHOTS) {

@@ -4,6 +4,7 @@
  */
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
+import { MODULE_SCREENS } from './screens.ts';
 import { loginAsDemo } from './steps.ts';
 
 test.use({ reducedMotion: 'reduce' });
@@ -21,23 +22,7 @@ const ROUTES = [
   'riskCtrl/identityCheck',
   'riskCtrl/identityCheckSucc/00/13800138000/%E5%BC%A0%E6%98%8E/110105199003071239',
   'riskCtrl/stateQuery',
-  'custsel',
-  'custsel/users',
-  'custsel/region',
-  'personas',
-  'personasNew',
-  'insight',
-  'insight/app',
-  'insight/reportfinace',
-  'insight/reportinsurance',
-  'insight/hotmap',
-  'insight/terminal1',
-  'insight/terminal2',
-  'insight/terminal3',
-  'marketouch',
-  'solution',
-  'solution/precisionMarketing/customer/custinto',
-  'solution/marketingTouch',
+  ...MODULE_SCREENS,
   'solution/myMarketing/groups',
   'solution/myMarketingDetail/groups/1/%E7%94%A8%E6%88%B7%E7%BE%A4',
   'solution/myMarketingDetail/summary/1/x',

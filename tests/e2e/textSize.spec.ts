@@ -4,23 +4,15 @@
  */
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
+import { settled, showScreen } from './screens.ts';
 import { loginAsDemo } from './steps.ts';
 import { medianTextSize, textProblems, withTextSize } from './textFit.ts';
 
 const SCREENS = ['index', 'login', 'custsel/users', 'custsel/region', 'solution/myMarketing/sms'];
 
-async function settled(page: Page): Promise<void> {
-  await page.waitForLoadState('networkidle');
-  await expect(page.locator('.screen-loading')).toHaveCount(0);
-  await expect(page.getByText(/正在加载|加载中/)).toHaveCount(0);
-  await page.waitForTimeout(400);
-}
-
 /** Every screen, scrolled from top to bottom a screen's height at a time. */
 async function problemsOn(page: Page, route: string): Promise<string[]> {
-  await page.evaluate((r) => {
-    window.location.hash = `#/${r}`;
-  }, route);
+  await showScreen(page, route);
   await settled(page);
   // The screen's texts did grow: most of them are 14–17 px at the default size.
   expect(await page.evaluate(medianTextSize), `text size on ${route}`).toBeGreaterThanOrEqual(26);

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setSecureStoreForTest } from '../platform/secureStore.ts';
+import { memorySecureStore } from '../test/device.ts';
 import { fakeTransport, flush, type FakeAnswer } from '../test/fakeTransport.ts';
 import { sha256Hex } from './encode.ts';
 import { asyncAjaxwGetWithSign, setTransportForTest } from './request.ts';
@@ -28,12 +28,7 @@ async function settle(): Promise<void> {
 }
 
 beforeEach(() => {
-  const memory = new Map<string, string>();
-  setSecureStoreForTest({
-    get: async (k) => memory.get(k) ?? null,
-    set: async (k, v) => void memory.set(k, v),
-    remove: async (k) => void memory.delete(k),
-  });
+  memorySecureStore();
 });
 
 afterEach(() => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setSecureStoreForTest } from '../platform/secureStore.ts';
+import { memorySecureStore } from '../test/device.ts';
 import { fakeTransport, flush, type FakeAnswer } from '../test/fakeTransport.ts';
 import { send, setTransportForTest, type ServiceRequest } from './request.ts';
 import { loginByUserId, loginByYkTest, storeWeChatLogin } from './session.ts';
@@ -22,12 +22,7 @@ async function settle(): Promise<void> {
 const op = (url: string) => /appService\/(\w+)/.exec(url)?.[1];
 
 beforeEach(() => {
-  const memory = new Map<string, string>();
-  setSecureStoreForTest({
-    get: async (k) => memory.get(k) ?? null,
-    set: async (k, v) => void memory.set(k, v),
-    remove: async (k) => void memory.delete(k),
-  });
+  memorySecureStore();
 });
 
 afterEach(() => {

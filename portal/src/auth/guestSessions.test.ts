@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { encode } from './password.ts';
 import {
   BASE,
@@ -11,15 +11,15 @@ import {
   signed,
   type Harness,
 } from '../testing/harness.ts';
+import { harnessLifecycle } from '../testing/lifecycle.ts';
 import { housekeeping } from './limits.ts';
 
 let h: Harness;
-beforeEach(async () => {
-  h = await makeHarness();
-});
-afterEach(async () => {
-  await h.close();
-});
+harnessLifecycle(
+  'test',
+  (made) => (h = made),
+  () => h,
+);
 
 const info = (ticket: string, user: string, address: string) =>
   get(h.app, signed(opPath('getUserInfo', user), ticket), address);

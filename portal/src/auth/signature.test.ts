@@ -1,23 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { sha256Hex } from './password.ts';
-import {
-  BASE,
-  call,
-  get,
-  login,
-  makeHarness,
-  opPath,
-  signed,
-  type Harness,
-} from '../testing/harness.ts';
+import { BASE, call, get, login, opPath, signed, type Harness } from '../testing/harness.ts';
+import { harnessLifecycle } from '../testing/lifecycle.ts';
 
 let h: Harness;
-beforeEach(async () => {
-  h = await makeHarness();
-});
-afterEach(async () => {
-  await h.close();
-});
+harnessLifecycle(
+  'test',
+  (made) => (h = made),
+  () => h,
+);
 
 const info = (ticket: string | null, user = 'demo', now = Date.now()) =>
   get(h.app, signed(opPath('getUserInfo', user), ticket, now));

@@ -67,6 +67,10 @@ export async function importListOf(db: Sql, userId: string): Promise<ImportList>
   return own.total > 0 ? own : pick('');
 }
 
+/** A new batch's row; nothing is stored when its id is taken already. */
+const INSERT_BATCH = `INSERT INTO batches (id, user_id, total, telvaro, online, created_at)
+       VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (id) DO NOTHING`;
+
 /**
  * Stores a new batch under `batchId` with the customers of its list; false when that id is
  * taken already (and nothing is stored). One statement on PostgreSQL.
@@ -78,38 +82,23 @@ export async function insertBatchWithMembers(
   list: ImportList,
   now: number,
 ): Promise<boolean> {
+  const batch: Param[] = [batchId, userId, list.total, list.telvaro, list.online, now];
   if (db.dialect === 'sqlite') {
-    if (!(await insertBatch(db, batchId, userId, list, now))) return false;
+    const changed = await db.run(INSERT_BATCH, batch);
+    if (changed === 0) return false;
     await addBatchMembers(db, batchId, list.owner);
     return true;
   }
   const row = await db.get<{ stored: number }>(
     `WITH b AS (
-       INSERT INTO batches (id, user_id, total, telvaro, online, created_at)
-       VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (id) DO NOTHING RETURNING id),
+       ${INSERT_BATCH} RETURNING id),
      m AS (
        INSERT INTO batch_members (batch_id, customer_id)
        SELECT b.id, c.id FROM b, import_customers c WHERE c.owner = ?)
      SELECT count(*) AS stored FROM b`,
-    [batchId, userId, list.total, list.telvaro, list.online, now, list.owner],
+    [...batch, list.owner],
   );
   return Number(row?.stored ?? 0) > 0;
-}
-
-/** Stores a new batch under `batchId`; false when that id is taken already. */
-async function insertBatch(
-  db: Sql,
-  batchId: string,
-  userId: string,
-  list: ImportList,
-  now: number,
-): Promise<boolean> {
-  const changed = await db.run(
-    `INSERT INTO batches (id, user_id, total, telvaro, online, created_at) VALUES (?, ?, ?, ?, ?, ?)
-     ON CONFLICT (id) DO NOTHING`,
-    [batchId, userId, list.total, list.telvaro, list.online, now],
-  );
-  return changed > 0;
 }
 
 /** Copies the customers of a list into a batch. */

@@ -1,23 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  backend,
-  get,
-  login,
-  makeHarness,
-  opPath,
-  signed,
-  type Harness,
-} from '../testing/harness.ts';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { backend, get, login, opPath, signed, type Harness } from '../testing/harness.ts';
+import { harnessLifecycle } from '../testing/lifecycle.ts';
 import { statementCount } from './statements.ts';
 
 let h: Harness;
 let ticket: string;
+harnessLifecycle(
+  'file',
+  (made) => (h = made),
+  () => h,
+);
 beforeAll(async () => {
-  h = await makeHarness();
   ticket = await login(h.app, 'demo', 'demo1234');
-});
-afterAll(async () => {
-  await h.close();
 });
 
 /** Statements per request of `paths`, sent one after another (each signed a second apart). */

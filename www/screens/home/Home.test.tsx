@@ -13,6 +13,7 @@ import {
   fakeService,
 } from '../../test/index.ts';
 import { Home } from './Home.tsx';
+import { TILE_ROUTES } from '../../test/homeTiles.ts';
 
 beforeEach(() => void memorySecureStore());
 
@@ -45,14 +46,7 @@ describe('header', () => {
   });
 });
 
-it.each([
-  ['营销风控', '#/index/0'],
-  ['行业洞察', '#/index/1'],
-  ['用户画像', '#/personasNew'],
-  ['客群筛选', '#/index/3'],
-  ['营销触达', '#/marketouch'],
-  ['行业解决方案', '#/index/5'],
-])('the tile %s opens %s', async (name, path) => {
+it.each(TILE_ROUTES)('the tile %s opens %s', async (name, path) => {
   const service = fakeService({});
   const user = userEvent.setup();
   render(<Home />);

@@ -20,7 +20,7 @@ import {
 import { RoutePaths } from '../../paths.ts';
 import identityImg from '../../res/img/risk/identity.svg';
 import { useFormalGate } from '../../common/gate/index.ts';
-import { back, storedPhone, useHelp } from './shared.tsx';
+import { back, storedPhone, SubmitButton, useHelp } from './shared.tsx';
 import {
   IDENTITY_FAILED,
   IDENTITY_HELP,
@@ -166,15 +166,13 @@ export function IdentityCheck() {
             </div>
           ))}
         </QzForm>
-        <button
-          type="button"
-          className="risk-submit"
-          disabled={readFlag || pending}
-          aria-busy={pending}
+        <SubmitButton
+          label="验真"
+          busyLabel="验真中…"
+          pending={pending}
+          disabled={readFlag}
           onClick={checkUserElement}
-        >
-          {pending ? '验真中…' : '验真'}
-        </button>
+        />
       </PageMain>
       {help.overlay}
     </>

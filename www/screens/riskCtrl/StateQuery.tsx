@@ -16,7 +16,7 @@ import {
 } from '../../kit/form/index.ts';
 import stateImg from '../../res/img/risk/state.svg';
 import { useFormalGate } from '../../common/gate/index.ts';
-import { back, ResultView, storedPhone, useHelp } from './shared.tsx';
+import { back, ResultView, storedPhone, SubmitButton, useHelp } from './shared.tsx';
 import { STATE_FAILED, STATE_HELP, STATE_TITLE, stateLogText, statusText } from './texts.ts';
 
 interface StateStatus {
@@ -116,15 +116,13 @@ export function StateQuery() {
                 />
               </div>
             </QzForm>
-            <button
-              type="button"
-              className="risk-submit"
-              disabled={readFlag || pending}
-              aria-busy={pending}
+            <SubmitButton
+              label="查询"
+              busyLabel="查询中…"
+              pending={pending}
+              disabled={readFlag}
               onClick={stateQuery}
-            >
-              {pending ? '查询中…' : '查询'}
-            </button>
+            />
           </>
         )}
       </PageMain>

@@ -60,3 +60,33 @@ export function ResultView({
     </section>
   );
 }
+
+/**
+ * The screen's one submit control: off while the form is read-only or a request is out, and
+ * saying so (`busyLabel`, aria-busy) until the answer comes.
+ */
+export function SubmitButton({
+  label,
+  busyLabel,
+  pending,
+  disabled,
+  onClick,
+}: {
+  label: string;
+  busyLabel: string;
+  pending: boolean;
+  disabled: boolean;
+  onClick: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      className="risk-submit"
+      disabled={disabled || pending}
+      aria-busy={pending}
+      onClick={onClick}
+    >
+      {pending ? busyLabel : label}
+    </button>
+  );
+}
