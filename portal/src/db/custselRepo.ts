@@ -53,7 +53,6 @@ import {
   GEO_CELLS_BUILD_POSTGRES,
   GEO_LEVELS_POSTGRES,
 } from './geoSchema.postgres.ts';
-import { preparedOnServer } from './postgres.ts';
 import type { Database, Sql } from './sql.ts';
 import { sqliteConnection } from './sqlite.ts';
 
@@ -261,20 +260,14 @@ export const CIRCLE_BAND_M = 0.005;
  * apart (OFFSET 0) so that the planner, which cannot tell how narrow the ranges are, does not
  * scan every cell instead.
  */
-const PG_OCCUPIED = preparedOnServer(
-  'count_occupied',
-  `SELECT g.cell FROM unnest(CAST(? AS BIGINT[]), CAST(? AS BIGINT[])) AS r(lo, hi)
+const PG_OCCUPIED = `SELECT g.cell FROM unnest(CAST(? AS BIGINT[]), CAST(? AS BIGINT[])) AS r(lo, hi)
   CROSS JOIN LATERAL (SELECT cell FROM geo_cells
-    WHERE per_degree = CAST(? AS INTEGER) AND cell BETWEEN r.lo AND r.hi OFFSET 0) g`,
-);
+    WHERE per_degree = CAST(? AS INTEGER) AND cell BETWEEN r.lo AND r.hi OFFSET 0) g`;
 /** Whole cells as runs of neighbouring keys: their level, first key and last key. */
-const PG_SUM_CELLS = preparedOnServer(
-  'count_sum_cells',
-  `SELECT ${sums}
+const PG_SUM_CELLS = `SELECT ${sums}
   FROM unnest(CAST(? AS INTEGER[]), CAST(? AS BIGINT[]), CAST(? AS BIGINT[])) AS r(level, lo, hi)
   CROSS JOIN LATERAL (SELECT ${['n', ...COUNT_COLUMNS].join(', ')} FROM geo_cells
-    WHERE per_degree = r.level AND cell BETWEEN r.lo AND r.hi OFFSET 0) g`,
-);
+    WHERE per_degree = r.level AND cell BETWEEN r.lo AND r.hi OFFSET 0) g`;
 
 /**
  * Cell keys as runs of consecutive keys (the cells of one grid row side by side), each looked
@@ -321,14 +314,11 @@ const edgeAnswer = (shape: string, kind: string): string => `SELECT labels, coun
  * Rounding in either place is some 1e-16 of the term, far inside that margin. The term is
  * worked out once per user: `width_bucket` places it among the two bounds.
  */
-const PG_EDGE_CIRCLE = preparedOnServer(
-  'count_edge_circle',
-  edgeAnswer(
-    `SELECT CAST(? AS DOUBLE PRECISION) AS low, CAST(? AS DOUBLE PRECISION) AS high,
+const PG_EDGE_CIRCLE = edgeAnswer(
+  `SELECT CAST(? AS DOUBLE PRECISION) AS low, CAST(? AS DOUBLE PRECISION) AS high,
      CAST(? AS DOUBLE PRECISION) AS clng, CAST(? AS DOUBLE PRECISION) AS clat,
      cos(radians(CAST(? AS DOUBLE PRECISION))) AS cosc`,
-    `CASE width_bucket(${haversineSql}, ARRAY[r.low, r.high]) WHEN 0 THEN 1 WHEN 1 THEN 2 ELSE 0 END`,
-  ),
+  `CASE width_bucket(${haversineSql}, ARRAY[r.low, r.high]) WHEN 0 THEN 1 WHEN 1 THEN 2 ELSE 0 END`,
 );
 
 /**
@@ -337,9 +327,7 @@ const PG_EDGE_CIRCLE = preparedOnServer(
  * among the bounds): within `near` of the line, or in a cell where a vertex lies or sides meet
  * (`s` 0), near (tested here).
  */
-const PG_EDGE_POLYGON = preparedOnServer(
-  'count_edge_polygon',
-  `SELECT labels, count(*) AS n,
+const PG_EDGE_POLYGON = `SELECT labels, count(*) AS n,
     CASE WHEN kind = 2 THEN lng END AS lng, CASE WHEN kind = 2 THEN lat END AS lat
   FROM (SELECT u.labels, u.lng, u.lat,
       CASE WHEN k.s = 0 THEN 2
@@ -351,8 +339,7 @@ const PG_EDGE_POLYGON = preparedOnServer(
       AS k(lo, hi, ax, ay, dx, dy, s, near)
     CROSS JOIN LATERAL (SELECT labels, lng, lat FROM geo_users
       WHERE cell BETWEEN k.lo AND k.hi OFFSET 0) u OFFSET 0) e
-  WHERE kind > 0 GROUP BY 1, 3, 4`,
-);
+  WHERE kind > 0 GROUP BY 1, 3, 4`;
 
 /** The edge cells of a polygon as runs of neighbouring keys split alike, in query order. */
 function polygonRuns(points: readonly Point[], edge: readonly number[]): number[][] {

@@ -99,26 +99,8 @@ const toValue = (p: Param): unknown => {
 };
 const toValues = (params: readonly Param[]): unknown[] => params.map(toValue);
 
-/** Statement texts kept prepared on each connection, by the name they are prepared under. */
-const serverPrepared = new Map<string, string>();
-
-/**
- * Marks a read to be prepared once on each connection (parsed once, and planned once when the
- * server finds a plan for any values as good) instead of sent whole every time: for reads run
- * very often whose planning is a good part of their cost. Gives back the text itself.
- */
-export function preparedOnServer(name: string, text: string): string {
-  serverPrepared.set(text, name);
-  return text;
-}
-
 async function query<T>(on: Queryable, text: string, params: readonly Param[]): Promise<T[]> {
-  const name = serverPrepared.get(text);
-  const result = await on.query({
-    ...(name ? { name } : {}),
-    text: toNumbered(text),
-    values: toValues(params),
-  });
+  const result = await on.query({ text: toNumbered(text), values: toValues(params) });
   return result.rows as T[];
 }
 
