@@ -154,7 +154,8 @@ function postgresStore(cluster: Cluster): Store {
     name: 'postgres',
     title: 'PostgreSQL',
     env: (db) => ({ DATABASE_URL: url(db) }),
-    open: (db) => openDatabase({ dbPath: '', databaseUrl: url(db), databasePoolSize: 4 }),
+    open: (db) =>
+      openDatabase({ dbPath: '', databaseUrl: url(db), databasePoolSize: 4, maintenance: true }),
     create: (db) => createDatabase(cluster.url, db),
     drop: (db) => dropDatabase(cluster.url, db),
   };

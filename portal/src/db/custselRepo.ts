@@ -25,6 +25,7 @@ import { EARTH_RADIUS_M, type Box, type Point } from '../geo/geo.ts';
 import {
   LEVELS,
   boxOfKey,
+  rowWidthOf,
   circleRegion,
   planCells,
   polygonRegion,
@@ -148,6 +149,8 @@ class Tally {
 }
 
 const sums = ['n', ...COUNT_COLUMNS].map((c) => `coalesce(sum(${c}), 0) AS ${c}`).join(', ');
+/** The same sums in SQLite's own float sum, a tenth quicker (exact far beyond any count here). */
+const totals = ['n', ...COUNT_COLUMNS].map((c) => `total(${c}) AS ${c}`).join(', ');
 
 /** A region as PostGIS sees it, with the rule the users near its rim are tested by here. */
 export type RegionShape =
@@ -176,11 +179,29 @@ export const countedPolygon = (points: readonly Point[]): CountedRegion => ({
 const SQLITE_OCCUPIED = `SELECT g.cell FROM json_each(?) r CROSS JOIN geo_cells g
   ON g.per_degree = ? AND g.cell BETWEEN r.value ->> 0 AND r.value ->> 1`;
 /** Whole cells as runs of neighbouring keys: [level, first key, last key] each. */
-const SQLITE_SUM_CELLS = `SELECT ${sums} FROM json_each(?) r CROSS JOIN geo_cells g
+const SQLITE_SUM_CELLS = `SELECT ${totals} FROM json_each(?) r CROSS JOIN geo_cells g
   ON g.per_degree = r.value ->> 0 AND g.cell BETWEEN r.value ->> 1 AND r.value ->> 2`;
-/** Packed edge cells as runs of neighbouring keys: [first key, last key] each. */
-const SQLITE_EDGE_CELLS = `SELECT p.cell, p.users FROM json_each(?) r CROSS JOIN geo_cell_users p
-  ON p.cell BETWEEN r.value ->> 0 AND r.value ->> 1`;
+/**
+ * Packed edge cells as runs of neighbouring keys ([first key, last key] each), read grid row by
+ * grid row: per row the keys of its packed cells and their users end to end in one value (the
+ * packed values' bytes joined as they are: the file is UTF-8, so text of a blob keeps its bytes,
+ * and their length is read alongside to make sure), a few hundred values rather than a value
+ * per cell. The cells of one row share their latitudes, which is all a circle's fast test needs
+ * of its box.
+ */
+const SQLITE_EDGE_ROWS = `SELECT p.cell / ${rowWidthOf(FINEST_SQLITE)} AS row, min(p.cell) AS west,
+    max(p.cell) AS east, group_concat(p.cell) AS cells,
+    CAST(group_concat(p.users, x'') AS BLOB) AS users, sum(length(p.users)) AS bytes
+  FROM json_each(?) r CROSS JOIN geo_cell_users p
+  ON p.cell BETWEEN r.value ->> 0 AND r.value ->> 1 GROUP BY 1`;
+
+interface PackedRow {
+  west: number;
+  east: number;
+  cells: string;
+  users: Buffer;
+  bytes: number;
+}
 
 async function countSqlite(db: Sql, region: Region): Promise<RegionCounts> {
   // Only cells that hold users are looked at, however large the region's box.
@@ -206,12 +227,15 @@ async function countSqlite(db: Sql, region: Region): Promise<RegionCounts> {
   if (plan.edge.length > 0) {
     const unpacked = new Set(plan.edge);
     const [first, last] = keyRuns(plan.edge);
-    const packed = await db.all<{ cell: number; users: Buffer }>(SQLITE_EDGE_CELLS, [
+    const packed = await db.all<PackedRow>(SQLITE_EDGE_ROWS, [
       JSON.stringify(first.map((lo, k) => [lo, last[k]])),
     ]);
-    for (const { cell, users } of packed) {
-      forEachPacked(users, tally.testIn(boxOfKey(FINEST_SQLITE, cell)));
-      unpacked.delete(cell);
+    for (const { west, east, cells, users, bytes } of packed) {
+      if (users.length !== bytes) throw new Error('packed users of an edge row read short');
+      const w = boxOfKey(FINEST_SQLITE, west);
+      const e = boxOfKey(FINEST_SQLITE, east);
+      forEachPacked(users, tally.testIn({ ...w, maxLng: e.maxLng }));
+      for (const cell of cells.split(',')) unpacked.delete(Number(cell));
     }
     if (unpacked.size > 0) {
       const rows = await db.all<{ lng: number; lat: number; labels: number }>(CELL_USERS_SQL, [

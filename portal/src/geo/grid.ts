@@ -14,7 +14,8 @@ export const LEVELS: readonly number[] = [100, 400];
 export const FINEST = LEVELS[LEVELS.length - 1];
 
 /** Cells in one row of a level's grid (one more than 360° holds, for longitude 180 itself). */
-const rowWidth = (perDegree: number): number => 360 * perDegree + 1;
+export const rowWidthOf = (perDegree: number): number => 360 * perDegree + 1;
+const rowWidth = rowWidthOf;
 
 /** The key of cell (x, y) of a level: rows of equal y are contiguous. */
 export const cellKey = (perDegree: number, x: number, y: number): number =>
@@ -205,6 +206,24 @@ export function circleRegion(centre: Point, radius: number): Region {
         along >= 0 &&
         along <= box.maxLng - box.minLng;
       if (holdsCentre) return 'edge';
+      // A lower bound of every point's term, from the least latitude and longitude differences
+      // and the least cosine of the box's latitudes: past the reach, the box is outside without
+      // the sides' own minima (a few more sines each).
+      const latGap =
+        centre.lat < box.minLat
+          ? box.minLat - centre.lat
+          : centre.lat > box.maxLat
+            ? centre.lat - box.maxLat
+            : 0;
+      const lngGap =
+        along >= 0 && along <= box.maxLng - box.minLng
+          ? 0
+          : Math.min(
+              Math.abs(lngDelta(centre.lng, box.minLng)),
+              Math.abs(lngDelta(centre.lng, box.maxLng)),
+            );
+      const least = haversine(rad(latGap)) + Math.min(cosLow, cosHigh) * haversine(rad(lngGap));
+      if (least > reachTerm) return 'outside';
       const nearest = Math.min(
         parallelMin(box.minLat, box),
         parallelMin(box.maxLat, box),
@@ -218,27 +237,25 @@ export function circleRegion(centre: Point, radius: number): Region {
 
 /** Whether segment a–b meets the closed box (Liang–Barsky clipping). */
 function segmentMeetsBox(a: Point, b: Point, box: Box): boolean {
-  let t0 = 0;
-  let t1 = 1;
   const dx = b.lng - a.lng;
   const dy = b.lat - a.lat;
-  const edges: Array<[number, number]> = [
-    [-dx, a.lng - box.minLng],
-    [dx, box.maxLng - a.lng],
-    [-dy, a.lat - box.minLat],
-    [dy, box.maxLat - a.lat],
-  ];
-  for (const [p, q] of edges) {
-    if (p === 0) {
-      if (q < 0) return false;
-    } else {
-      const t = q / p;
-      if (p < 0) t0 = Math.max(t0, t);
-      else t1 = Math.min(t1, t);
-      if (t0 > t1) return false;
-    }
-  }
-  return true;
+  // The four sides of the box in turn, with no list made per call (planning asks thousands).
+  const span = { t0: 0, t1: 1 };
+  return (
+    clipSide(-dx, a.lng - box.minLng, span) &&
+    clipSide(dx, box.maxLng - a.lng, span) &&
+    clipSide(-dy, a.lat - box.minLat, span) &&
+    clipSide(dy, box.maxLat - a.lat, span)
+  );
+}
+
+/** One side of the clipping: narrows the segment's span; false once nothing of it is left. */
+function clipSide(p: number, q: number, span: { t0: number; t1: number }): boolean {
+  if (p === 0) return q >= 0;
+  const t = q / p;
+  if (p < 0) span.t0 = Math.max(span.t0, t);
+  else span.t1 = Math.min(span.t1, t);
+  return span.t0 <= span.t1;
 }
 
 /**
@@ -323,7 +340,7 @@ export function polygonRegion(points: readonly Point[]): Region {
     contains: (p) => insidePolygon(p, points),
     cover(box) {
       // A box that no side touches is wholly on one side of the boundary: its centre tells which.
-      if (sides.some(([a, b]) => segmentMeetsBox(a, b, box))) return 'edge';
+      for (const [a, b] of sides) if (segmentMeetsBox(a, b, box)) return 'edge';
       const centre = { lng: (box.minLng + box.maxLng) / 2, lat: (box.minLat + box.maxLat) / 2 };
       return insidePolygon(centre, points) ? 'inside' : 'outside';
     },
