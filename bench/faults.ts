@@ -23,7 +23,6 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import pg from 'pg';
 import { encode } from '../portal/src/auth/password.ts';
 import { openDatabase } from '../portal/src/db/open.ts';
 import {
@@ -33,7 +32,7 @@ import {
   type ServerProcess,
 } from '../portal/src/testing/processes.ts';
 import { startCluster, stopOnExit, type Cluster } from '../scripts/pg/cluster.ts';
-import { databaseUrl, runOn } from './pgDatabases.ts';
+import { databaseUrl, queryOn, runOn } from './pgDatabases.ts';
 import {
   API,
   addBenchAccounts,
@@ -100,15 +99,7 @@ function sqliteBackend(file: string): Backend {
 }
 
 function postgresBackend(url: string): Backend {
-  const read = async <T>(text: string, params: unknown[]): Promise<T[]> => {
-    const client = new pg.Client({ connectionString: url });
-    await client.connect();
-    try {
-      return (await client.query(text, params)).rows as T[];
-    } finally {
-      await client.end();
-    }
-  };
+  const read = <T>(text: string, params: unknown[]): Promise<T[]> => queryOn<T>(url, text, params);
   return {
     name: 'PostgreSQL',
     env: { DATABASE_URL: url },

@@ -8,15 +8,20 @@ export function databaseUrl(serverUrl: string, name: string): string {
   return u.href;
 }
 
-/** Runs one statement on a connection of its own to `url`, closed whatever happens. */
-export async function runOn(url: string, text: string): Promise<void> {
+/** Runs one statement on a connection of its own to `url`, closed whatever happens; its rows. */
+export async function queryOn<T>(url: string, text: string, params: unknown[] = []): Promise<T[]> {
   const client = new pg.Client({ connectionString: url });
   await client.connect();
   try {
-    await client.query(text);
+    return (await client.query(text, params)).rows as T[];
   } finally {
     await client.end();
   }
+}
+
+/** Runs one statement on a connection of its own to `url`, closed whatever happens. */
+export async function runOn(url: string, text: string): Promise<void> {
+  await queryOn(url, text);
 }
 
 /** Creates database `name`, UTF-8 with the C collation, from an empty template. */
