@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
+import { compileHints } from './config/build/compileHints.ts';
 import { preactInPlaceOfReact } from './config/build/preact.ts';
 import { deepLinkPreload } from './config/build/deepLinkPreload.ts';
 import { precompress } from './config/build/precompress.ts';
@@ -65,6 +66,7 @@ export default defineConfig({
     chartData(),
     regionBasemap(),
     deepLinkPreload(),
+    compileHints(),
     prerenderHome(fileURLToPath(new URL('.', import.meta.url)), preactInPlaceOfReact),
     ...(shellBuild ? [] : serviceWorker()),
     precompress(),

@@ -72,7 +72,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'scripts',
-          include: ['scripts/**/*.test.ts'],
+          include: ['scripts/**/*.test.ts', 'config/**/*.test.ts'],
           environment: 'node',
         },
       },

@@ -4,6 +4,12 @@
  * default Beijing, Tianjin and Hebei drawn finer) from zoom 7 with their names from zoom 9,
  * and landmarks. Labels are placed after each move or zoom so that none covers another, the
  * map's controls, the page's bars over the map's top or a panel marked `data-covers-map`.
+ *
+ * A pan must stay cheap on a slow phone: after one, the labels are placed in the next frame
+ * (not in the task that ends the drag), from the sizes of the controls and panels and the
+ * text size measured once, and measured again only when something can have changed them (a
+ * zoom, a resize, a panel that comes, goes, changes its size or ends a slide). Placing labels
+ * thus reads no layout, and the frame lays the page out once.
  */
 import L from 'leaflet';
 import { baseAreas, type Area } from './baseData';
@@ -93,8 +99,23 @@ export class BaseLayer {
   private readonly provinceLabels: Label[];
   private readonly districtLabels: Label[];
   private readonly landmarkLabels: Label[];
-  private readonly onView = () => this.update();
+  /** A zoom, a new view or a new size: everything is placed at once, measured anew. */
+  private readonly onView = () => {
+    this.measured = null;
+    this.update();
+  };
+  /** The end of a pan: the labels follow in the next frame, unless a zoom came with it. */
+  private readonly onMoveEnd = () => {
+    if (this.map.getZoom() === this.placed?.zoom) this.scheduleUpdate();
+    else this.update();
+  };
   private frame = 0;
+  /** What label placement reads from the page's layout, until something may change it. */
+  private measured: { font: ReturnType<typeof labelFonts>; obstacles: Box[] } | null = null;
+  /** The view the labels were last placed for. */
+  private placed: { zoom: number; x: number; y: number } | null = null;
+  /** The detail layer's outer rings in pixels of one zoom, projected once per zoom. */
+  private rings: { zoom: number; areas: { bounds: L.Bounds; ring: L.Point[] }[][] } | null = null;
   private readonly watchers: { stop(): void }[] = [];
 
   constructor(
@@ -142,7 +163,8 @@ export class BaseLayer {
     this.provinceLabels = this.areas.provinces.map((a) => label(a.name, 'province'));
     this.districtLabels = this.areas.detail.map((a) => label(a.name, 'district'));
     this.landmarkLabels = this.landmarks.map((l) => label(l.name, 'landmark'));
-    map.on('zoomend moveend viewreset resize', this.onView);
+    map.on('zoomend viewreset resize', this.onView);
+    map.on('moveend', this.onMoveEnd);
     this.watchCovers();
   }
 
@@ -154,7 +176,10 @@ export class BaseLayer {
   private watchCovers(): void {
     const screen = this.map.getContainer().parentElement?.parentElement;
     if (!screen) return;
-    const later = () => this.scheduleUpdate();
+    const later = () => {
+      this.measured = null;
+      this.scheduleUpdate();
+    };
     if (typeof ResizeObserver === 'function') {
       const sizes = new ResizeObserver(later);
       const observeCovers = () => {
@@ -188,6 +213,8 @@ export class BaseLayer {
     if (this.frame) return;
     this.frame = requestAnimationFrame(() => {
       this.frame = 0;
+      // Nothing to do when the labels stand for this view and nothing has been resized since.
+      if (this.measured && this.placedFor(this.map.getZoom())) return;
       this.placeLabels(this.map.getZoom());
     });
   }
@@ -209,7 +236,8 @@ export class BaseLayer {
   }
 
   destroy(): void {
-    this.map.off('zoomend moveend viewreset resize', this.onView);
+    this.map.off('zoomend viewreset resize', this.onView);
+    this.map.off('moveend', this.onMoveEnd);
     for (const w of this.watchers) w.stop();
     if (this.frame) cancelAnimationFrame(this.frame);
     this.provinceGroup.remove();
@@ -222,10 +250,24 @@ export class BaseLayer {
     else if (!on && this.map.hasLayer(group)) group.remove();
   }
 
+  private placedFor(z: number): boolean {
+    const c = this.map.project(this.map.getCenter(), z);
+    const p = this.placed;
+    return !!p && p.zoom === z && p.x === Math.round(c.x) && p.y === Math.round(c.y);
+  }
+
+  /** The text size and the boxes labels must keep clear of, measured when they may have changed. */
+  private measures(width: number): { font: ReturnType<typeof labelFonts>; obstacles: Box[] } {
+    this.measured ??= { font: labelFonts(), obstacles: this.obstacles(width) };
+    return this.measured;
+  }
+
   private placeLabels(z: number): void {
-    const font = labelFonts();
     const size = this.map.getSize();
-    const view: Box = { left: 0, top: 0, right: size.x, bottom: size.y };
+    const centre = this.map.project(this.map.getCenter(), z);
+    const view = { zoom: z, x: Math.round(centre.x), y: Math.round(centre.y) };
+    const { font, obstacles } = this.measures(size.x);
+    const screen: Box = { left: 0, top: 0, right: size.x, bottom: size.y };
     const mid = { x: size.x / 2, y: size.y / 2 };
     const byDistance = (a: Candidate, b: Candidate) =>
       Math.hypot(a.x - mid.x, a.y - mid.y) - Math.hypot(b.x - mid.x, b.y - mid.y);
@@ -241,7 +283,7 @@ export class BaseLayer {
     const districts: Candidate[] = [];
     if (z >= DISTRICT_NAMES_FROM) {
       this.areas.detail.forEach((a, i) => {
-        const at = this.districtLabelPoint(a, size);
+        const at = this.districtLabelPoint(a, i, size);
         if (at) districts.push(this.centred(this.districtLabels[i], at.x, at.y, font.district));
       });
       districts.sort(byDistance);
@@ -267,8 +309,8 @@ export class BaseLayer {
         : [...provinces, ...districts, ...landmarks];
     const shown = placeLabels<Label>(
       ordered.map((c): LabelCandidate<Label> => ({ key: c.label, boxes: c.boxes })),
-      this.obstacles(size.x),
-      view,
+      obstacles,
+      screen,
     );
     const at = new Map(ordered.map((c) => [c.label, c]));
     for (const l of [...this.provinceLabels, ...this.districtLabels, ...this.landmarkLabels]) {
@@ -279,6 +321,7 @@ export class BaseLayer {
       const layer = this.map.containerPointToLayerPoint([c.x, c.y + c.shifts[place]]);
       l.el.style.transform = `translate(${Math.round(layer.x)}px, ${Math.round(layer.y)}px)`;
     }
+    this.placed = view;
   }
 
   /** An area's name centred on its point, or moved a line up or down when that is taken. */
@@ -291,21 +334,43 @@ export class BaseLayer {
    * Where a district's name goes: its own label point when that is in view, else the middle
    * of the part of the district in view (none when too little of it is).
    */
-  private districtLabelPoint(a: Area, size: L.Point): L.Point | null {
+  private districtLabelPoint(a: Area, index: number, size: L.Point): L.Point | null {
     const margin = 24;
     const cp = this.map.latLngToContainerPoint([a.labelPoint.lat, a.labelPoint.lng]);
     if (cp.x > margin && cp.y > margin && cp.x < size.x - margin && cp.y < size.y - margin)
       return cp;
     const bounds = L.bounds([margin, margin], [size.x - margin, size.y - margin]);
+    // Container pixels from the zoom's pixels, as Leaflet reckons them (whole pixels).
+    const origin = this.map.getPixelOrigin().add(this.map.containerPointToLayerPoint([0, 0]));
     let best: { area: number; x: number; y: number } | null = null;
-    for (const poly of a.polygons) {
-      const ring = poly[0].map((p: LngLat) => this.map.latLngToContainerPoint([p.lat, p.lng]));
+    for (const part of this.projectedRings()[index]) {
+      // A part wholly outside the view has no share in it.
+      const box = L.bounds(part.bounds.min!.subtract(origin), part.bounds.max!.subtract(origin));
+      if (!box.intersects(bounds)) continue;
+      const ring = part.ring.map((p) => p.subtract(origin));
       const clipped = L.PolyUtil.clipPolygon(ring, bounds);
       const c = centroid(clipped);
       if (c && (!best || c.area > best.area)) best = c;
     }
     // Room for the name and some outline around it.
     return best && best.area > 80 * 40 ? L.point(best.x, best.y) : null;
+  }
+
+  /** The detail layer's outer rings in the current zoom's pixels, with their bounds. */
+  private projectedRings(): { bounds: L.Bounds; ring: L.Point[] }[][] {
+    const zoom = this.map.getZoom();
+    if (this.rings?.zoom !== zoom) {
+      this.rings = {
+        zoom,
+        areas: this.areas.detail.map((a) =>
+          a.polygons.map((poly) => {
+            const ring = poly[0].map((p: LngLat) => this.map.project([p.lat, p.lng], zoom).round());
+            return { bounds: L.bounds(ring), ring };
+          }),
+        ),
+      };
+    }
+    return this.rings.areas;
   }
 
   private obstacles(width: number): Box[] {

@@ -163,7 +163,12 @@ export class OfflineMap implements MapView {
     this.crossHair = L.DomUtil.create('div', 'offlineMapCross', this.root);
     this.crossHair.setAttribute('aria-hidden', 'true');
     this.map.getContainer().addEventListener('keydown', (e) => this.onKey(e));
-    this.map.on('resize moveend', () => this.placeCrossHair());
+    // The cross-hair shows only while the map has the focus: a finger's pan, which never
+    // gives it the focus, does not measure the page for it.
+    this.map.on('resize', () => this.placeCrossHair());
+    this.map.on('moveend', () => {
+      if (document.activeElement === this.root) this.placeCrossHair();
+    });
     this.root.addEventListener('focus', () => this.placeCrossHair());
     // The level on the element too, for the page's own tests and styles.
     const showZoom = () => (this.root.dataset.zoom = String(this.map.getZoom()));

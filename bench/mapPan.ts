@@ -1,0 +1,168 @@
+/**
+ * The longest task of a one-finger pan on the region filter's map at 4× CPU (the gesture of
+ * tests/e2e/regionMap.spec.ts: a 5 km radius chosen, two drags of 30 moves each, then the
+ * drawing of the new view), BENCH_RUNS times (10 unless told), each in a new page, with the
+ * machine's load average. BENCH_TRACE=dir writes a performance trace with a CPU profile of each
+ * run there. Needs a fresh `npm run build` (BENCH_STATIC=dir measures another build).
+ */
+import { writeFileSync } from 'node:fs';
+import { loadavg } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Page } from 'playwright-core';
+import { findChromium } from '../tests/e2e/browser.ts';
+import { startPortal } from '../tests/e2e/fixtures.ts';
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 10);
+const TRACE = process.env.BENCH_TRACE ?? '';
+
+interface Point {
+  x: number;
+  y: number;
+}
+
+async function drag(page: Page, from: Point, to: Point, steps: number): Promise<void> {
+  const box = await page.locator('#mapContent').boundingBox();
+  if (!box) throw new Error('no map');
+  const cdp = await page.context().newCDPSession(page);
+  const at = (t: number) => [
+    { id: 0, x: box.x + from.x + (to.x - from.x) * t, y: box.y + from.y + (to.y - from.y) * t },
+  ];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
+  for (let s = 1; s <= steps; s++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(s / steps) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  dur?: number;
+  args?: { name?: string };
+}
+
+/** The lengths (ms, rounded) of the tasks on the busiest renderer main thread of a trace. */
+function mainThreadTasks(events: TraceEvent[]): number[] {
+  const mains = new Set(
+    events
+      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+  const byThread = new Map<string, number[]>();
+  for (const e of events) {
+    const key = `${e.pid}:${e.tid}`;
+    if (e.ph !== 'X' || e.name !== 'ThreadControllerImpl::RunTask' || !mains.has(key)) continue;
+    byThread.set(key, [...(byThread.get(key) ?? []), Math.round((e.dur ?? 0) / 1000)]);
+  }
+  return [...byThread.values()].sort((a, b) => b.length - a.length)[0] ?? [];
+}
+
+async function main(): Promise<void> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('Chromium not found (set CHROMIUM_PATH)');
+  const browser = await chromium.launch({
+    executablePath,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
+  const portal = await startPortal(
+    'www',
+    process.env.BENCH_STATIC ? { PORTAL_STATIC: process.env.BENCH_STATIC } : {},
+  );
+  const longest: number[] = [];
+  const observed: number[] = [];
+  const loads: number[] = [];
+  try {
+    for (let run = 0; run < RUNS; run++) {
+      const context = await browser.newContext({
+        viewport: { width: 375, height: 667 },
+        hasTouch: true,
+        isMobile: true,
+        locale: 'zh-CN',
+        serviceWorkers: 'block',
+      });
+      await context.addInitScript(() => localStorage.setItem('GuideFlag', '1'));
+      const page = await context.newPage();
+      await page.goto(`${portal.url}/#/index`);
+      await page.waitForFunction(() => !!localStorage.getItem('ticket'), null, {
+        timeout: 20_000,
+      });
+      await page.evaluate(() => (location.hash = '#/custsel/region'));
+      await page.locator('#mapContent [data-base-drawn]').waitFor();
+      await page.getByRole('button', { name: '5千米' }).click();
+      await page.waitForLoadState('networkidle');
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      // Every task's length from a trace: the page's own observer sees only those over 50 ms.
+      const events: TraceEvent[] = [];
+      cdp.on('Tracing.dataCollected', (d) => events.push(...(d.value as unknown as TraceEvent[])));
+      await cdp.send('Tracing.start', {
+        traceConfig: {
+          includedCategories: [
+            'toplevel',
+            '__metadata',
+            ...(TRACE
+              ? [
+                  'devtools.timeline',
+                  'disabled-by-default-devtools.timeline',
+                  'disabled-by-default-v8.cpu_profiler',
+                ]
+              : []),
+          ],
+        },
+        transferMode: 'ReportEvents',
+      });
+      await page.evaluate(() => {
+        const w = window as unknown as { longTasks: number[] };
+        w.longTasks = [];
+        new PerformanceObserver((list) => {
+          for (const e of list.getEntries()) w.longTasks.push(Math.round(e.duration));
+        }).observe({ type: 'longtask' });
+      });
+      loads.push(loadavg()[0]);
+      await drag(page, { x: 300, y: 400 }, { x: 60, y: 200 }, 30);
+      await drag(page, { x: 80, y: 200 }, { x: 320, y: 420 }, 30);
+      await page.evaluate(
+        () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
+      );
+      // The work that follows a pan (labels placed in later frames) is part of it too.
+      await page.waitForTimeout(500);
+      const tasks = await page.evaluate(
+        () => (window as unknown as { longTasks: number[] }).longTasks,
+      );
+      const done = new Promise<void>((r) => cdp.once('Tracing.tracingComplete', () => r()));
+      await cdp.send('Tracing.end');
+      await done;
+      if (TRACE) {
+        writeFileSync(join(TRACE, `pan-${run}.json`), JSON.stringify({ traceEvents: events }));
+      }
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      observed.push(Math.max(0, ...tasks));
+      const top = mainThreadTasks(events)
+        .sort((a, b) => b - a)
+        .slice(0, 3);
+      longest.push(top[0] ?? 0);
+      if (process.env.BENCH_DEBUG) {
+        console.log(
+          `run ${run + 1}: observed ${tasks.join(', ')}; longest tasks ${top.join(', ')}`,
+        );
+      }
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+    await portal.stop();
+  }
+  console.log(
+    `Longest task of a one-finger pan (4× CPU, ${RUNS} runs, load ` +
+      `${Math.min(...loads).toFixed(1)}–${Math.max(...loads).toFixed(1)}): ` +
+      `${longest.join(', ')} ms (the page's own long-task observer: ${observed.join(', ')}; 0 is none over 50 ms)`,
+  );
+}
+
+void main().catch((e: unknown) => {
+  console.error(e instanceof Error ? e.message : e);
+  process.exitCode = 1;
+});
