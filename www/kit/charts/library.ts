@@ -3,7 +3,9 @@
  * it ahead, while idle), never with a screen's own code: a screen that shows charts only later,
  * or not at all, does not wait for it.
  */
+import { whenIdle } from '../../common/idlePrefetch.ts';
 import type * as ChartLibrary from './echarts';
+import { warmUpWhenIdle } from './warmUp';
 
 export type ChartLib = typeof ChartLibrary;
 
@@ -19,7 +21,12 @@ export function loadedChartLibrary(): ChartLib | null {
 export function loadChartLibrary(): Promise<ChartLib> {
   if (loaded) return Promise.resolve(loaded);
   loading ??= import('./echarts').then(
-    (lib) => (loaded = lib),
+    (lib) => {
+      loaded = lib;
+      // Its first drawing, while the page is idle, unless a chart is already on its way.
+      warmUpWhenIdle(lib, whenIdle, () => !drawAtOnce && !drawing);
+      return lib;
+    },
     (e: unknown) => {
       loading = null;
       throw e;
@@ -29,6 +36,8 @@ export function loadChartLibrary(): Promise<ChartLib> {
 }
 
 let drawAtOnce = false;
+/** Whether a chart has started drawing in this page. */
+let drawing = false;
 const waiting: (() => void)[] = [];
 
 function drawNext(): void {
@@ -47,6 +56,7 @@ export function drawsAtOnce(): boolean {
  * takes a drawing that has not run yet off the list.
  */
 export function drawInTurn(draw: () => void): () => void {
+  drawing = true;
   if (drawAtOnce) {
     draw();
     return () => undefined;

@@ -2,5 +2,10 @@
 import { GraphChart, ScatterChart } from 'echarts/charts';
 // Screens that draw at once register their extra charts on the library itself.
 import { echarts } from '../../kit/charts/echarts.ts';
+import { loadChartLibrary } from '../../kit/charts/library.ts';
 
 echarts.use([GraphChart, ScatterChart]);
+
+// The library came with this module, ahead of the report (the carousel loads it while idle):
+// its first drawing happens then too, not in the report's first frames.
+loadChartLibrary().catch(() => undefined);
