@@ -92,7 +92,9 @@ async function main(): Promise<void> {
       await page.evaluate(() => (location.hash = '#/custsel/region'));
       await page.locator('#mapContent [data-base-drawn]').waitFor();
       await page.getByRole('button', { name: '5千米' }).click();
-      await page.waitForLoadState('networkidle');
+      // As the browser test does, the pan may start while the screen still loads ahead what
+      // comes next (the result's charts); BENCH_SETTLED=1 waits until the network is quiet.
+      if (process.env.BENCH_SETTLED) await page.waitForLoadState('networkidle');
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
       // Every task's length from a trace: the page's own observer sees only those over 50 ms.
@@ -107,7 +109,7 @@ async function main(): Promise<void> {
               ? [
                   'devtools.timeline',
                   'disabled-by-default-devtools.timeline',
-                  'disabled-by-default-v8.cpu_profiler',
+                  ...(process.env.BENCH_PROFILE ? ['disabled-by-default-v8.cpu_profiler'] : []),
                 ]
               : []),
           ],

@@ -3,9 +3,8 @@
  * it ahead, while idle), never with a screen's own code: a screen that shows charts only later,
  * or not at all, does not wait for it.
  */
-import { whenIdle } from '../../common/idlePrefetch.ts';
 import type * as ChartLibrary from './echarts';
-import { warmUpWhenIdle } from './warmUp';
+import { warmUpWhenIdle, whenQuiet } from './warmUp';
 
 export type ChartLib = typeof ChartLibrary;
 
@@ -23,8 +22,8 @@ export function loadChartLibrary(): Promise<ChartLib> {
   loading ??= import('./echarts').then(
     (lib) => {
       loaded = lib;
-      // Its first drawing, while the page is idle, unless a chart is already on its way.
-      warmUpWhenIdle(lib, whenIdle, () => !drawAtOnce && !drawing);
+      // Its first drawing, while the page is at rest, unless a chart is already on its way.
+      warmUpWhenIdle(lib, whenQuiet, () => !drawAtOnce && !drawing);
       return lib;
     },
     (e: unknown) => {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ChartLib } from './library';
-import { WARM_UP_OPTIONS, warmUpWhenIdle } from './warmUp';
+import { QUIET_AFTER_INPUT_MS, WARM_UP_OPTIONS, warmUpWhenIdle, whenQuiet } from './warmUp';
 
 /** A stand-in library that records each chart made, its option and whether it was disposed. */
 function fakeLibrary(fail = false) {
@@ -65,5 +65,48 @@ describe('the chart library warm-up', () => {
     expect(() => periods.runNext()).not.toThrow();
     expect(init).toHaveBeenCalledTimes(1);
     expect(periods.pending()).toBe(0);
+  });
+});
+
+describe('a quiet page', () => {
+  it('comes a second after the last touch or key, counted from the asking, and not before', () => {
+    vi.useFakeTimers();
+    try {
+      const ran = vi.fn();
+      whenQuiet(ran);
+      vi.advanceTimersByTime(QUIET_AFTER_INPUT_MS - 100);
+      window.dispatchEvent(new Event('touchstart'));
+      vi.advanceTimersByTime(QUIET_AFTER_INPUT_MS - 100);
+      window.dispatchEvent(new KeyboardEvent('keydown', { key: 'a' }));
+      vi.advanceTimersByTime(QUIET_AFTER_INPUT_MS - 100);
+      expect(ran).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(1000);
+      expect(ran).toHaveBeenCalledTimes(1);
+      vi.advanceTimersByTime(5000);
+      expect(ran).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    ['is cancelled', true, 2000],
+    ['never comes within half a minute', false, 40_000],
+  ])('is not waited for once it %s', (_what, cancel, wait) => {
+    vi.useFakeTimers();
+    try {
+      const ran = vi.fn();
+      const stop = whenQuiet(ran);
+      if (cancel) stop();
+      // A touch every 300 ms: never quiet.
+      for (let t = 0; t < wait; t += 300) {
+        window.dispatchEvent(new Event('touchstart'));
+        vi.advanceTimersByTime(300);
+      }
+      vi.advanceTimersByTime(5000);
+      expect(ran).not.toHaveBeenCalled();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

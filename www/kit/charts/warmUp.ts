@@ -6,12 +6,61 @@
  * code runs for the first time, its text measuring meets the font for the first time), and on a
  * slow phone that first drawing would otherwise be the chart the user asked for, in one long
  * frame. A real chart that starts drawing first makes the warm-up needless: it is then skipped.
+ *
+ * Each drawing is still a task of tens of milliseconds on a slow phone, so it waits for a quiet
+ * page (`whenQuiet`): a whole idle period (no frame due) at least a second after the last touch,
+ * key or wheel, so it never lands in a gesture, such as a pan of the map it was loaded beside.
  */
 import type { EChartsCoreOption } from 'echarts/core';
 import type { IdleScheduler } from '../../common/idlePrefetch.ts';
 import type { ChartLib } from './library';
 
 const SIZE = { width: 160, height: 120 };
+
+/** How long the page must have been left alone by the user, in ms. */
+export const QUIET_AFTER_INPUT_MS = 1000;
+/** An idle period at least this long (ms) is one with no frame due: the page is at rest. */
+const AT_REST_MS = 40;
+/** Without idle callbacks: how often to look again, in ms. */
+const LOOK_AGAIN_MS = 500;
+/** A page that never rests within this time (ms, a running animation) gets no warm-up. */
+const GIVE_UP_MS = 30_000;
+const INPUTS = ['pointerdown', 'touchstart', 'touchmove', 'keydown', 'wheel'] as const;
+
+/**
+ * Runs `task` once the page is at rest: in an idle period of its full length (where the
+ * browser has idle callbacks; elsewhere on a timer), and `QUIET_AFTER_INPUT_MS` after the last
+ * input, counted from now; not at all when the page has not come to rest within `GIVE_UP_MS`.
+ * Returns a function that cancels it.
+ */
+export const whenQuiet: IdleScheduler = (task) => {
+  const start = performance.now();
+  let last = start;
+  const onInput = () => (last = performance.now());
+  const options = { capture: true, passive: true };
+  INPUTS.forEach((type) => window.addEventListener(type, onInput, options));
+  const idle = typeof window.requestIdleCallback === 'function';
+  let id = 0;
+  const stop = () => {
+    INPUTS.forEach((type) => window.removeEventListener(type, onInput, options));
+    if (idle) window.cancelIdleCallback(id);
+    else window.clearTimeout(id);
+  };
+  const look = (deadline?: IdleDeadline) => {
+    const rest = !deadline || deadline.timeRemaining() >= AT_REST_MS;
+    const now = performance.now();
+    if (rest && now - last >= QUIET_AFTER_INPUT_MS) {
+      stop();
+      task();
+    } else if (now - start > GIVE_UP_MS) stop();
+    else wait();
+  };
+  const wait = () => {
+    id = idle ? window.requestIdleCallback(look) : window.setTimeout(look, LOOK_AGAIN_MS);
+  };
+  wait();
+  return stop;
+};
 
 /** What the app's charts share: a title, a legend, axes with labels, bars, a ring. */
 export const WARM_UP_OPTIONS: EChartsCoreOption[] = [
