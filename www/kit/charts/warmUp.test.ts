@@ -69,18 +69,19 @@ describe('the chart library warm-up', () => {
 });
 
 describe('a quiet page', () => {
-  it('comes a second after the last touch or key, counted from the asking, and not before', () => {
-    vi.useFakeTimers();
+  it('comes a second after the last touch or key, and not before', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
     try {
       const ran = vi.fn();
+      window.dispatchEvent(new Event('pointerdown'));
       whenQuiet(ran);
-      vi.advanceTimersByTime(QUIET_AFTER_INPUT_MS - 100);
-      window.dispatchEvent(new Event('touchstart'));
-      vi.advanceTimersByTime(QUIET_AFTER_INPUT_MS - 100);
-      window.dispatchEvent(new KeyboardEvent('keydown', { key: 'a' }));
+      for (const input of [new Event('touchstart'), new KeyboardEvent('keydown', { key: 'a' })]) {
+        vi.advanceTimersByTime(QUIET_AFTER_INPUT_MS - 100);
+        window.dispatchEvent(input);
+      }
       vi.advanceTimersByTime(QUIET_AFTER_INPUT_MS - 100);
       expect(ran).not.toHaveBeenCalled();
-      vi.advanceTimersByTime(1000);
+      vi.advanceTimersByTime(600);
       expect(ran).toHaveBeenCalledTimes(1);
       vi.advanceTimersByTime(5000);
       expect(ran).toHaveBeenCalledTimes(1);
@@ -93,7 +94,7 @@ describe('a quiet page', () => {
     ['is cancelled', true, 2000],
     ['never comes within half a minute', false, 40_000],
   ])('is not waited for once it %s', (_what, cancel, wait) => {
-    vi.useFakeTimers();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
     try {
       const ran = vi.fn();
       const stop = whenQuiet(ran);

@@ -10,6 +10,7 @@
  * Each drawing is still a task of tens of milliseconds on a slow phone, so it waits for a quiet
  * page (`whenQuiet`): a whole idle period (no frame due) at least a second after the last touch,
  * key or wheel, so it never lands in a gesture, such as a pan of the map it was loaded beside.
+ * Inputs are watched from the moment this module loads (with the screens that may draw charts).
  */
 import type { EChartsCoreOption } from 'echarts/core';
 import type { IdleScheduler } from '../../common/idlePrefetch.ts';
@@ -27,39 +28,34 @@ const LOOK_AGAIN_MS = 500;
 const GIVE_UP_MS = 30_000;
 const INPUTS = ['pointerdown', 'touchstart', 'touchmove', 'keydown', 'wheel'] as const;
 
+/** When the user last touched, typed or scrolled, since this module loaded (page time, ms). */
+let lastInput = typeof performance === 'undefined' ? 0 : performance.now();
+if (typeof window !== 'undefined') {
+  const seen = () => (lastInput = performance.now());
+  for (const type of INPUTS) window.addEventListener(type, seen, { capture: true, passive: true });
+}
+
 /**
  * Runs `task` once the page is at rest: in an idle period of its full length (where the
- * browser has idle callbacks; elsewhere on a timer), and `QUIET_AFTER_INPUT_MS` after the last
- * input, counted from now; not at all when the page has not come to rest within `GIVE_UP_MS`.
- * Returns a function that cancels it.
+ * browser has idle callbacks; elsewhere on a timer), `QUIET_AFTER_INPUT_MS` or more after the
+ * last input; not at all when the page has not come to rest within `GIVE_UP_MS`. Returns a
+ * function that cancels it.
  */
 export const whenQuiet: IdleScheduler = (task) => {
   const start = performance.now();
-  let last = start;
-  const onInput = () => (last = performance.now());
-  const options = { capture: true, passive: true };
-  INPUTS.forEach((type) => window.addEventListener(type, onInput, options));
   const idle = typeof window.requestIdleCallback === 'function';
   let id = 0;
-  const stop = () => {
-    INPUTS.forEach((type) => window.removeEventListener(type, onInput, options));
-    if (idle) window.cancelIdleCallback(id);
-    else window.clearTimeout(id);
-  };
   const look = (deadline?: IdleDeadline) => {
     const rest = !deadline || deadline.timeRemaining() >= AT_REST_MS;
     const now = performance.now();
-    if (rest && now - last >= QUIET_AFTER_INPUT_MS) {
-      stop();
-      task();
-    } else if (now - start > GIVE_UP_MS) stop();
-    else wait();
+    if (rest && now - lastInput >= QUIET_AFTER_INPUT_MS) task();
+    else if (now - start <= GIVE_UP_MS) wait();
   };
   const wait = () => {
     id = idle ? window.requestIdleCallback(look) : window.setTimeout(look, LOOK_AGAIN_MS);
   };
   wait();
-  return stop;
+  return () => (idle ? window.cancelIdleCallback(id) : window.clearTimeout(id));
 };
 
 /** What the app's charts share: a title, a legend, axes with labels, bars, a ring. */
