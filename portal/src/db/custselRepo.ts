@@ -21,7 +21,7 @@
  * - The counts run on worker threads (`regionCounter.ts`, `regionCountWorker.ts`), each with its
  *   own connection; `ops/custsel.ts` checks the region of the request and answers the counts.
  */
-import { EARTH_RADIUS_M, type Box, type Point } from '../geo/geo.ts';
+import type { Box, Point } from '../geo/geo.ts';
 import {
   LEVELS,
   boxOfKey,
@@ -29,12 +29,19 @@ import {
   circleRegion,
   planCells,
   polygonRegion,
-  sideSplit,
   topRanges,
   type CellPlan,
   type Region,
 } from '../geo/grid.ts';
 import { REGION_CHARTS } from './catalog.ts';
+import {
+  ABOVE,
+  BELOW,
+  BETWEEN,
+  circleRuns,
+  polygonRuns,
+  type Bucket,
+} from './edgeRuns.postgres.ts';
 import {
   CELL_USERS_SQL,
   COUNT_COLUMNS,
@@ -288,84 +295,50 @@ function keyRuns(cells: readonly number[]): [number[], number[]] {
 }
 
 /**
- * The users of edge cells sorted by PostGIS, in one pass: those surely inside grouped by their
- * labels, and those too near the rim to tell grouped by place and labels (lng and lat set),
- * left to the exact test here. The cell index picks the users, one range per run of edge cells, not the
- * region's shape: `kind` (from `shape`, a table of one row with the region's geometries) is 1
- * surely inside, 2 near the rim, else 0. The subqueries are kept whole (OFFSET 0): each run is
- * read by its range, and `kind` is worked out once per user.
+ * The users of edge cells sorted on the server, in one pass: per run of edge cells (first and
+ * last key, then the run's numbers: `edgeRuns.postgres.ts`) each user's value, placed among the
+ * run's two bounds by `width_bucket`; per label code the users surely inside and, in two arrays,
+ * the places of those near the rim, left to the exact test here. The cell index picks the users
+ * (one range per run, read by the index alone once vacuumed); the runs and the users' buckets
+ * are kept whole (OFFSET 0) so that the bounds are built once per run and the bucket once per
+ * user.
  */
-const haversineSql = `(power(sin(radians(u.lat - r.clat) / 2), 2)
-  + r.cosc * cos(radians(u.lat)) * power(sin(radians(u.lng - r.clng) / 2), 2))`;
-
-const edgeAnswer = (shape: string, kind: string): string => `SELECT labels, count(*) AS n,
-    CASE WHEN kind = 2 THEN lng END AS lng, CASE WHEN kind = 2 THEN lat END AS lat
-  FROM (SELECT u.labels, u.lng, u.lat, ${kind} AS kind
-        FROM (${shape}) r
-        CROSS JOIN unnest(CAST(? AS BIGINT[]), CAST(? AS BIGINT[])) AS k(lo, hi)
-        CROSS JOIN LATERAL (SELECT labels, lng, lat FROM geo_users
-          WHERE cell BETWEEN k.lo AND k.hi OFFSET 0) u OFFSET 0) e
-  WHERE kind > 0 GROUP BY 1, 3, 4`;
-
-/**
- * Circle: by the haversine term of each user's distance, plain arithmetic on its longitude and
- * latitude (a tenth of the cost of PostGIS's distance): below the rim's term less a relative
- * millionth surely inside, up to the term and a millionth more near the rim (tested here).
- * Rounding in either place is some 1e-16 of the term, far inside that margin. The term is
- * worked out once per user: `width_bucket` places it among the two bounds.
- */
-const PG_EDGE_CIRCLE = edgeAnswer(
-  `SELECT CAST(? AS DOUBLE PRECISION) AS low, CAST(? AS DOUBLE PRECISION) AS high,
-     CAST(? AS DOUBLE PRECISION) AS clng, CAST(? AS DOUBLE PRECISION) AS clat,
-     cos(radians(CAST(? AS DOUBLE PRECISION))) AS cosc`,
-  `CASE width_bucket(${haversineSql}, ARRAY[r.low, r.high]) WHEN 0 THEN 1 WHEN 1 THEN 2 ELSE 0 END`,
-);
-
-/**
- * Polygon: per run of edge cells that one side crosses alike (`sideSplit`), by the side of its
- * line each user is on, plain arithmetic worked out once per user (`width_bucket` places it
- * among the bounds): within `near` of the line, or in a cell where a vertex lies or sides meet
- * (`s` 0), near (tested here).
- */
-const PG_EDGE_POLYGON = `SELECT labels, count(*) AS n,
-    CASE WHEN kind = 2 THEN lng END AS lng, CASE WHEN kind = 2 THEN lat END AS lat
-  FROM (SELECT u.labels, u.lng, u.lat,
-      CASE WHEN k.s = 0 THEN 2
-        ELSE CASE width_bucket(k.s * (k.dx * (u.lat - k.ay) - k.dy * (u.lng - k.ax)),
-          ARRAY[-k.near, k.near]) WHEN 0 THEN 0 WHEN 1 THEN 2 ELSE 1 END END AS kind
-    FROM unnest(CAST(? AS BIGINT[]), CAST(? AS BIGINT[]), CAST(? AS DOUBLE PRECISION[]),
-      CAST(? AS DOUBLE PRECISION[]), CAST(? AS DOUBLE PRECISION[]), CAST(? AS DOUBLE PRECISION[]),
-      CAST(? AS DOUBLE PRECISION[]), CAST(? AS DOUBLE PRECISION[]))
-      AS k(lo, hi, ax, ay, dx, dy, s, near)
+const edgeAnswer = (
+  runs: readonly string[],
+  columns: string,
+  value: string,
+  inside: Bucket,
+  outside: Bucket,
+): string => `SELECT labels, count(*) FILTER (WHERE bucket = ${inside}) AS n,
+    array_agg(lng) FILTER (WHERE bucket = ${BETWEEN}) AS lngs,
+    array_agg(lat) FILTER (WHERE bucket = ${BETWEEN}) AS lats
+  FROM (SELECT u.labels, u.lng, u.lat, width_bucket(${value}, k.bounds) AS bucket
+    FROM (SELECT k.*, ARRAY[k.low, k.high] AS bounds
+      FROM unnest(${runs.map((t) => `CAST(? AS ${t}[])`).join(', ')}) AS k(${columns})
+      OFFSET 0) k
     CROSS JOIN LATERAL (SELECT labels, lng, lat FROM geo_users
-      WHERE cell BETWEEN k.lo AND k.hi OFFSET 0) u OFFSET 0) e
-  WHERE kind > 0 GROUP BY 1, 3, 4`;
+      WHERE cell BETWEEN k.lo AND k.hi OFFSET 0) u
+    OFFSET 0) e
+  WHERE bucket <> ${outside} GROUP BY 1`;
 
-/** The edge cells of a polygon as runs of neighbouring keys split alike, in query order. */
-function polygonRuns(points: readonly Point[], edge: readonly number[]): number[][] {
-  const cols: number[][] = Array.from({ length: 8 }, () => []);
-  const [lo, hi, ax, ay, dx, dy, sign, near] = cols;
-  let lastKey = Number.NaN;
-  let lastSide = Number.NaN;
-  for (const key of [...edge].sort((x, y) => x - y)) {
-    const split = sideSplit(points, boxOfKey(GEO_LEVELS_POSTGRES.at(-1) as number, key));
-    const side = split ? split.side * 2 + (split.inside > 0 ? 1 : 0) : -1;
-    if (key === lastKey + 1 && side === lastSide) hi[hi.length - 1] = key;
-    else {
-      lo.push(key);
-      hi.push(key);
-      ax.push(split?.ax ?? 0);
-      ay.push(split?.ay ?? 0);
-      dx.push(split?.dx ?? 0);
-      dy.push(split?.dy ?? 0);
-      sign.push(split?.inside ?? 0);
-      near.push(split?.near ?? 0);
-    }
-    lastKey = key;
-    lastSide = side;
-  }
-  return cols;
-}
+const FLOAT = 'DOUBLE PRECISION';
+
+/** Circle: below the run's lower bound surely inside, from its upper bound on surely outside. */
+const PG_EDGE_CIRCLE = edgeAnswer(
+  ['BIGINT', 'BIGINT', FLOAT, FLOAT, FLOAT, FLOAT, FLOAT],
+  'lo, hi, clat, c, b, low, high',
+  '(u.lat - k.clat) * (u.lat - k.clat) + k.b * (u.lng - k.c) * (u.lng - k.c)',
+  BELOW,
+  ABOVE,
+);
+/** Polygon: from the run's upper bound on surely inside, below its lower bound surely outside. */
+const PG_EDGE_POLYGON = edgeAnswer(
+  ['BIGINT', 'BIGINT', FLOAT, FLOAT, FLOAT, FLOAT, FLOAT, FLOAT],
+  'lo, hi, ax, ay, dx, dy, low, high',
+  'k.dx * (u.lat - k.ay) - k.dy * (u.lng - k.ax)',
+  ABOVE,
+  BELOW,
+);
 
 /**
  * One transaction, so that the three reads see the same users: on its own a read-only snapshot
@@ -423,30 +396,25 @@ async function sortEdgeUsers(
   tally: Tally,
 ): Promise<void> {
   if (plan.edge.length === 0) return;
-  const rows = await db.all<{ labels: number; n: number; lng: number | null; lat: number | null }>(
-    ...edgeQuery(shape, plan.edge),
-  );
-  for (const r of rows) {
-    if (r.lng === null || r.lat === null) tally.addUsers(r.labels, r.n);
-    else tally.test(r.lng, r.lat, r.labels, r.n);
+  const finest = GEO_LEVELS_POSTGRES.at(-1) as number;
+  const [text, runs] =
+    shape.kind === 'circle'
+      ? [PG_EDGE_CIRCLE, circleRuns(shape.centre, shape.radius, finest, plan.edge)]
+      : [PG_EDGE_POLYGON, polygonRuns(shape.points, finest, plan.edge)];
+  const rows = await db.all<{
+    labels: number;
+    n: number;
+    lngs: number[] | null;
+    lats: number[] | null;
+  }>(text, runs);
+  for (const { labels, n, lngs, lats } of rows) {
+    if (n > 0) tally.addUsers(labels, n);
+    if (!lngs && !lats) continue;
+    if (!lngs || !lats || lngs.length !== lats.length) {
+      throw new Error('places near the rim read short');
+    }
+    for (let i = 0; i < lngs.length; i++) tally.test(lngs[i], lats[i], labels);
   }
-}
-
-function edgeQuery(
-  shape: RegionShape,
-  edge: number[],
-): [string, Array<number | string | number[]>] {
-  if (shape.kind === 'circle') {
-    const runs = keyRuns(edge);
-    const { centre, radius } = shape;
-    const rim = Math.sin(radius / EARTH_RADIUS_M / 2) ** 2;
-    // In the order of the text: the two terms, the centre, its latitude again, then the cells.
-    return [
-      PG_EDGE_CIRCLE,
-      [rim * (1 - 1e-6), rim * (1 + 1e-6), centre.lng, centre.lat, centre.lat, ...runs],
-    ];
-  }
-  return [PG_EDGE_POLYGON, polygonRuns(shape.points, edge)];
 }
 
 /** The database itself rather than one of its transactions (VACUUM runs only outside one). */
