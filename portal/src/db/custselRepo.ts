@@ -145,6 +145,11 @@ class Tally {
     };
   }
 
+  /** Adds the sums of whole cells: n, c0, c1, … in the order of the flat counts. */
+  addSums(values: readonly number[]): void {
+    values.forEach((v, i) => (this.flat[i] += v));
+  }
+
   counts(): RegionCounts {
     return {
       total: this.flat[0],
@@ -155,8 +160,7 @@ class Tally {
   }
 }
 
-const sums = ['n', ...COUNT_COLUMNS].map((c) => `coalesce(sum(${c}), 0) AS ${c}`).join(', ');
-/** The same sums in SQLite's own float sum, a tenth quicker (exact far beyond any count here). */
+/** Sums of cell totals in SQLite's own float sum, a tenth quicker (exact far beyond any count here). */
 const totals = ['n', ...COUNT_COLUMNS].map((c) => `total(${c}) AS ${c}`).join(', ');
 
 /** A region as PostGIS sees it, with the rule the users near its rim are tested by here. */
@@ -270,12 +274,6 @@ export const CIRCLE_BAND_M = 0.005;
 const PG_OCCUPIED = `SELECT g.cell FROM unnest(CAST(? AS BIGINT[]), CAST(? AS BIGINT[])) AS r(lo, hi)
   CROSS JOIN LATERAL (SELECT cell FROM geo_cells
     WHERE per_degree = CAST(? AS INTEGER) AND cell BETWEEN r.lo AND r.hi OFFSET 0) g`;
-/** Whole cells as runs of neighbouring keys: their level, first key and last key. */
-const PG_SUM_CELLS = `SELECT ${sums}
-  FROM unnest(CAST(? AS INTEGER[]), CAST(? AS BIGINT[]), CAST(? AS BIGINT[])) AS r(level, lo, hi)
-  CROSS JOIN LATERAL (SELECT ${['n', ...COUNT_COLUMNS].join(', ')} FROM geo_cells
-    WHERE per_degree = r.level AND cell BETWEEN r.lo AND r.hi OFFSET 0) g`;
-
 /**
  * Cell keys as runs of consecutive keys (the cells of one grid row side by side), each looked
  * up as one range of the index instead of key by key: the first and the last key of each.
@@ -341,40 +339,74 @@ const PG_EDGE_POLYGON = edgeAnswer(
 );
 
 /**
- * One transaction, so that the three reads see the same users: on its own a read-only snapshot
- * (no serializable bookkeeping, which would cost a tenth of the count and hold back writers of
- * users). The connections run without JIT compiling (see `makePool`).
+ * Regions whose box spans at most this many coarsest cells (a 10 km circle: some 500 around
+ * Beijing) are planned over every one of them, with no read of which hold users first: the
+ * count is then one statement, which sees one state of the users without a transaction. A
+ * larger box (a province) asks which of its cells hold users, in a transaction with the count.
  */
-function countPostgres(db: Sql, counted: CountedRegion): Promise<RegionCounts> {
+export const PLAN_ALL_TOP_CELLS = 1000;
+
+/**
+ * A count in one snapshot: a single statement on its own, else a read-only transaction that
+ * sees the same users throughout (no serializable bookkeeping, which would cost a tenth of the
+ * count and hold back writers of users). The connections run without JIT compiling (see
+ * `makePool`).
+ */
+async function countPostgres(db: Sql, { region, shape }: CountedRegion): Promise<RegionCounts> {
+  const ranges = topRanges(region);
+  const top = ranges.reduce((n, [lo, hi]) => n + hi - lo + 1, 0);
+  if (top <= PLAN_ALL_TOP_CELLS) {
+    return answerPlan(db, planCells(region, undefined, GEO_LEVELS_POSTGRES), region, shape);
+  }
   const alone = isDatabase(db);
   return db.transaction(async (tx) => {
     if (alone) await tx.run('SET TRANSACTION ISOLATION LEVEL REPEATABLE READ, READ ONLY');
-    return countInTransaction(tx, counted);
+    const occupied = await tx.all<{ cell: number }>(PG_OCCUPIED, [
+      ranges.map((r) => r[0]),
+      ranges.map((r) => r[1]),
+      LEVELS[0],
+    ]);
+    const plan = planCells(
+      region,
+      occupied.map((r) => r.cell),
+      GEO_LEVELS_POSTGRES,
+    );
+    return answerPlan(tx, plan, region, shape);
   });
 }
 
-async function countInTransaction(
-  db: Sql,
-  { region, shape }: CountedRegion,
-): Promise<RegionCounts> {
-  const ranges = topRanges(region);
-  const occupied = await db.all<{ cell: number }>(PG_OCCUPIED, [
-    ranges.map((r) => r[0]),
-    ranges.map((r) => r[1]),
-    LEVELS[0],
-  ]);
-  const plan = planCells(
-    region,
-    occupied.map((r) => r.cell),
-    GEO_LEVELS_POSTGRES,
-  );
-  const tally = new Tally(region);
-  await sumWholeCells(db, plan, tally);
-  await sortEdgeUsers(db, plan, shape, tally);
-  return tally.counts();
+/** The sums of the whole cells: one row, with the label code NULL and the sums in an array. */
+const PG_SUMS_ROW = `SELECT CAST(NULL AS INTEGER) AS labels, CAST(NULL AS BIGINT) AS n,
+    CAST(NULL AS ${FLOAT}[]) AS lngs, CAST(NULL AS ${FLOAT}[]) AS lats,
+    ARRAY[${['n', ...COUNT_COLUMNS].map((c) => `coalesce(sum(${c}), 0)`).join(', ')}] AS sums
+  FROM unnest(CAST(? AS INTEGER[]), CAST(? AS BIGINT[]), CAST(? AS BIGINT[])) AS r(level, lo, hi)
+  CROSS JOIN LATERAL (SELECT ${['n', ...COUNT_COLUMNS].join(', ')} FROM geo_cells
+    WHERE per_degree = r.level AND cell BETWEEN r.lo AND r.hi OFFSET 0) g`;
+
+/** The edge statements with the sums' column beside them, for one answer of both. */
+const withSums = (edge: string): string =>
+  `SELECT labels, n, lngs, lats, CAST(NULL AS BIGINT[]) AS sums FROM (${edge}) e
+  UNION ALL ${PG_SUMS_ROW}`;
+const PG_COUNT_CIRCLE = withSums(PG_EDGE_CIRCLE);
+const PG_COUNT_POLYGON = withSums(PG_EDGE_POLYGON);
+const PG_SUMS_ONLY = `SELECT labels, n, lngs, lats, sums FROM (${PG_SUMS_ROW}) s`;
+
+interface CountRow {
+  labels: number | null;
+  n: number | null;
+  lngs: number[] | null;
+  lats: number[] | null;
+  sums: Array<string | number> | null;
 }
 
-async function sumWholeCells(db: Sql, plan: CellPlan, tally: Tally): Promise<void> {
+/** Reads a plan's whole cells and edge users in one statement and tallies them. */
+async function answerPlan(
+  db: Sql,
+  plan: CellPlan,
+  region: Region,
+  shape: RegionShape,
+): Promise<RegionCounts> {
+  const tally = new Tally(region);
   const levels: number[] = [];
   const first: number[] = [];
   const last: number[] = [];
@@ -384,37 +416,32 @@ async function sumWholeCells(db: Sql, plan: CellPlan, tally: Tally): Promise<voi
     first.push(...lo);
     last.push(...hi);
   });
-  if (levels.length === 0) return;
-  const row = await db.get(PG_SUM_CELLS, [levels, first, last]);
-  if (row) tally.addCells(row);
-}
-
-async function sortEdgeUsers(
-  db: Sql,
-  plan: CellPlan,
-  shape: RegionShape,
-  tally: Tally,
-): Promise<void> {
-  if (plan.edge.length === 0) return;
-  const finest = GEO_LEVELS_POSTGRES.at(-1) as number;
-  const [text, runs] =
-    shape.kind === 'circle'
-      ? [PG_EDGE_CIRCLE, circleRuns(shape.centre, shape.radius, finest, plan.edge)]
-      : [PG_EDGE_POLYGON, polygonRuns(shape.points, finest, plan.edge)];
-  const rows = await db.all<{
-    labels: number;
-    n: number;
-    lngs: number[] | null;
-    lats: number[] | null;
-  }>(text, runs);
-  for (const { labels, n, lngs, lats } of rows) {
-    if (n > 0) tally.addUsers(labels, n);
+  const sums = [levels, first, last];
+  let rows: CountRow[] = [];
+  if (plan.edge.length > 0) {
+    const finest = GEO_LEVELS_POSTGRES.at(-1) as number;
+    const [text, runs] =
+      shape.kind === 'circle'
+        ? [PG_COUNT_CIRCLE, circleRuns(shape.centre, shape.radius, finest, plan.edge)]
+        : [PG_COUNT_POLYGON, polygonRuns(shape.points, finest, plan.edge)];
+    rows = await db.all<CountRow>(text, [...runs, ...sums]);
+  } else if (levels.length > 0) {
+    rows = await db.all<CountRow>(PG_SUMS_ONLY, sums);
+  }
+  for (const { labels, n, lngs, lats, sums: cells } of rows) {
+    if (cells) {
+      tally.addSums(cells.map(Number));
+      continue;
+    }
+    if (labels === null) throw new Error('a count answered a row without its labels');
+    if (n) tally.addUsers(labels, n);
     if (!lngs && !lats) continue;
     if (!lngs || !lats || lngs.length !== lats.length) {
       throw new Error('places near the rim read short');
     }
     for (let i = 0; i < lngs.length; i++) tally.test(lngs[i], lats[i], labels);
   }
+  return tally.counts();
 }
 
 /** The database itself rather than one of its transactions (VACUUM runs only outside one). */
