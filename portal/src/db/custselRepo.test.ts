@@ -273,6 +273,56 @@ describe.each([
   });
 });
 
+describe('a count while users move', () => {
+  it('sees one state of the users, also when its edge is read in two halves at once', async () => {
+    const scratch = await freshDatabase();
+    const stop = countOnWorkers(scratch, counterTarget(scratch), 1);
+    try {
+      // Forty users just inside the rim, moved in one statement between its south and north
+      // edge again and again: read half before and half after a move, they would count twice.
+      const centre = { lng: 116.404, lat: 39.915 };
+      const radius = 5000;
+      const south = { lng: centre.lng, lat: centre.lat - (radius - 8) / 111_195 };
+      const north = { lng: centre.lng, lat: centre.lat + (radius - 8) / 111_195 };
+      const first = await nextId(scratch);
+      await bulkInsertGeoUsers(
+        scratch,
+        Array.from({ length: 40 }, (_, i): GeoUserRow => [
+          first + i,
+          south.lng + i * 1e-5,
+          south.lat,
+          '男',
+          '金融',
+          'APP',
+          '服饰',
+        ]),
+      );
+      const region = circle(centre, radius);
+      const expected = await countRegion(scratch, region);
+      let moving = true;
+      const mover = (async () => {
+        for (let k = 0; moving && k < 2000; k++) {
+          const to = k % 2 ? south : north;
+          await scratch.run('UPDATE geo_users SET lat = ? WHERE id >= ? AND id < ?', [
+            to.lat,
+            first,
+            first + 40,
+          ]);
+        }
+      })();
+      try {
+        for (let n = 0; n < 40; n++) expect(await countRegion(scratch, region)).toEqual(expected);
+      } finally {
+        moving = false;
+        await mover;
+      }
+    } finally {
+      await stop();
+      await scratch.close();
+    }
+  });
+});
+
 describe('cell totals', () => {
   it('stay equal to the users after inserts, moves, label changes and deletes', async () => {
     const scratch = await freshDatabase();

@@ -407,27 +407,39 @@ async function answerPlan(
   shape: RegionShape,
 ): Promise<RegionCounts> {
   const tally = new Tally(region);
+  const read = planStatement(plan.whole, plan.edge, shape);
+  if (read) tallyRows(tally, await db.all<CountRow>(...read));
+  return tally.counts();
+}
+
+/** The one statement that reads these whole cells and edge cells, if there is anything to read. */
+function planStatement(
+  whole: readonly number[][],
+  edge: readonly number[],
+  shape: RegionShape,
+): [string, number[][]] | null {
   const levels: number[] = [];
   const first: number[] = [];
   const last: number[] = [];
-  plan.whole.forEach((cells, level) => {
+  whole.forEach((cells, level) => {
     const [lo, hi] = keyRuns(cells);
     levels.push(...lo.map(() => GEO_LEVELS_POSTGRES[level]));
     first.push(...lo);
     last.push(...hi);
   });
   const sums = [levels, first, last];
-  let rows: CountRow[] = [];
-  if (plan.edge.length > 0) {
+  if (edge.length > 0) {
     const finest = GEO_LEVELS_POSTGRES.at(-1) as number;
     const [text, runs] =
       shape.kind === 'circle'
-        ? [PG_COUNT_CIRCLE, circleRuns(shape.centre, shape.radius, finest, plan.edge)]
-        : [PG_COUNT_POLYGON, polygonRuns(shape.points, finest, plan.edge)];
-    rows = await db.all<CountRow>(text, [...runs, ...sums]);
-  } else if (levels.length > 0) {
-    rows = await db.all<CountRow>(PG_SUMS_ONLY, sums);
+        ? [PG_COUNT_CIRCLE, circleRuns(shape.centre, shape.radius, finest, edge)]
+        : [PG_COUNT_POLYGON, polygonRuns(shape.points, finest, edge)];
+    return [text, [...runs, ...sums]];
   }
+  return levels.length > 0 ? [PG_SUMS_ONLY, sums] : null;
+}
+
+function tallyRows(tally: Tally, rows: readonly CountRow[]): void {
   for (const { labels, n, lngs, lats, sums: cells } of rows) {
     if (cells) {
       tally.addSums(cells.map(Number));
@@ -441,6 +453,41 @@ async function answerPlan(
     }
     for (let i = 0; i < lngs.length; i++) tally.test(lngs[i], lats[i], labels);
   }
+}
+
+/** Two connections that can read as one snapshot (`PostgresDatabase.sharedSnapshot`). */
+export interface SnapshotPair extends Sql {
+  sharedSnapshot<T>(fn: (first: Sql, second: Sql) => Promise<T>): Promise<T>;
+}
+
+/** Edge cells from which a count's edge is read in two halves at once. */
+export const SPLIT_EDGE_CELLS = 400;
+
+/**
+ * Counts as `countHere` does on PostgreSQL, the edge users of a region planned in one
+ * statement read in two halves (the edge cells south and north of the middle one) on two
+ * connections at once that see one snapshot: a count takes some 60 % of its time alone, for
+ * a few round trips more on the server. The whole-cell sums go with the first half.
+ */
+export async function countInTwo(db: SnapshotPair, counted: CountedRegion): Promise<RegionCounts> {
+  const { region, shape } = counted;
+  const ranges = topRanges(region);
+  const top = ranges.reduce((n, [lo, hi]) => n + hi - lo + 1, 0);
+  if (top > PLAN_ALL_TOP_CELLS) return countPostgres(db, counted);
+  const plan = planCells(region, undefined, GEO_LEVELS_POSTGRES);
+  if (plan.edge.length < SPLIT_EDGE_CELLS) return answerPlan(db, plan, region, shape);
+  const edge = [...plan.edge].sort((a, b) => a - b);
+  const middle = Math.floor(edge.length / 2);
+  const south = planStatement(plan.whole, edge.slice(0, middle), shape);
+  const north = planStatement([], edge.slice(middle), shape);
+  const tally = new Tally(region);
+  const halves = await db.sharedSnapshot((first, second) =>
+    Promise.all([
+      south ? first.all<CountRow>(...south) : [],
+      north ? second.all<CountRow>(...north) : [],
+    ]),
+  );
+  for (const rows of halves) tallyRows(tally, rows);
   return tally.counts();
 }
 
