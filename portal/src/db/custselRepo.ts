@@ -3,8 +3,9 @@
  * backend; both answer the same counts for the same users.
  *
  * How a region count fits together:
- * - The grid (`geo/grid.ts`): fixed cells in degrees at three levels, 1/100°, 1/400° and 1/1600°
- *   (about 53 by 70 m around Beijing). For a circle or polygon, `planCells` sorts the cells into
+ * - The grid (`geo/grid.ts`): fixed cells in degrees, 1/100° and 1/400° on SQLite with 1/1600°
+ *   (about 53 by 70 m around Beijing) for its edge users only, 1/100°, 1/400°, 1/800° and 1/1600°
+ *   on PostgreSQL (`geoSchema.postgres.ts`). For a circle or polygon, `planCells` sorts the cells into
  *   wholly inside, wholly outside and on the edge, coarse cells first and finer ones only where
  *   a coarser cell is on the edge.
  * - The per-cell totals and their triggers (`geoCells.ts` for SQLite, `geoSchema.postgres.ts`
@@ -15,11 +16,15 @@
  * - The edge tests (this module): the stored totals of the inside cells are added up, then the
  *   users of the finest edge cells are tested one by one with the region's own rule
  *   (great-circle distance, even-odd polygon: `geo/geo.ts`). SQLite reads those users from
- *   packed cells and tests each here; PostgreSQL sorts them by plain arithmetic (a circle's
- *   haversine term, the side of the one polygon side crossing a cell) and hands back only those
- *   within a hair of the rim, which are tested here as well, so the rule is the same.
+ *   packed cells and tests each here; PostgreSQL sorts them on the server by a few
+ *   multiplications each against bounds worked out here per run of edge cells
+ *   (`edgeRuns.postgres.ts`: a circle's haversine term bounded from both sides, the side of the
+ *   one polygon side crossing the cells) and hands back only those within a hair of the rim,
+ *   which are tested here as well, so the rule is the same. A region of up to
+ *   `PLAN_ALL_TOP_CELLS` coarsest cells is one statement there (whole-cell sums and edge users).
  * - The counts run on worker threads (`regionCounter.ts`, `regionCountWorker.ts`), each with its
- *   own connection; `ops/custsel.ts` checks the region of the request and answers the counts.
+ *   own connection, on PostgreSQL two that read a count's edge in halves at once in one
+ *   snapshot (`countInTwo`); `ops/custsel.ts` checks the region of the request and answers.
  */
 import type { Box, Point } from '../geo/geo.ts';
 import {
@@ -261,8 +266,9 @@ async function countSqlite(db: Sql, region: Region): Promise<RegionCounts> {
 // ---- PostgreSQL: the server sorts the users of the edge cells ---------------------------------
 
 /**
- * Users whose haversine term is within a relative millionth of the rim's are tested here: for
- * a 10 km circle, those within about this many metres of the rim.
+ * Users whose haversine term is within a relative millionth of the rim's are always tested
+ * here (on PostgreSQL also those within the few millionths the bounds of their run of edge
+ * cells leave open): for a 10 km circle, those within at least this many metres of the rim.
  */
 export const CIRCLE_BAND_M = 0.005;
 
@@ -346,6 +352,9 @@ const PG_EDGE_POLYGON = edgeAnswer(
  */
 export const PLAN_ALL_TOP_CELLS = 1000;
 
+const topCells = (ranges: ReadonlyArray<[number, number]>): number =>
+  ranges.reduce((n, [lo, hi]) => n + hi - lo + 1, 0);
+
 /**
  * A count in one snapshot: a single statement on its own, else a read-only transaction that
  * sees the same users throughout (no serializable bookkeeping, which would cost a tenth of the
@@ -354,8 +363,7 @@ export const PLAN_ALL_TOP_CELLS = 1000;
  */
 async function countPostgres(db: Sql, { region, shape }: CountedRegion): Promise<RegionCounts> {
   const ranges = topRanges(region);
-  const top = ranges.reduce((n, [lo, hi]) => n + hi - lo + 1, 0);
-  if (top <= PLAN_ALL_TOP_CELLS) {
+  if (topCells(ranges) <= PLAN_ALL_TOP_CELLS) {
     return answerPlan(db, planCells(region, undefined, GEO_LEVELS_POSTGRES), region, shape);
   }
   const alone = isDatabase(db);
@@ -466,14 +474,12 @@ export const SPLIT_EDGE_CELLS = 400;
 /**
  * Counts as `countHere` does on PostgreSQL, the edge users of a region planned in one
  * statement read in two halves (the edge cells south and north of the middle one) on two
- * connections at once that see one snapshot: a count takes some 60 % of its time alone, for
- * a few round trips more on the server. The whole-cell sums go with the first half.
+ * connections at once that see one snapshot: a count alone takes about two thirds of its
+ * time, for a few round trips more on the server. The whole-cell sums go with the first half.
  */
 export async function countInTwo(db: SnapshotPair, counted: CountedRegion): Promise<RegionCounts> {
   const { region, shape } = counted;
-  const ranges = topRanges(region);
-  const top = ranges.reduce((n, [lo, hi]) => n + hi - lo + 1, 0);
-  if (top > PLAN_ALL_TOP_CELLS) return countPostgres(db, counted);
+  if (topCells(topRanges(region)) > PLAN_ALL_TOP_CELLS) return countPostgres(db, counted);
   const plan = planCells(region, undefined, GEO_LEVELS_POSTGRES);
   if (plan.edge.length < SPLIT_EDGE_CELLS) return answerPlan(db, plan, region, shape);
   const edge = [...plan.edge].sort((a, b) => a - b);
