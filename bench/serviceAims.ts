@@ -15,7 +15,7 @@
  * loop,flat,start,login) may be left out. Bounded: loopback only, a throw-away PostgreSQL
  * cluster and a temporary folder, both removed at the end (also on Ctrl-C); the service's
  * count workers are held to BENCH_AIMS_WORKERS (4) so that a shared machine is not taken over;
- * its hash workers are as it sizes them (half the cores) unless BENCH_AIMS_HASH_WORKERS
+ * its hash workers are as it sizes them (cores − 1) unless BENCH_AIMS_HASH_WORKERS
  * says, the 10 s of the login part being what the aim is about. Run with `npm run bench:aims`;
  * `npm run bench` runs it after the others.
  */
@@ -56,7 +56,7 @@ const LOOP_USERS = whole('BENCH_AIMS_USERS', 5_000_000, 20_000_000);
 const FLAT_USERS = whole('BENCH_FLAT_USERS', 10_000_000, 20_000_000);
 const SECONDS = whole('BENCH_AIMS_SECONDS', 10, 60);
 const WORKERS = whole('BENCH_AIMS_WORKERS', 4, 64);
-/** Hash threads of the service: its own default (half the cores) unless set. */
+/** Hash workers of the service: its own default (cores − 1) unless set. */
 const HASH_WORKERS = process.env.BENCH_AIMS_HASH_WORKERS
   ? whole('BENCH_AIMS_HASH_WORKERS', 8, 64)
   : null;

@@ -8,7 +8,7 @@ import {
 } from 'node:crypto';
 import { availableParallelism, totalmem } from 'node:os';
 import type { StoredPassword } from '../db/accountRepo.ts';
-import { WorkerPool } from '../workers/pool.ts';
+import { WorkerPool, WorkerStopped } from '../workers/pool.ts';
 
 /** Lower-case hex SHA-256 of a UTF-8 text: the app's password encoding and its signature digest. */
 export function sha256Hex(text: string): string {
@@ -52,11 +52,11 @@ const options = (c: ScryptCost): ScryptOptions => ({
 });
 
 /**
- * How many hashes run at once: one per two cores, and no more than a quarter of the machine's
- * memory holds at 128 MiB and a thread each. scrypt at this cost is bound by memory more than
- * by the cores: on 15 cores 8 threads gave three times the logins of 2, and 14 fewer than 8
- * (each hash waited on the others' memory), while the event loop lost its core to them.
- * PORTAL_HASH_WORKERS sets it (a machine shared with other services).
+ * How many hashes run at once: one per core but the one the event loop keeps, and no more than
+ * a quarter of the machine's memory holds at 128 MiB and a process each (some 45 MiB). On an
+ * idle 15-core machine 14 hashing processes verify about five times the logins of 2, while a
+ * signed read still answers within a millisecond or two. PORTAL_HASH_WORKERS sets it (a machine
+ * shared with other services).
  */
 export function hashConcurrency(
   cores = availableParallelism(),
@@ -65,8 +65,8 @@ export function hashConcurrency(
 ): number {
   const asked = Number(given);
   if (given !== undefined && Number.isInteger(asked) && asked >= 1) return Math.min(asked, 256);
-  const byMemory = Math.floor(memory / 4 / (160 * 2 ** 20));
-  return Math.max(1, Math.min(Math.floor(cores / 2), byMemory));
+  const byMemory = Math.floor(memory / 4 / (176 * 2 ** 20));
+  return Math.max(1, Math.min(cores - 1, byMemory));
 }
 
 const PARALLEL_HASHES = hashConcurrency();
@@ -105,18 +105,20 @@ interface HashTask {
 }
 
 /**
- * The hashing threads: each runs scrypt itself, so hashes neither wait for nor hold up the
- * libuv pool that file reads use, and as many run as there are threads.
+ * The hashing workers: each runs scrypt itself, so hashes neither wait for nor hold up the
+ * libuv pool that file reads use, and as many run as there are workers. Each is a process of
+ * its own: scrypt maps and unmaps its 128 MiB for every hash, and threads of one process
+ * sharing an address space measured a fifth slower together (42 against 52 hashes a second
+ * with 14 of them).
  */
 const HASH_WORKER = `
-const { parentPort } = require('node:worker_threads');
 const { scryptSync } = require('node:crypto');
-parentPort.on('message', (t) => {
+port.on('message', (t) => {
   try {
     const key = scryptSync(t.password, t.salt, t.keyLength, t.options);
-    parentPort.postMessage({ ok: true, value: key });
+    port.postMessage({ ok: true, value: Uint8Array.from(key) });
   } catch (e) {
-    parentPort.postMessage({ ok: false, error: String(e && e.message) });
+    port.postMessage({ ok: false, error: String(e && e.message) });
   }
 });`;
 
@@ -124,6 +126,7 @@ let pool: WorkerPool<HashTask, Uint8Array> | null = null;
 const hashPool = (): WorkerPool<HashTask, Uint8Array> =>
   (pool ??= new WorkerPool(HASH_WORKER, {
     eval: true,
+    processes: true,
     size: PARALLEL_HASHES,
     // `inTurn` keeps the queue; the pool never holds more than it lets through.
     maxWaiting: PARALLEL_HASHES,
@@ -136,13 +139,17 @@ export const derivationsStarted = (): number => derivations;
 
 function derive(encoded: string, salt: string, cost: ScryptCost): Promise<Buffer> {
   derivations++;
+  const task: HashTask = { password: encoded, salt, keyLength: KEY_LENGTH, options: options(cost) };
   return inTurn(async () => {
-    const key = await hashPool().run({
-      password: encoded,
-      salt,
-      keyLength: KEY_LENGTH,
-      options: options(cost),
-    });
+    let key: Uint8Array;
+    try {
+      key = await hashPool().run(task);
+    } catch (e) {
+      // A worker that ended mid-hash (killed, out of memory) costs the login nothing: the
+      // pool starts a fresh one, and the same hash is tried once more there.
+      if (!(e instanceof WorkerStopped)) throw e;
+      key = await hashPool().run(task);
+    }
     return Buffer.from(key.buffer, key.byteOffset, key.byteLength);
   });
 }

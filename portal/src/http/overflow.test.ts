@@ -18,10 +18,12 @@ afterAll(async () => {
 /** A GET over a real socket (the header limit is the HTTP server's, not the router's). */
 function rawGet(
   path: string,
+  method = 'GET',
+  headers: Record<string, string> = {},
 ): Promise<{ status: number; body: string; headers: IncomingHttpHeaders }> {
   return new Promise((resolve, reject) => {
     const req = request(
-      { host: '127.0.0.1', port, path, method: 'GET', timeout: 10_000 },
+      { host: '127.0.0.1', port, path, method, headers, timeout: 10_000 },
       (res) => {
         let body = '';
         res.setEncoding('utf8');
@@ -66,6 +68,35 @@ describe('an address over the server header limit', () => {
       expect(r.headers[name]).toBe(normal.headers[name]);
     }
     expect(r.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it('lets the app read the refusal from another origin (a web view), preflight included', async () => {
+    const path = `${BASE}/${opPath('getEnclosure', 'yktest')}/${vertices(10_000)}/1/x`;
+    const from = { Origin: 'null', 'X-Requested-With': 'XMLHttpRequest', 'SESSION-ID': 's1' };
+    const preflight = await rawGet(path, 'OPTIONS', {
+      Origin: 'null',
+      'Access-Control-Request-Method': 'GET',
+      'Access-Control-Request-Headers': 'x-requested-with,session-id',
+    });
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers['access-control-allow-origin']).toBe('*');
+    expect(preflight.headers['access-control-allow-methods']).toContain('GET');
+    expect(preflight.headers['access-control-allow-headers']).toMatch(/SESSION-ID/i);
+    expect(preflight.headers['access-control-allow-headers']).toMatch(/X-Requested-With/i);
+    const r = await rawGet(path, 'GET', from);
+    expect(r.status).toBe(200);
+    expect(r.headers['access-control-allow-origin']).toBe('*');
+    expect(JSON.parse(r.body).retrunInfo.code).toBe('PARAM-ERROR');
+  });
+
+  it.each([
+    ['GET', `/${'x'.repeat(40_000)}`],
+    ['OPTIONS', `/${'x'.repeat(40_000)}`],
+    ['POST', `${BASE}/getEnclosure/${'x'.repeat(40_000)}`],
+  ])('%s %#: no other origin is let in outside the operations', async (method, path) => {
+    const r = await rawGet(path, method, { Origin: 'https://elsewhere.example' });
+    expect(r.status).toBe(431);
+    expect(r.headers['access-control-allow-origin']).toBeUndefined();
   });
 
   it('still serves the next request normally', async () => {

@@ -3,21 +3,24 @@ import { PoolBusy, WorkerPool } from './pool.ts';
 
 /** Waits the given milliseconds, then answers; "die" ends the thread instead. */
 const SLEEPER = `
-const { parentPort } = require('node:worker_threads');
-parentPort.on('message', (m) => {
+port.on('message', (m) => {
   if (m === 'die') process.exit(3);
-  if (m === 'fail') return parentPort.postMessage({ ok: false, error: 'no luck' });
-  setTimeout(() => parentPort.postMessage({ ok: true, value: m }), m);
+  if (m === 'fail') return port.postMessage({ ok: false, error: 'no luck' });
+  if (m === 'bytes') return port.postMessage({ ok: true, value: new Uint8Array([1, 2, 3]) });
+  setTimeout(() => port.postMessage({ ok: true, value: m }), m);
 });`;
 
-let pool: WorkerPool<number | string, number>;
+let pool: WorkerPool<number | string, number | Uint8Array>;
 afterEach(async () => {
   await pool.close();
 });
 
-describe('WorkerPool', () => {
+describe.each([
+  ['threads', false],
+  ['processes', true],
+])('WorkerPool of %s', (_, processes) => {
   it('runs as many tasks at once as it has threads, and the rest in turn', async () => {
-    pool = new WorkerPool(SLEEPER, { eval: true, size: 2, maxWaiting: 10 });
+    pool = new WorkerPool(SLEEPER, { eval: true, processes, size: 2, maxWaiting: 10 });
     // Threads start on first use: warm both before timing.
     await Promise.all([pool.run(1), pool.run(1)]);
     const began = performance.now();
@@ -32,7 +35,7 @@ describe('WorkerPool', () => {
   });
 
   it('refuses at once beyond the tasks it may keep waiting', async () => {
-    pool = new WorkerPool(SLEEPER, { eval: true, size: 1, maxWaiting: 1 });
+    pool = new WorkerPool(SLEEPER, { eval: true, processes, size: 1, maxWaiting: 1 });
     const first = pool.run(200);
     const second = pool.run(10);
     await expect(pool.run(10)).rejects.toBeInstanceOf(PoolBusy);
@@ -40,12 +43,26 @@ describe('WorkerPool', () => {
   });
 
   it('fails the task of a thread that dies or fails, and goes on with a new one', async () => {
-    pool = new WorkerPool(SLEEPER, { eval: true, size: 1, maxWaiting: 5 });
+    pool = new WorkerPool(SLEEPER, { eval: true, processes, size: 1, maxWaiting: 5 });
     const dying = pool.run('die');
     const next = pool.run(5);
     await expect(dying).rejects.toThrow(/worker stopped/);
     expect(await next).toBe(5);
     await expect(pool.run('fail')).rejects.toThrow('no luck');
     expect(await pool.run(7)).toBe(7);
+  });
+
+  it('hands back bytes as bytes', async () => {
+    pool = new WorkerPool(SLEEPER, { eval: true, processes, size: 1, maxWaiting: 1 });
+    expect(await pool.run('bytes')).toEqual(new Uint8Array([1, 2, 3]));
+  });
+
+  it('stops its workers on close, so nothing keeps running', async () => {
+    pool = new WorkerPool(SLEEPER, { eval: true, processes, size: 2, maxWaiting: 5 });
+    await Promise.all([pool.run(1), pool.run(1)]);
+    const waiting = expect(pool.run(60_000)).rejects.toThrow(/worker stopped/);
+    await pool.close();
+    await waiting;
+    expect(pool.threads).toBe(0);
   });
 });

@@ -1,10 +1,15 @@
 /**
- * A pool of worker threads that each do one task at a time: CPU-heavy work (password hashes,
- * region counts) runs there instead of on the event loop that answers every request. Threads
- * start when work first needs them, up to `size`; tasks beyond that wait in turn, and beyond
- * `maxWaiting` are refused at once (`PoolBusy`). A thread that dies fails its task only; the
+ * A pool of workers that each do one task at a time: CPU-heavy work (password hashes, region
+ * counts) runs there instead of on the event loop that answers every request. Workers start
+ * when work first needs them, up to `size`; tasks beyond that wait in turn, and beyond
+ * `maxWaiting` are refused at once (`PoolBusy`). A worker that dies fails its task only; the
  * next task starts a new one.
+ *
+ * A worker is a thread, or with `processes` a child process of its own: work that maps and
+ * unmaps large buffers (scrypt's 128 MiB per hash) makes every thread of a process wait on the
+ * shared address space, which separate processes do not.
  */
+import { spawn, type ChildProcess } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -13,6 +18,9 @@ import { Worker } from 'node:worker_threads';
 /** Too many tasks are waiting already. */
 export class PoolBusy extends Error {}
 
+/** The worker running a task ended before it answered (killed, out of memory, crashed). */
+export class WorkerStopped extends Error {}
+
 export interface PoolOptions {
   /** Threads at most. */
   size: number;
@@ -20,8 +28,13 @@ export interface PoolOptions {
   maxWaiting: number;
   /** Passed to every thread as its `workerData`. */
   workerData?: unknown;
-  /** Worker source given as text (a CommonJS script) instead of a module file. */
+  /**
+   * Worker source given as text instead of a module file: a CommonJS script that receives tasks
+   * with `port.on('message', …)` and answers each with `port.postMessage({ ok, value | error })`.
+   */
   eval?: boolean;
+  /** Each worker a child process rather than a thread (for a script given as text only). */
+  processes?: boolean;
 }
 
 interface Task {
@@ -47,8 +60,87 @@ function bootstrap(module: URL): string {
   return `import(${api}).then((tsx) => { tsx.register(); return import(${JSON.stringify(module.href)}); });`;
 }
 
+/** How a text script reaches its port, in a thread and in a child process. */
+const THREAD_PORT = `const port = require('node:worker_threads').parentPort;`;
+const PROCESS_PORT = `const port = {
+  on: (event, listener) => process.on(event, listener),
+  postMessage: (message) => process.send(message),
+};
+// The pool's process has gone: nothing is left to answer to.
+process.on('disconnect', () => process.exit(0));`;
+
+/** One worker: a thread or a child process, with the same few moves. */
+interface Runner {
+  send(message: unknown, transfer: ArrayBuffer[]): void;
+  /** Whether this worker keeps the pool's process alive (only while it has a task). */
+  hold(busy: boolean): void;
+  stop(): Promise<void>;
+}
+
+function threadRunner(script: URL | string, options: PoolOptions, events: RunnerEvents): Runner {
+  const typed = typeof script !== 'string' && script.pathname.endsWith('.ts');
+  const source = typeof script === 'string' && options.eval ? `${THREAD_PORT}\n${script}` : script;
+  const worker = new Worker(typed ? bootstrap(script) : source, {
+    eval: typed || (options.eval ?? false),
+    workerData: options.workerData,
+  });
+  worker.on('message', events.reply);
+  worker.on('error', events.fail);
+  worker.on('exit', (code) => events.exit(`worker stopped (${code})`));
+  return {
+    send: (message, transfer) => worker.postMessage(message, transfer),
+    hold: (busy) => (busy ? worker.ref() : worker.unref()),
+    stop: async () => {
+      await worker.terminate();
+    },
+  };
+}
+
+function processRunner(script: string, options: PoolOptions, events: RunnerEvents): Runner {
+  const child: ChildProcess = spawn(
+    process.execPath,
+    [
+      '-e',
+      `${PROCESS_PORT}\nconst workerData = ${JSON.stringify(options.workerData ?? null)};\n${script}`,
+    ],
+    // `advanced` passes buffers and typed arrays as they are, as a thread's messages do.
+    { stdio: ['ignore', 'inherit', 'inherit', 'ipc'], serialization: 'advanced' },
+  );
+  let ended = false;
+  child.on('message', events.reply);
+  child.on('error', events.fail);
+  child.on('exit', (code, signal) => {
+    ended = true;
+    events.exit(`worker stopped (${code ?? signal})`);
+  });
+  return {
+    send: (message) => child.send(message as object),
+    hold: (busy) => {
+      if (busy) {
+        child.ref();
+        child.channel?.ref();
+      } else {
+        child.unref();
+        child.channel?.unref();
+      }
+    },
+    stop: () =>
+      new Promise<void>((resolve) => {
+        if (ended) return resolve();
+        child.once('exit', () => resolve());
+        child.kill();
+      }),
+  };
+}
+
+interface RunnerEvents {
+  reply: (reply: Reply) => void;
+  fail: (why: Error) => void;
+  exit: (why: string) => void;
+}
+
 class Thread {
-  readonly worker: Worker;
+  readonly runner: Runner;
   task: Task | null = null;
 
   constructor(
@@ -57,29 +149,34 @@ class Thread {
     onFree: (t: Thread) => void,
     onExit: (t: Thread) => void,
   ) {
-    const typed = typeof script !== 'string' && script.pathname.endsWith('.ts');
-    this.worker = new Worker(typed ? bootstrap(script) : script, {
-      eval: typed || (options.eval ?? false),
-      workerData: options.workerData,
-    });
-    this.worker.on('message', (reply: Reply) => {
-      const task = this.task;
-      this.task = null;
-      if (!task) return;
-      if (reply.ok) task.resolve(reply.value);
-      else task.reject(new Error(reply.error ?? 'worker task failed'));
-      onFree(this);
-    });
     const fail = (why: Error) => {
       const task = this.task;
       this.task = null;
       task?.reject(why);
     };
-    this.worker.on('error', fail);
-    this.worker.on('exit', (code) => {
-      fail(new Error(`worker stopped (${code})`));
-      onExit(this);
-    });
+    const events: RunnerEvents = {
+      reply: (reply) => {
+        const task = this.task;
+        this.task = null;
+        if (!task) return;
+        if (reply.ok) task.resolve(reply.value);
+        else task.reject(new Error(reply.error ?? 'worker task failed'));
+        onFree(this);
+      },
+      fail,
+      exit: (why) => {
+        fail(new WorkerStopped(why));
+        onExit(this);
+      },
+    };
+    if (options.processes) {
+      if (typeof script !== 'string' || !options.eval) {
+        throw new Error('a pool of processes runs a script given as text');
+      }
+      this.runner = processRunner(script, options, events);
+    } else {
+      this.runner = threadRunner(script, options, events);
+    }
   }
 }
 
@@ -107,7 +204,7 @@ export class WorkerPool<In, Out> {
     });
   }
 
-  /** Threads started and not stopped. */
+  /** Workers started and not stopped. */
   get threads(): number {
     return this.all.size;
   }
@@ -115,7 +212,7 @@ export class WorkerPool<In, Out> {
   async close(): Promise<void> {
     this.closed = true;
     for (const task of this.queue.splice(0)) task.reject(new Error('the worker pool is closed'));
-    await Promise.all([...this.all].map((t) => t.worker.terminate()));
+    await Promise.all([...this.all].map((t) => t.runner.stop()));
     this.all.clear();
     this.idle.length = 0;
   }
@@ -130,18 +227,18 @@ export class WorkerPool<In, Out> {
     );
     this.all.add(thread);
     // A pool with no work left must not keep the process alive.
-    thread.worker.unref();
+    thread.runner.hold(false);
     return thread;
   }
 
   private give(thread: Thread, task: Task): void {
     thread.task = task;
-    thread.worker.ref();
-    thread.worker.postMessage(task.message, task.transfer);
+    thread.runner.hold(true);
+    thread.runner.send(task.message, task.transfer);
   }
 
   private done(thread: Thread): void {
-    thread.worker.unref();
+    thread.runner.hold(false);
     if (!this.all.has(thread)) return;
     const next = this.queue.shift();
     if (next) this.give(thread, next);
