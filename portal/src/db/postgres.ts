@@ -295,11 +295,6 @@ export class PostgresDatabase implements Database {
     }
   }
 
-  /** Whether `sharedSnapshot` can take its two connections from this database's pool. */
-  get holdsTwo(): boolean {
-    return (this.pool.options.max ?? 10) >= 2;
-  }
-
   /**
    * Runs `fn` on two connections that see one snapshot of the data, read only, so that one
    * read split in two halves runs on two server processes at once and still answers for one
