@@ -323,6 +323,33 @@ describe('a count while users move', () => {
   });
 });
 
+describe.skipIf(backend() !== 'postgres')('count threads (PostgreSQL)', () => {
+  it('count again, exactly, once the server has ended their connections', async () => {
+    const scratch = await freshDatabase();
+    const stop = countOnWorkers(scratch, counterTarget(scratch), 1);
+    try {
+      const all = await readUsers(scratch);
+      const centre = { lng: 116.404, lat: 39.915 };
+      const expected = bruteForce(all, inCircle(centre, 9000));
+      expect(await countRegion(scratch, circle(centre, 9000))).toEqual(expected);
+      // As a server restart does to them: both connections of the thread are cut while idle.
+      await scratch.get(
+        `SELECT count(pg_terminate_backend(pid)) AS n FROM pg_stat_activity
+         WHERE datname = current_database() AND pid <> pg_backend_pid()
+           AND application_name = 'miravo-portal' AND state = 'idle'`,
+      );
+      let counted: RegionCounts | null = null;
+      for (let attempt = 0; attempt < 3 && !counted; attempt++) {
+        counted = await countRegion(scratch, circle(centre, 9000)).catch(() => null);
+      }
+      expect(counted).toEqual(expected);
+    } finally {
+      await stop();
+      await scratch.close();
+    }
+  });
+});
+
 describe('cell totals', () => {
   it('stay equal to the users after inserts, moves, label changes and deletes', async () => {
     const scratch = await freshDatabase();
