@@ -4,7 +4,7 @@
  * surely inside, surely outside, or near the rim (handed back to be tested by the region's own
  * rule). No sine or cosine per user: the bounds of each run carry them.
  */
-import type { Point } from '../geo/geo.ts';
+import { EARTH_RADIUS_M, type Point } from '../geo/geo.ts';
 import { boxOfKey, rowWidthOf, sideSplit } from '../geo/grid.ts';
 
 /**
@@ -20,11 +20,13 @@ export const BETWEEN = 1;
 export const ABOVE = 2;
 export type Bucket = typeof BELOW | typeof BETWEEN | typeof ABOVE;
 
-const EARTH_RADIUS_M = 6_371_008.8;
 const rad = (d: number): number => (d * Math.PI) / 180;
-/** Half an angle in radians per degree, squared: the haversine term of a small angle is about this times its degrees squared. */
+/**
+ * Half an angle in radians per degree, squared: the haversine term of a small angle is about
+ * this times its degrees squared.
+ */
 const RHO = (Math.PI / 360) ** 2;
-/** Relative slack on every bound, some ten thousand times the rounding of the sums here and there. */
+/** Relative slack on every bound, some thousand times the rounding here and on the server. */
 const SLACK = 1e-12;
 /** The haversine term of the rim, less and more a relative millionth (as the region's own test). */
 const RIM_BAND = 1e-6;
@@ -40,7 +42,8 @@ const fold = (d: number): number => (((d % 360) + 540) % 360) - 180;
  *   sin²t ≤ t² and sin²t ≥ t²(1 − t²/3) for the half angles t (at most about π/2 here), and the
  *   cosine of the user's latitude lies between the row's bounds cosLow and cosHigh, so
  *   h ≤ ρ·U·value and h ≥ ρ·L·value, with b = cos(clat)·(cosLow + cosHigh)/2,
- *   U = max(1, cos(clat)·cosHigh / b) and L = (1 − T²/3)·min(1, cos(clat)·cosLow / b).
+ *   U = max(1, cos(clat)·cosHigh / b) and L = (1 − T²/3)·min(1, cos(clat)·cosLow / b), T the
+ *   largest half angle within the run's box.
  *
  * A user whose bound of h is below the rim's term less a millionth is inside by the region's
  * own test, one above it plus a millionth outside; every other one is near and tested there.
