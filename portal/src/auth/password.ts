@@ -132,6 +132,9 @@ const hashPool = (): WorkerPool<HashTask, Uint8Array> =>
     maxWaiting: PARALLEL_HASHES,
   }));
 
+/** Tries of one hash when its worker ends before it answers. */
+const HASH_ATTEMPTS = 3;
+
 let derivations = 0;
 
 /** How many scrypt derivations were started in this process (for the service's tests). */
@@ -141,16 +144,18 @@ function derive(encoded: string, salt: string, cost: ScryptCost): Promise<Buffer
   derivations++;
   const task: HashTask = { password: encoded, salt, keyLength: KEY_LENGTH, options: options(cost) };
   return inTurn(async () => {
-    let key: Uint8Array;
-    try {
-      key = await hashPool().run(task);
-    } catch (e) {
-      // A worker that ended mid-hash (killed, out of memory) costs the login nothing: the
-      // pool starts a fresh one, and the same hash is tried once more there.
-      if (!(e instanceof WorkerStopped)) throw e;
-      key = await hashPool().run(task);
+    // A worker that ended mid-hash (killed, out of memory) costs the login nothing: the pool
+    // starts a fresh one, and the same hash is tried again there. A few tries, a moment
+    // apart, so that other workers that ended at the same time are seen to have gone first.
+    for (let attempt = 1; ; attempt++) {
+      try {
+        const key = await hashPool().run(task);
+        return Buffer.from(key.buffer, key.byteOffset, key.byteLength);
+      } catch (e) {
+        if (!(e instanceof WorkerStopped) || attempt >= HASH_ATTEMPTS) throw e;
+        await new Promise((r) => setTimeout(r, 20 * 5 ** (attempt - 1)));
+      }
     }
-    return Buffer.from(key.buffer, key.byteOffset, key.byteLength);
   });
 }
 

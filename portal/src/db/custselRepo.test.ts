@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { distanceMetres, insidePolygon, type Point } from '../geo/geo.ts';
 import { backend, counterTarget, freshDatabase } from '../testing/harness.ts';
@@ -21,7 +22,7 @@ import {
 import { FINEST_SQLITE, GEO_LEVELS_SQLITE } from './geoCells.ts';
 import { GEO_LEVELS_POSTGRES } from './geoSchema.postgres.ts';
 import { migrate } from './migrations/migrate.ts';
-import { openDatabase, sqliteMigrations } from './open.ts';
+import { openDatabase, postgresMigrations, sqliteMigrations } from './open.ts';
 import { countOnWorkers } from './regionCounter.ts';
 import { makeRandom } from './seed.ts';
 import type { Database, Sql } from './sql.ts';
@@ -104,6 +105,15 @@ function edgeUsers(first: number): GeoUserRow[] {
       const t = k / 40;
       points.push({ lng: a.lng + t * (b.lng - a.lng), lat: a.lat + t * (b.lat - a.lat) });
     }
+  }
+  // On the corners of the 1/800° and 1/1600° cells that are no corners of coarser ones.
+  for (let i = 0; i < 120; i++) {
+    const per = i % 2 ? 800 : 1600;
+    const odd = (v: number) => (2 * Math.round((v * per) / 2) + 1) / per;
+    points.push({
+      lng: odd(BEIJING.lng + (own() - 0.5) * 0.3),
+      lat: odd(BEIJING.lat + (own() - 0.5) * 0.3),
+    });
   }
   // Three users in one place (the seed rounds to a millionth of a degree).
   for (let i = 0; i < 3; i++) points.push(TWINS);
@@ -263,6 +273,83 @@ describe.each([
   });
 });
 
+describe('a count while users move', () => {
+  it('sees one state of the users, also when its edge is read in two halves at once', async () => {
+    const scratch = await freshDatabase();
+    const stop = countOnWorkers(scratch, counterTarget(scratch), 1);
+    try {
+      // Forty users just inside the rim, moved in one statement between its south and north
+      // edge again and again: read half before and half after a move, they would count twice.
+      const centre = { lng: 116.404, lat: 39.915 };
+      const radius = 5000;
+      const south = { lng: centre.lng, lat: centre.lat - (radius - 8) / 111_195 };
+      const north = { lng: centre.lng, lat: centre.lat + (radius - 8) / 111_195 };
+      const first = await nextId(scratch);
+      await bulkInsertGeoUsers(
+        scratch,
+        Array.from({ length: 40 }, (_, i): GeoUserRow => [
+          first + i,
+          south.lng + i * 1e-5,
+          south.lat,
+          '男',
+          '金融',
+          'APP',
+          '服饰',
+        ]),
+      );
+      const region = circle(centre, radius);
+      const expected = await countRegion(scratch, region);
+      let moving = true;
+      const mover = (async () => {
+        for (let k = 0; moving && k < 2000; k++) {
+          const to = k % 2 ? south : north;
+          await scratch.run('UPDATE geo_users SET lat = ? WHERE id >= ? AND id < ?', [
+            to.lat,
+            first,
+            first + 40,
+          ]);
+        }
+      })();
+      try {
+        for (let n = 0; n < 40; n++) expect(await countRegion(scratch, region)).toEqual(expected);
+      } finally {
+        moving = false;
+        await mover;
+      }
+    } finally {
+      await stop();
+      await scratch.close();
+    }
+  });
+});
+
+describe.skipIf(backend() !== 'postgres')('count threads (PostgreSQL)', () => {
+  it('count again, exactly, once the server has ended their connections', async () => {
+    const scratch = await freshDatabase();
+    const stop = countOnWorkers(scratch, counterTarget(scratch), 1);
+    try {
+      const all = await readUsers(scratch);
+      const centre = { lng: 116.404, lat: 39.915 };
+      const expected = bruteForce(all, inCircle(centre, 9000));
+      expect(await countRegion(scratch, circle(centre, 9000))).toEqual(expected);
+      // As a server restart does to them: both connections of the thread are cut while idle.
+      await scratch.get(
+        `SELECT count(pg_terminate_backend(pid)) AS n FROM pg_stat_activity
+         WHERE datname = current_database() AND pid <> pg_backend_pid()
+           AND application_name = 'miravo-portal' AND state = 'idle'`,
+      );
+      let counted: RegionCounts | null = null;
+      for (let attempt = 0; attempt < 3 && !counted; attempt++) {
+        counted = await countRegion(scratch, circle(centre, 9000)).catch(() => null);
+      }
+      expect(counted).toEqual(expected);
+    } finally {
+      await stop();
+      await scratch.close();
+    }
+  });
+});
+
 describe('cell totals', () => {
   it('stay equal to the users after inserts, moves, label changes and deletes', async () => {
     const scratch = await freshDatabase();
@@ -385,6 +472,77 @@ describe.skipIf(backend() !== 'sqlite')('packed cells (SQLite)', () => {
       );
     } finally {
       await upgraded.close();
+    }
+  });
+});
+
+describe.skipIf(backend() !== 'postgres')('the 1/800° cells (PostgreSQL)', () => {
+  it('are built for a database made before them, and followed from then on', async () => {
+    const server = new URL(process.env.PORTAL_TEST_DATABASE_URL as string);
+    const name = `miravo_older_${process.pid}_${Math.floor(rnd() * 1e6)}`;
+    const url = new URL(server);
+    url.pathname = `/${name}`;
+    const admin = new pg.Client({ connectionString: server.href });
+    await admin.connect();
+    await admin.query(`CREATE DATABASE ${name} TEMPLATE template0 ENCODING 'UTF8'`);
+    try {
+      // Up to the slim indexes, with users stored under the triggers of that schema.
+      const pool = new pg.Pool({ connectionString: url.href, max: 1 });
+      const client = await pool.connect();
+      try {
+        await client.query('BEGIN');
+        await migrate(postgresMigrations(client), Date.now(), 5);
+        await client.query('COMMIT');
+        const points = Array.from({ length: 3000 }, (_, i) =>
+          // Every tenth user on a line of the 1/800° grid.
+          i % 10 === 0
+            ? { lng: Math.round(near(0.3).lng * 800) / 800, lat: near(0.3).lat }
+            : near(0.3),
+        );
+        await client.query(
+          `INSERT INTO geo_users (lng, lat, sex, concern, habit, shopping)
+           SELECT lng, lat, '男', '汽车', '短信', '家居' FROM unnest($1::float8[], $2::float8[]) AS p(lng, lat)`,
+          [points.map((p) => p.lng), points.map((p) => p.lat)],
+        );
+        const levels = await client.query('SELECT DISTINCT per_degree FROM geo_cells');
+        expect(levels.rows.map((r) => Number(r.per_degree)).sort((a, b) => a - b)).toEqual([
+          100, 400, 1600,
+        ]);
+      } finally {
+        client.release();
+        await pool.end();
+      }
+      const upgraded = await openDatabase({
+        dbPath: '',
+        databaseUrl: url.href,
+        databasePoolSize: 2,
+      });
+      try {
+        const built = await cellTotals(upgraded);
+        expect(built.stored).toEqual(built.recomputed);
+        const middle = await upgraded.get<{ n: number }>(
+          'SELECT count(*) AS n FROM geo_cells WHERE per_degree = 800',
+        );
+        expect(Number(middle?.n)).toBeGreaterThan(1000);
+        // Moves across the middle cells, label changes and deletes after the upgrade.
+        await upgraded.run('UPDATE geo_users SET lng = lng + 0.00125 WHERE id % 4 = 0');
+        await upgraded.run("UPDATE geo_users SET sex = '女' WHERE id % 6 = 0");
+        await upgraded.run('DELETE FROM geo_users WHERE id % 9 = 0');
+        const followed = await cellTotals(upgraded);
+        expect(followed.stored).toEqual(followed.recomputed);
+        const centre = { lng: 116.4025, lat: 39.915 };
+        const after = await readUsers(upgraded);
+        for (const radius of [1200, 5000, distanceMetres(centre, after[7])]) {
+          expect(await countRegion(upgraded, circle(centre, radius))).toEqual(
+            bruteForce(after, inCircle(centre, radius)),
+          );
+        }
+      } finally {
+        await upgraded.close();
+      }
+    } finally {
+      await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await admin.end();
     }
   });
 });

@@ -3,8 +3,9 @@
  * backend; both answer the same counts for the same users.
  *
  * How a region count fits together:
- * - The grid (`geo/grid.ts`): fixed cells in degrees at three levels, 1/100°, 1/400° and 1/1600°
- *   (about 53 by 70 m around Beijing). For a circle or polygon, `planCells` sorts the cells into
+ * - The grid (`geo/grid.ts`): fixed cells in degrees, 1/100° and 1/400° on SQLite with 1/1600°
+ *   (about 53 by 70 m around Beijing) for its edge users only, 1/100°, 1/400°, 1/800° and 1/1600°
+ *   on PostgreSQL (`geoSchema.postgres.ts`). For a circle or polygon, `planCells` sorts the cells into
  *   wholly inside, wholly outside and on the edge, coarse cells first and finer ones only where
  *   a coarser cell is on the edge.
  * - The per-cell totals and their triggers (`geoCells.ts` for SQLite, `geoSchema.postgres.ts`
@@ -15,13 +16,17 @@
  * - The edge tests (this module): the stored totals of the inside cells are added up, then the
  *   users of the finest edge cells are tested one by one with the region's own rule
  *   (great-circle distance, even-odd polygon: `geo/geo.ts`). SQLite reads those users from
- *   packed cells and tests each here; PostgreSQL sorts them by plain arithmetic (a circle's
- *   haversine term, the side of the one polygon side crossing a cell) and hands back only those
- *   within a hair of the rim, which are tested here as well, so the rule is the same.
+ *   packed cells and tests each here; PostgreSQL sorts them on the server by a few
+ *   multiplications each against bounds worked out here per run of edge cells
+ *   (`edgeRuns.postgres.ts`: a circle's haversine term bounded from both sides, the side of the
+ *   one polygon side crossing the cells) and hands back only those within a hair of the rim,
+ *   which are tested here as well, so the rule is the same. A region of up to
+ *   `PLAN_ALL_TOP_CELLS` coarsest cells is one statement there (whole-cell sums and edge users).
  * - The counts run on worker threads (`regionCounter.ts`, `regionCountWorker.ts`), each with its
- *   own connection; `ops/custsel.ts` checks the region of the request and answers the counts.
+ *   own connection, on PostgreSQL two that read a count's edge in halves at once in one
+ *   snapshot (`countInTwo`); `ops/custsel.ts` checks the region of the request and answers.
  */
-import { EARTH_RADIUS_M, type Box, type Point } from '../geo/geo.ts';
+import type { Box, Point } from '../geo/geo.ts';
 import {
   LEVELS,
   boxOfKey,
@@ -29,12 +34,19 @@ import {
   circleRegion,
   planCells,
   polygonRegion,
-  sideSplit,
   topRanges,
   type CellPlan,
   type Region,
 } from '../geo/grid.ts';
 import { REGION_CHARTS } from './catalog.ts';
+import {
+  ABOVE,
+  BELOW,
+  BETWEEN,
+  circleRuns,
+  polygonRuns,
+  type Bucket,
+} from './edgeRuns.postgres.ts';
 import {
   CELL_USERS_SQL,
   COUNT_COLUMNS,
@@ -138,6 +150,11 @@ class Tally {
     };
   }
 
+  /** Adds the sums of whole cells: n, c0, c1, … in the order of the flat counts. */
+  addSums(values: readonly number[]): void {
+    values.forEach((v, i) => (this.flat[i] += v));
+  }
+
   counts(): RegionCounts {
     return {
       total: this.flat[0],
@@ -148,8 +165,7 @@ class Tally {
   }
 }
 
-const sums = ['n', ...COUNT_COLUMNS].map((c) => `coalesce(sum(${c}), 0) AS ${c}`).join(', ');
-/** The same sums in SQLite's own float sum, a tenth quicker (exact far beyond any count here). */
+/** Sums of cell totals in SQLite's own float sum, a tenth quicker (exact far beyond any count here). */
 const totals = ['n', ...COUNT_COLUMNS].map((c) => `total(${c}) AS ${c}`).join(', ');
 
 /** A region as PostGIS sees it, with the rule the users near its rim are tested by here. */
@@ -250,8 +266,9 @@ async function countSqlite(db: Sql, region: Region): Promise<RegionCounts> {
 // ---- PostgreSQL: the server sorts the users of the edge cells ---------------------------------
 
 /**
- * Users whose haversine term is within a relative millionth of the rim's are tested here: for
- * a 10 km circle, those within about this many metres of the rim.
+ * Users whose haversine term is within a relative millionth of the rim's are always tested
+ * here (on PostgreSQL also those within the few millionths the bounds of their run of edge
+ * cells leave open): for a 10 km circle, those within at least this many metres of the rim.
  */
 export const CIRCLE_BAND_M = 0.005;
 
@@ -263,12 +280,6 @@ export const CIRCLE_BAND_M = 0.005;
 const PG_OCCUPIED = `SELECT g.cell FROM unnest(CAST(? AS BIGINT[]), CAST(? AS BIGINT[])) AS r(lo, hi)
   CROSS JOIN LATERAL (SELECT cell FROM geo_cells
     WHERE per_degree = CAST(? AS INTEGER) AND cell BETWEEN r.lo AND r.hi OFFSET 0) g`;
-/** Whole cells as runs of neighbouring keys: their level, first key and last key. */
-const PG_SUM_CELLS = `SELECT ${sums}
-  FROM unnest(CAST(? AS INTEGER[]), CAST(? AS BIGINT[]), CAST(? AS BIGINT[])) AS r(level, lo, hi)
-  CROSS JOIN LATERAL (SELECT ${['n', ...COUNT_COLUMNS].join(', ')} FROM geo_cells
-    WHERE per_degree = r.level AND cell BETWEEN r.lo AND r.hi OFFSET 0) g`;
-
 /**
  * Cell keys as runs of consecutive keys (the cells of one grid row side by side), each looked
  * up as one range of the index instead of key by key: the first and the last key of each.
@@ -288,165 +299,202 @@ function keyRuns(cells: readonly number[]): [number[], number[]] {
 }
 
 /**
- * The users of edge cells sorted by PostGIS, in one pass: those surely inside grouped by their
- * labels, and those too near the rim to tell grouped by place and labels (lng and lat set),
- * left to the exact test here. The cell index picks the users, one range per run of edge cells, not the
- * region's shape: `kind` (from `shape`, a table of one row with the region's geometries) is 1
- * surely inside, 2 near the rim, else 0. The subqueries are kept whole (OFFSET 0): each run is
- * read by its range, and `kind` is worked out once per user.
+ * The users of edge cells sorted on the server, in one pass: per run of edge cells (first and
+ * last key, then the run's numbers: `edgeRuns.postgres.ts`) each user's value, placed among the
+ * run's two bounds by `width_bucket`; per label code the users surely inside and, in two arrays,
+ * the places of those near the rim, left to the exact test here. The cell index picks the users
+ * (one range per run, read by the index alone once vacuumed); the runs and the users' buckets
+ * are kept whole (OFFSET 0) so that the bounds are built once per run and the bucket once per
+ * user.
  */
-const haversineSql = `(power(sin(radians(u.lat - r.clat) / 2), 2)
-  + r.cosc * cos(radians(u.lat)) * power(sin(radians(u.lng - r.clng) / 2), 2))`;
+const edgeAnswer = (
+  runs: readonly string[],
+  columns: string,
+  value: string,
+  inside: Bucket,
+  outside: Bucket,
+): string => `SELECT labels, count(*) FILTER (WHERE bucket = ${inside}) AS n,
+    array_agg(lng) FILTER (WHERE bucket = ${BETWEEN}) AS lngs,
+    array_agg(lat) FILTER (WHERE bucket = ${BETWEEN}) AS lats
+  FROM (SELECT u.labels, u.lng, u.lat, width_bucket(${value}, k.bounds) AS bucket
+    FROM (SELECT k.*, ARRAY[k.low, k.high] AS bounds
+      FROM unnest(${runs.map((t) => `CAST(? AS ${t}[])`).join(', ')}) AS k(${columns})
+      OFFSET 0) k
+    CROSS JOIN LATERAL (SELECT labels, lng, lat FROM geo_users
+      WHERE cell BETWEEN k.lo AND k.hi OFFSET 0) u
+    OFFSET 0) e
+  WHERE bucket <> ${outside} GROUP BY 1`;
 
-const edgeAnswer = (shape: string, kind: string): string => `SELECT labels, count(*) AS n,
-    CASE WHEN kind = 2 THEN lng END AS lng, CASE WHEN kind = 2 THEN lat END AS lat
-  FROM (SELECT u.labels, u.lng, u.lat, ${kind} AS kind
-        FROM (${shape}) r
-        CROSS JOIN unnest(CAST(? AS BIGINT[]), CAST(? AS BIGINT[])) AS k(lo, hi)
-        CROSS JOIN LATERAL (SELECT labels, lng, lat FROM geo_users
-          WHERE cell BETWEEN k.lo AND k.hi OFFSET 0) u OFFSET 0) e
-  WHERE kind > 0 GROUP BY 1, 3, 4`;
+const FLOAT = 'DOUBLE PRECISION';
 
-/**
- * Circle: by the haversine term of each user's distance, plain arithmetic on its longitude and
- * latitude (a tenth of the cost of PostGIS's distance): below the rim's term less a relative
- * millionth surely inside, up to the term and a millionth more near the rim (tested here).
- * Rounding in either place is some 1e-16 of the term, far inside that margin. The term is
- * worked out once per user: `width_bucket` places it among the two bounds.
- */
+/** Circle: below the run's lower bound surely inside, from its upper bound on surely outside. */
 const PG_EDGE_CIRCLE = edgeAnswer(
-  `SELECT CAST(? AS DOUBLE PRECISION) AS low, CAST(? AS DOUBLE PRECISION) AS high,
-     CAST(? AS DOUBLE PRECISION) AS clng, CAST(? AS DOUBLE PRECISION) AS clat,
-     cos(radians(CAST(? AS DOUBLE PRECISION))) AS cosc`,
-  `CASE width_bucket(${haversineSql}, ARRAY[r.low, r.high]) WHEN 0 THEN 1 WHEN 1 THEN 2 ELSE 0 END`,
+  ['BIGINT', 'BIGINT', FLOAT, FLOAT, FLOAT, FLOAT, FLOAT],
+  'lo, hi, clat, c, b, low, high',
+  '(u.lat - k.clat) * (u.lat - k.clat) + k.b * (u.lng - k.c) * (u.lng - k.c)',
+  BELOW,
+  ABOVE,
+);
+/** Polygon: from the run's upper bound on surely inside, below its lower bound surely outside. */
+const PG_EDGE_POLYGON = edgeAnswer(
+  ['BIGINT', 'BIGINT', FLOAT, FLOAT, FLOAT, FLOAT, FLOAT, FLOAT],
+  'lo, hi, ax, ay, dx, dy, low, high',
+  'k.dx * (u.lat - k.ay) - k.dy * (u.lng - k.ax)',
+  ABOVE,
+  BELOW,
 );
 
 /**
- * Polygon: per run of edge cells that one side crosses alike (`sideSplit`), by the side of its
- * line each user is on, plain arithmetic worked out once per user (`width_bucket` places it
- * among the bounds): within `near` of the line, or in a cell where a vertex lies or sides meet
- * (`s` 0), near (tested here).
+ * Regions whose box spans at most this many coarsest cells (a 10 km circle: some 500 around
+ * Beijing) are planned over every one of them, with no read of which hold users first: the
+ * count is then one statement, which sees one state of the users without a transaction. A
+ * larger box (a province) asks which of its cells hold users, in a transaction with the count.
  */
-const PG_EDGE_POLYGON = `SELECT labels, count(*) AS n,
-    CASE WHEN kind = 2 THEN lng END AS lng, CASE WHEN kind = 2 THEN lat END AS lat
-  FROM (SELECT u.labels, u.lng, u.lat,
-      CASE WHEN k.s = 0 THEN 2
-        ELSE CASE width_bucket(k.s * (k.dx * (u.lat - k.ay) - k.dy * (u.lng - k.ax)),
-          ARRAY[-k.near, k.near]) WHEN 0 THEN 0 WHEN 1 THEN 2 ELSE 1 END END AS kind
-    FROM unnest(CAST(? AS BIGINT[]), CAST(? AS BIGINT[]), CAST(? AS DOUBLE PRECISION[]),
-      CAST(? AS DOUBLE PRECISION[]), CAST(? AS DOUBLE PRECISION[]), CAST(? AS DOUBLE PRECISION[]),
-      CAST(? AS DOUBLE PRECISION[]), CAST(? AS DOUBLE PRECISION[]))
-      AS k(lo, hi, ax, ay, dx, dy, s, near)
-    CROSS JOIN LATERAL (SELECT labels, lng, lat FROM geo_users
-      WHERE cell BETWEEN k.lo AND k.hi OFFSET 0) u OFFSET 0) e
-  WHERE kind > 0 GROUP BY 1, 3, 4`;
+export const PLAN_ALL_TOP_CELLS = 1000;
 
-/** The edge cells of a polygon as runs of neighbouring keys split alike, in query order. */
-function polygonRuns(points: readonly Point[], edge: readonly number[]): number[][] {
-  const cols: number[][] = Array.from({ length: 8 }, () => []);
-  const [lo, hi, ax, ay, dx, dy, sign, near] = cols;
-  let lastKey = Number.NaN;
-  let lastSide = Number.NaN;
-  for (const key of [...edge].sort((x, y) => x - y)) {
-    const split = sideSplit(points, boxOfKey(GEO_LEVELS_POSTGRES.at(-1) as number, key));
-    const side = split ? split.side * 2 + (split.inside > 0 ? 1 : 0) : -1;
-    if (key === lastKey + 1 && side === lastSide) hi[hi.length - 1] = key;
-    else {
-      lo.push(key);
-      hi.push(key);
-      ax.push(split?.ax ?? 0);
-      ay.push(split?.ay ?? 0);
-      dx.push(split?.dx ?? 0);
-      dy.push(split?.dy ?? 0);
-      sign.push(split?.inside ?? 0);
-      near.push(split?.near ?? 0);
-    }
-    lastKey = key;
-    lastSide = side;
-  }
-  return cols;
-}
+const topCells = (ranges: ReadonlyArray<[number, number]>): number =>
+  ranges.reduce((n, [lo, hi]) => n + hi - lo + 1, 0);
 
 /**
- * One transaction, so that the three reads see the same users: on its own a read-only snapshot
- * (no serializable bookkeeping, which would cost a tenth of the count and hold back writers of
- * users). The connections run without JIT compiling (see `makePool`).
+ * A count in one snapshot: a single statement on its own, else a read-only transaction that
+ * sees the same users throughout (no serializable bookkeeping, which would cost a tenth of the
+ * count and hold back writers of users). The connections run without JIT compiling (see
+ * `makePool`).
  */
-function countPostgres(db: Sql, counted: CountedRegion): Promise<RegionCounts> {
+async function countPostgres(db: Sql, { region, shape }: CountedRegion): Promise<RegionCounts> {
+  const ranges = topRanges(region);
+  if (topCells(ranges) <= PLAN_ALL_TOP_CELLS) {
+    return answerPlan(db, planCells(region, undefined, GEO_LEVELS_POSTGRES), region, shape);
+  }
   const alone = isDatabase(db);
   return db.transaction(async (tx) => {
     if (alone) await tx.run('SET TRANSACTION ISOLATION LEVEL REPEATABLE READ, READ ONLY');
-    return countInTransaction(tx, counted);
+    const occupied = await tx.all<{ cell: number }>(PG_OCCUPIED, [
+      ranges.map((r) => r[0]),
+      ranges.map((r) => r[1]),
+      LEVELS[0],
+    ]);
+    const plan = planCells(
+      region,
+      occupied.map((r) => r.cell),
+      GEO_LEVELS_POSTGRES,
+    );
+    return answerPlan(tx, plan, region, shape);
   });
 }
 
-async function countInTransaction(
+/** The sums of the whole cells: one row, with the label code NULL and the sums in an array. */
+const PG_SUMS_ROW = `SELECT CAST(NULL AS INTEGER) AS labels, CAST(NULL AS BIGINT) AS n,
+    CAST(NULL AS ${FLOAT}[]) AS lngs, CAST(NULL AS ${FLOAT}[]) AS lats,
+    ARRAY[${['n', ...COUNT_COLUMNS].map((c) => `coalesce(sum(${c}), 0)`).join(', ')}] AS sums
+  FROM unnest(CAST(? AS INTEGER[]), CAST(? AS BIGINT[]), CAST(? AS BIGINT[])) AS r(level, lo, hi)
+  CROSS JOIN LATERAL (SELECT ${['n', ...COUNT_COLUMNS].join(', ')} FROM geo_cells
+    WHERE per_degree = r.level AND cell BETWEEN r.lo AND r.hi OFFSET 0) g`;
+
+/** The edge statements with the sums' column beside them, for one answer of both. */
+const withSums = (edge: string): string =>
+  `SELECT labels, n, lngs, lats, CAST(NULL AS BIGINT[]) AS sums FROM (${edge}) e
+  UNION ALL ${PG_SUMS_ROW}`;
+const PG_COUNT_CIRCLE = withSums(PG_EDGE_CIRCLE);
+const PG_COUNT_POLYGON = withSums(PG_EDGE_POLYGON);
+const PG_SUMS_ONLY = `SELECT labels, n, lngs, lats, sums FROM (${PG_SUMS_ROW}) s`;
+
+interface CountRow {
+  labels: number | null;
+  n: number | null;
+  lngs: number[] | null;
+  lats: number[] | null;
+  sums: Array<string | number> | null;
+}
+
+/** Reads a plan's whole cells and edge users in one statement and tallies them. */
+async function answerPlan(
   db: Sql,
-  { region, shape }: CountedRegion,
+  plan: CellPlan,
+  region: Region,
+  shape: RegionShape,
 ): Promise<RegionCounts> {
-  const ranges = topRanges(region);
-  const occupied = await db.all<{ cell: number }>(PG_OCCUPIED, [
-    ranges.map((r) => r[0]),
-    ranges.map((r) => r[1]),
-    LEVELS[0],
-  ]);
-  const plan = planCells(
-    region,
-    occupied.map((r) => r.cell),
-    GEO_LEVELS_POSTGRES,
-  );
   const tally = new Tally(region);
-  await sumWholeCells(db, plan, tally);
-  await sortEdgeUsers(db, plan, shape, tally);
+  const read = planStatement(plan.whole, plan.edge, shape);
+  if (read) tallyRows(tally, await db.all<CountRow>(...read));
   return tally.counts();
 }
 
-async function sumWholeCells(db: Sql, plan: CellPlan, tally: Tally): Promise<void> {
+/** The one statement that reads these whole cells and edge cells, if there is anything to read. */
+function planStatement(
+  whole: readonly number[][],
+  edge: readonly number[],
+  shape: RegionShape,
+): [string, number[][]] | null {
   const levels: number[] = [];
   const first: number[] = [];
   const last: number[] = [];
-  plan.whole.forEach((cells, level) => {
+  whole.forEach((cells, level) => {
     const [lo, hi] = keyRuns(cells);
     levels.push(...lo.map(() => GEO_LEVELS_POSTGRES[level]));
     first.push(...lo);
     last.push(...hi);
   });
-  if (levels.length === 0) return;
-  const row = await db.get(PG_SUM_CELLS, [levels, first, last]);
-  if (row) tally.addCells(row);
+  const sums = [levels, first, last];
+  if (edge.length > 0) {
+    const finest = GEO_LEVELS_POSTGRES.at(-1) as number;
+    const [text, runs] =
+      shape.kind === 'circle'
+        ? [PG_COUNT_CIRCLE, circleRuns(shape.centre, shape.radius, finest, edge)]
+        : [PG_COUNT_POLYGON, polygonRuns(shape.points, finest, edge)];
+    return [text, [...runs, ...sums]];
+  }
+  return levels.length > 0 ? [PG_SUMS_ONLY, sums] : null;
 }
 
-async function sortEdgeUsers(
-  db: Sql,
-  plan: CellPlan,
-  shape: RegionShape,
-  tally: Tally,
-): Promise<void> {
-  if (plan.edge.length === 0) return;
-  const rows = await db.all<{ labels: number; n: number; lng: number | null; lat: number | null }>(
-    ...edgeQuery(shape, plan.edge),
+function tallyRows(tally: Tally, rows: readonly CountRow[]): void {
+  for (const { labels, n, lngs, lats, sums: cells } of rows) {
+    if (cells) {
+      tally.addSums(cells.map(Number));
+      continue;
+    }
+    if (labels === null) throw new Error('a count answered a row without its labels');
+    if (n) tally.addUsers(labels, n);
+    if (!lngs && !lats) continue;
+    if (!lngs || !lats || lngs.length !== lats.length) {
+      throw new Error('places near the rim read short');
+    }
+    for (let i = 0; i < lngs.length; i++) tally.test(lngs[i], lats[i], labels);
+  }
+}
+
+/** Two connections that can read as one snapshot (`PostgresDatabase.sharedSnapshot`). */
+export interface SnapshotPair extends Sql {
+  sharedSnapshot<T>(fn: (first: Sql, second: Sql) => Promise<T>): Promise<T>;
+}
+
+/** Edge cells from which a count's edge is read in two halves at once. */
+export const SPLIT_EDGE_CELLS = 400;
+
+/**
+ * Counts as `countHere` does on PostgreSQL, the edge users of a region planned in one
+ * statement read in two halves (the edge cells south and north of the middle one) on two
+ * connections at once that see one snapshot: a count alone takes about two thirds of its
+ * time, for a few round trips more on the server. The whole-cell sums go with the first half.
+ */
+export async function countInTwo(db: SnapshotPair, counted: CountedRegion): Promise<RegionCounts> {
+  const { region, shape } = counted;
+  if (topCells(topRanges(region)) > PLAN_ALL_TOP_CELLS) return countPostgres(db, counted);
+  const plan = planCells(region, undefined, GEO_LEVELS_POSTGRES);
+  if (plan.edge.length < SPLIT_EDGE_CELLS) return answerPlan(db, plan, region, shape);
+  const edge = [...plan.edge].sort((a, b) => a - b);
+  const middle = Math.floor(edge.length / 2);
+  const south = planStatement(plan.whole, edge.slice(0, middle), shape);
+  const north = planStatement([], edge.slice(middle), shape);
+  const tally = new Tally(region);
+  const halves = await db.sharedSnapshot((first, second) =>
+    Promise.all([
+      south ? first.all<CountRow>(...south) : [],
+      north ? second.all<CountRow>(...north) : [],
+    ]),
   );
-  for (const r of rows) {
-    if (r.lng === null || r.lat === null) tally.addUsers(r.labels, r.n);
-    else tally.test(r.lng, r.lat, r.labels, r.n);
-  }
-}
-
-function edgeQuery(
-  shape: RegionShape,
-  edge: number[],
-): [string, Array<number | string | number[]>] {
-  if (shape.kind === 'circle') {
-    const runs = keyRuns(edge);
-    const { centre, radius } = shape;
-    const rim = Math.sin(radius / EARTH_RADIUS_M / 2) ** 2;
-    // In the order of the text: the two terms, the centre, its latitude again, then the cells.
-    return [
-      PG_EDGE_CIRCLE,
-      [rim * (1 - 1e-6), rim * (1 + 1e-6), centre.lng, centre.lat, centre.lat, ...runs],
-    ];
-  }
-  return [PG_EDGE_POLYGON, polygonRuns(shape.points, edge)];
+  for (const rows of halves) tallyRows(tally, rows);
+  return tally.counts();
 }
 
 /** The database itself rather than one of its transactions (VACUUM runs only outside one). */

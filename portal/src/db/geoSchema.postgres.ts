@@ -7,27 +7,33 @@ import { LEVELS, cellKeySql } from '../geo/grid.ts';
 import { CELL_LABELS, COUNT_COLUMNS, labelsCodeSql, quote } from './geoCells.ts';
 
 /**
- * The grid levels kept here: SQLite's two and a finer one of 1/1600° (about 53 by 70 m around
- * Beijing). PostgreSQL hands over the users of edge cells at some 0.3 µs each, SQLite at a tenth
- * of that, so here edge cells a quarter the size pay for four times as many cell totals.
+ * The grid levels kept here: SQLite's two, one of 1/800° and a finest one of 1/1600° (about 53
+ * by 70 m around Beijing). PostgreSQL hands over the users of edge cells at some 0.3 µs each,
+ * SQLite at a tenth of that, so here edge cells a quarter the size pay for four times as many
+ * cell totals. The 1/800° level halves the whole cells a count adds up along a region's edge
+ * (a 10 km circle: 1,741 instead of 2,719) and the cells its plan tests.
  */
-export const GEO_LEVELS_POSTGRES: readonly number[] = [...LEVELS, 1600];
+export const GEO_LEVELS_POSTGRES: readonly number[] = [...LEVELS, 800, 1600];
+/** The levels the first schema kept (its migration's text stays as it ran). */
+const FIRST_LEVELS_POSTGRES: readonly number[] = [...LEVELS, 1600];
 const FINEST_POSTGRES = GEO_LEVELS_POSTGRES[GEO_LEVELS_POSTGRES.length - 1];
 
 const columns = ['n', ...COUNT_COLUMNS].join(', ');
 
 /** Per level, each cell's users and label counts among the rows of a table. */
-function cellSums(rows: string): string {
+function cellSums(rows: string, levels: readonly number[] = GEO_LEVELS_POSTGRES): string {
   const sums = [
     'count(*) AS n',
     ...CELL_LABELS.map(
       (c, i) => `count(*) FILTER (WHERE ${c.column} = ${quote(c.label)}) AS ${COUNT_COLUMNS[i]}`,
     ),
   ].join(', ');
-  return GEO_LEVELS_POSTGRES.map(
-    (perDegree) =>
-      `SELECT ${perDegree} AS per_degree, ${cellKeySql(perDegree, 'lng', 'lat', 'BIGINT')} AS cell, ${sums} FROM ${rows} GROUP BY 2`,
-  ).join(' UNION ALL ');
+  return levels
+    .map(
+      (perDegree) =>
+        `SELECT ${perDegree} AS per_degree, ${cellKeySql(perDegree, 'lng', 'lat', 'BIGINT')} AS cell, ${sums} FROM ${rows} GROUP BY 2`,
+    )
+    .join(' UNION ALL ');
 }
 
 const named = `(per_degree, cell, ${columns})`;
@@ -69,7 +75,7 @@ export const GEO_CELLS_BUILD_POSTGRES = `INSERT INTO geo_cells ${named} ${cellSu
  * cells a statement empties are removed by their keys (a join on `n = 0` would be planned
  * from statistics that know no empty cells, and scan every cell once per emptied one).
  */
-const FOLLOW = `
+const follow = (levels: readonly number[]): string => `
 CREATE OR REPLACE FUNCTION geo_cells_follow() RETURNS trigger LANGUAGE plpgsql AS $$
 DECLARE
   levels integer[];
@@ -80,7 +86,7 @@ BEGIN
   END IF;
   IF TG_OP IN ('DELETE', 'UPDATE') THEN
     WITH taken AS (
-      UPDATE geo_cells g SET ${take} FROM (${cellSums('old_rows')}) d
+      UPDATE geo_cells g SET ${take} FROM (${cellSums('old_rows', levels)}) d
         WHERE g.per_degree = d.per_degree AND g.cell = d.cell
         RETURNING g.per_degree, g.cell, g.n)
     SELECT array_agg(per_degree), array_agg(cell) INTO levels, cells FROM taken WHERE n = 0;
@@ -90,7 +96,7 @@ BEGIN
     END IF;
   END IF;
   IF TG_OP IN ('INSERT', 'UPDATE') THEN
-    INSERT INTO geo_cells ${named} ${cellSums('new_rows')}
+    INSERT INTO geo_cells ${named} ${cellSums('new_rows', levels)}
       ON CONFLICT (per_degree, cell) DO UPDATE SET ${add};
   END IF;
   RETURN NULL;
@@ -132,7 +138,7 @@ CREATE TABLE IF NOT EXISTS geo_cells (
   PRIMARY KEY (per_degree, cell) INCLUDE (${columns})
 );
 ${RING_AREA}
-${FOLLOW}
+${follow(FIRST_LEVELS_POSTGRES)}
 CREATE OR REPLACE TRIGGER geo_users_added AFTER INSERT ON geo_users
   REFERENCING NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION geo_cells_follow();
 CREATE OR REPLACE TRIGGER geo_users_removed AFTER DELETE ON geo_users
@@ -152,4 +158,16 @@ export const GEO_SLIM_INDEXES_POSTGRES = `
 DROP INDEX IF EXISTS geo_users_geog;
 DROP INDEX IF EXISTS geo_users_by_cell;
 CREATE INDEX geo_users_by_cell ON geo_users (cell) INCLUDE (labels, lng, lat);
+`;
+
+/**
+ * The 1/800° level: the triggers follow it from now on and its totals are built from the users
+ * already stored (on 10 M users one pass of some 8 s, in the migration's transaction, so that
+ * no write falls between the two).
+ */
+export const GEO_MIDDLE_LEVEL_POSTGRES = `
+LOCK TABLE geo_users IN SHARE MODE;
+${follow(GEO_LEVELS_POSTGRES)}
+INSERT INTO geo_cells ${named} ${cellSums('geo_users', [800])};
+ANALYZE geo_cells;
 `;

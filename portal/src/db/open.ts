@@ -104,7 +104,7 @@ export const sqliteMigrations = (conn: BetterSqlite3.Database): MigrationConnect
 });
 
 /** The migration runner's view of the PostgreSQL start-up connection. */
-const postgresMigrations = (client: pg.PoolClient): MigrationConnection => ({
+export const postgresMigrations = (client: pg.PoolClient): MigrationConnection => ({
   dialect: 'postgres',
   exec: async (statements) => {
     await client.query(statements);

@@ -295,6 +295,46 @@ export class PostgresDatabase implements Database {
     }
   }
 
+  /**
+   * Runs `fn` on two connections that see one snapshot of the data, read only, so that one
+   * read split in two halves runs on two server processes at once and still answers for one
+   * state of the data. The first connection exports its snapshot, the second takes it on
+   * (`SET TRANSACTION SNAPSHOT`) while the first already reads; both transactions end once
+   * `fn` has answered. Only for a pool of two or more that one caller at a time uses: two
+   * callers could each hold one connection and wait for the other's.
+   */
+  async sharedSnapshot<T>(fn: (first: Sql, second: Sql) => Promise<T>): Promise<T> {
+    const clients: pg.PoolClient[] = [];
+    let broken = false;
+    try {
+      clients.push(await this.pool.connect());
+      const began = (await clients[0].query(
+        `BEGIN ISOLATION LEVEL REPEATABLE READ, READ ONLY; SELECT pg_export_snapshot() AS id`,
+      )) as unknown as pg.QueryResult<{ id: string }>[];
+      const id = String(began[1]?.rows[0]?.id);
+      // The server's own name for the snapshot; checked before it is written into a statement.
+      if (!/^[0-9A-F]+-[0-9A-F]+-[0-9]+$/i.test(id)) throw new Error('no snapshot to share');
+      clients.push(await this.pool.connect());
+      // Queued on the second connection before any read of `fn` on it, which runs after it.
+      const joined = clients[1].query(
+        `BEGIN ISOLATION LEVEL REPEATABLE READ, READ ONLY; SET TRANSACTION SNAPSHOT '${id}'`,
+      );
+      joined.catch(() => undefined);
+      const [result] = await Promise.all([
+        fn(new PostgresTx(clients[0]), new PostgresTx(clients[1])),
+        joined,
+      ]);
+      await Promise.all(clients.map((c) => c.query('COMMIT')));
+      return result;
+    } catch (e) {
+      broken = true;
+      throw unavailable(e);
+    } finally {
+      // After a failure the connections are closed, which also ends their transactions.
+      for (const c of clients) c.release(broken);
+    }
+  }
+
   /** Runs `fn` on one connection of its own, outside any transaction (start-up work). */
   async session<T>(fn: (client: pg.PoolClient) => Promise<T>): Promise<T> {
     const client = await this.pool.connect();

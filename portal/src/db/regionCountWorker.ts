@@ -1,11 +1,12 @@
 /**
  * A thread that answers region counts on its own connection: to the SQLite file (read only,
  * each count in one read transaction, so it sees one state of the users) or to the
- * PostgreSQL server. See `regionCounter.ts`.
+ * PostgreSQL server, there two connections that read a count's edge in two halves at once
+ * (`countInTwo`; the thread counts one region at a time). See `regionCounter.ts`.
  */
 import { parentPort, workerData } from 'node:worker_threads';
 import BetterSqlite3 from 'better-sqlite3';
-import { countedShape, countHere, type RegionShape } from './custselRepo.ts';
+import { countedShape, countHere, countInTwo, type RegionShape } from './custselRepo.ts';
 import { makePool, PostgresDatabase } from './postgres.ts';
 import type { Param, Sql } from './sql.ts';
 import { BUSY_TIMEOUT_MS } from './sqlite.ts';
@@ -47,9 +48,9 @@ class SqliteReader implements Sql {
   async lock(): Promise<void> {}
 }
 
-function connect(target: CounterTarget): Sql {
+function connect(target: CounterTarget): Sql | PostgresDatabase {
   if (target.dialect === 'postgres') {
-    return new PostgresDatabase(makePool(target.url, 1), 'region count worker');
+    return new PostgresDatabase(makePool(target.url, 2), 'region count worker');
   }
   const conn = new BetterSqlite3(target.path, { readonly: true, fileMustExist: true });
   conn.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
@@ -64,9 +65,9 @@ const port = parentPort;
 
 port?.on('message', (shape: RegionShape) => {
   const counting =
-    db.dialect === 'sqlite'
-      ? db.transaction((tx) => countHere(tx, countedShape(shape)))
-      : countHere(db, countedShape(shape));
+    db instanceof PostgresDatabase
+      ? countInTwo(db, countedShape(shape))
+      : db.transaction((tx) => countHere(tx, countedShape(shape)));
   counting.then(
     (value) => port.postMessage({ ok: true, value }),
     (e: unknown) =>

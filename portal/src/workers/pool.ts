@@ -114,7 +114,11 @@ function processRunner(script: string, options: PoolOptions, events: RunnerEvent
     events.exit(`worker stopped (${code ?? signal})`);
   });
   return {
-    send: (message) => child.send(message as object),
+    send: (message) =>
+      child.send(message as object, (e) => {
+        // A process killed a moment ago may not have been seen to end yet.
+        if (e) events.fail(new WorkerStopped(`worker stopped (${e.message})`));
+      }),
     hold: (busy) => {
       if (busy) {
         child.ref();

@@ -7,7 +7,11 @@
  */
 import type { Dialect } from '../sql.ts';
 import { GEO_CELLS_FINER_MIGRATION, GEO_CELLS_MIGRATION } from '../geoCells.ts';
-import { GEO_SCHEMA_POSTGRES, GEO_SLIM_INDEXES_POSTGRES } from '../geoSchema.postgres.ts';
+import {
+  GEO_MIDDLE_LEVEL_POSTGRES,
+  GEO_SCHEMA_POSTGRES,
+  GEO_SLIM_INDEXES_POSTGRES,
+} from '../geoSchema.postgres.ts';
 
 /** The column types that the backends spell differently. */
 interface Types {
@@ -307,4 +311,7 @@ export const MIGRATIONS: readonly Migration[] = [
   { id: 4, name: 'finer region cells', sql: { sqlite: GEO_CELLS_FINER_MIGRATION, postgres: '' } },
   // PostgreSQL: slimmer geo indexes, since the counts no longer read the PostGIS point.
   { id: 5, name: 'slim geo indexes', sql: { sqlite: '', postgres: GEO_SLIM_INDEXES_POSTGRES } },
+  // PostgreSQL: cell totals of 1/800° between the 1/400° and the finest cells, so that a count
+  // adds up fewer whole cells along a region's edge.
+  { id: 6, name: 'middle region cells', sql: { sqlite: '', postgres: GEO_MIDDLE_LEVEL_POSTGRES } },
 ];

@@ -29,10 +29,10 @@ describe('the migration runner', () => {
   });
 
   it.each([
-    [9, [5]],
-    [8, [4, 5]],
-    [7, [3, 4, 5]],
-    [6, [2, 3, 4, 5]],
+    [9, [5, 6]],
+    [8, [4, 5, 6]],
+    [7, [3, 4, 5, 6]],
+    [6, [2, 3, 4, 5, 6]],
   ])(
     'a file an older service left at step %i gets its steps recorded and runs %j',
     async (step, runs) => {
