@@ -85,6 +85,39 @@ describe('map labels after a pan', () => {
     expect(layoutReads()).toBeGreaterThan(0);
   });
 
+  it('are measured again when the reader changes the text size, with nothing else moving', async () => {
+    // A stand-in for the browser's size watcher: it reports each box it watches on demand.
+    const watched: Element[] = [];
+    let report: (() => void) | null = null;
+    class Sizes {
+      constructor(cb: () => void) {
+        report = cb;
+      }
+      observe(el: Element) {
+        watched.push(el);
+      }
+      disconnect() {
+        watched.length = 0;
+      }
+    }
+    vi.stubGlobal('ResizeObserver', Sizes);
+    try {
+      const layer = new BaseLayer(map, { insetTop: () => 0 });
+      layer.update();
+      const rem = watched.find((el) => (el as HTMLElement).style.width === '1rem');
+      expect(rem).toBeDefined();
+      await nextFrame();
+      layoutReads();
+      report!();
+      await nextFrame();
+      expect(layoutReads()).toBeGreaterThan(0);
+      layer.destroy();
+      expect(rem!.isConnected).toBe(false);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('names a district from the part of it in view when its own point is outside', () => {
     // Over the east of Beijing, far from its label point.
     map.setView(L.latLng(40.1, 116.95), 10, { animate: false });

@@ -182,8 +182,16 @@ export class BaseLayer {
     };
     if (typeof ResizeObserver === 'function') {
       const sizes = new ResizeObserver(later);
+      // A box one rem square: it changes size with the reader's text size, and so do labels.
+      const rem = document.createElement('span');
+      rem.setAttribute('aria-hidden', 'true');
+      rem.style.cssText =
+        'position:absolute;left:0;top:0;width:1rem;height:1rem;visibility:hidden;pointer-events:none';
+      this.labelPane.append(rem);
+      this.watchers.push({ stop: () => rem.remove() });
       const observeCovers = () => {
         sizes.disconnect();
+        sizes.observe(rem);
         for (const el of screen.querySelectorAll<HTMLElement>('[data-covers-map]'))
           sizes.observe(el);
       };
