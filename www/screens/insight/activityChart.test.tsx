@@ -26,15 +26,21 @@ interface Drawn {
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- reading the chart's own model
 type Internal = any;
 
-/** Boxes (in chart pixels) of the drawn texts that read `text`. */
-function drawnTextBoxes(chart: EChartsType, text: string): Box[] {
+/** Boxes (in chart pixels) of the drawn texts that read `text` (every text when not given). */
+function drawnTextBoxes(chart: EChartsType, text?: string): (Box & { text: string })[] {
   const list = (chart.getZr() as Internal).storage.getDisplayList(true) as Drawn[];
   return list
-    .filter((el) => el.style?.text === text && !el.ignore && !el.invisible)
+    .filter(
+      (el) =>
+        el.style?.text !== undefined &&
+        (text === undefined || el.style.text === text) &&
+        !el.ignore &&
+        !el.invisible,
+    )
     .map((el) => {
       const r = el.getBoundingRect().clone();
       r.applyTransform(el.getComputedTransform());
-      return { x: r.x, y: r.y, width: r.width, height: r.height };
+      return { text: String(el.style?.text), x: r.x, y: r.y, width: r.width, height: r.height };
     });
 }
 
@@ -76,5 +82,10 @@ describe('finance slide 1: the week chart', () => {
       expect(inside(b, plot), JSON.stringify({ b, width })).toBe(true);
       expect(b.x + b.width).toBeLessThanOrEqual(grid.x + grid.width + 0.5);
     }
+
+    // No text runs past the chart's edges: the averages' values included.
+    const texts = drawnTextBoxes(chart).filter((b) => b.text !== '');
+    expect(texts.length).toBeGreaterThan(10);
+    for (const b of texts) expect(inside(b, plot), JSON.stringify({ b, width })).toBe(true);
   });
 });

@@ -30,7 +30,8 @@ export function activityLineOption(): EChartsCoreOption {
     color: ['#FF982D', '#DE5457'],
     tooltip: { trigger: 'axis' },
     legend: { top: 0, data: ['北京银行', '农行掌上银行'], ...legendWhite },
-    grid: { left: 40, right: 20, top: 40, bottom: 24 },
+    // Room on the right for the averages' values, written just past the lines' ends.
+    grid: { left: 40, right: 40, top: 40, bottom: 24 },
     xAxis: {
       type: 'category',
       boundaryGap: false,
@@ -75,7 +76,7 @@ export function activityLineOption(): EChartsCoreOption {
               // it stays inside the plot rather than running past the chart's right edge.
               {
                 symbol: 'none',
-                x: '90%',
+                x: '85%',
                 yAxis: 'max',
                 label: { position: 'insideStartTop', formatter: '最大值' },
               },
