@@ -6,9 +6,7 @@
  * (BENCH_STATIC=dir measures another build; BENCH_ONLY=region or report one flow).
  */
 import { loadavg } from 'node:os';
-import { chromium } from 'playwright-core';
-import { findChromium } from '../tests/e2e/browser.ts';
-import { startPortal } from '../tests/e2e/fixtures.ts';
+import { openStage } from './stage.ts';
 import { CONDITIONS } from './phone.ts';
 import { regionFlow, reportFlow } from './routes.ts';
 
@@ -16,16 +14,8 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const ONLY = process.env.BENCH_ONLY ?? '';
 
 async function main(): Promise<void> {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('Chromium not found (set CHROMIUM_PATH)');
-  const browser = await chromium.launch({
-    executablePath,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
-  const portal = await startPortal(
-    'www',
-    process.env.BENCH_STATIC ? { PORTAL_STATIC: process.env.BENCH_STATIC } : {},
-  );
+  const stage = await openStage();
+  const { browser, portal } = stage;
   const region: number[] = [];
   const report: number[] = [];
   const regionMs: number[] = [];
@@ -50,8 +40,7 @@ async function main(): Promise<void> {
       }
     }
   } finally {
-    await browser.close();
-    await portal.stop();
+    await stage.close();
   }
   const list = (xs: number[]) => xs.map((x) => Math.round(x)).join(', ');
   console.log(

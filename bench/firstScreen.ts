@@ -8,9 +8,7 @@
  */
 import { createServer, type Server } from 'node:http';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { findChromium } from '../tests/e2e/browser.ts';
-import { startPortal } from '../tests/e2e/fixtures.ts';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import {
   addProbe,
   APP_TILES,
@@ -18,6 +16,7 @@ import {
   readTransferred,
   type FirstScreen,
 } from '../tests/e2e/firstScreenProbe.ts';
+import { openStage } from './stage.ts';
 import { CONDITIONS, CPU_SLOWDOWN, NETWORK, phoneContext, throttle } from './phone.ts';
 import { directOpen, firstTap, importFlow, regionFlow, reportFlow } from './routes.ts';
 import { STATIC_PAGE } from './staticPage.ts';
@@ -230,16 +229,8 @@ async function routeFigures(
 }
 
 async function main(): Promise<void> {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('Chromium not found (set CHROMIUM_PATH)');
-  const browser = await chromium.launch({
-    executablePath,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
-  const portal = await startPortal(
-    'www',
-    process.env.BENCH_STATIC ? { PORTAL_STATIC: process.env.BENCH_STATIC } : {},
-  );
+  const stage = await openStage();
+  const { browser, portal } = stage;
   const yardstick = await serveStatic();
   try {
     const app: { cold: Sample; repeat: Sample }[] = [];
@@ -296,8 +287,7 @@ async function main(): Promise<void> {
     });
     addRows(rows);
   } finally {
-    await browser.close();
-    await portal.stop();
+    await stage.close();
     yardstick.server.close();
   }
 }

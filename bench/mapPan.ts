@@ -8,9 +8,8 @@
 import { writeFileSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
-import { findChromium } from '../tests/e2e/browser.ts';
-import { startPortal } from '../tests/e2e/fixtures.ts';
+import type { Page } from 'playwright-core';
+import { openStage } from './stage.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 10);
 const TRACE = process.env.BENCH_TRACE ?? '';
@@ -61,16 +60,8 @@ function mainThreadTasks(events: TraceEvent[]): number[] {
 }
 
 async function main(): Promise<void> {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('Chromium not found (set CHROMIUM_PATH)');
-  const browser = await chromium.launch({
-    executablePath,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
-  const portal = await startPortal(
-    'www',
-    process.env.BENCH_STATIC ? { PORTAL_STATIC: process.env.BENCH_STATIC } : {},
-  );
+  const stage = await openStage();
+  const { browser, portal } = stage;
   const longest: number[] = [];
   const observed: number[] = [];
   const loads: number[] = [];
@@ -154,8 +145,7 @@ async function main(): Promise<void> {
       await context.close();
     }
   } finally {
-    await browser.close();
-    await portal.stop();
+    await stage.close();
   }
   console.log(
     `Longest task of a one-finger pan (4× CPU, ${RUNS} runs, load ` +
