@@ -8,31 +8,12 @@
 import { writeFileSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import { longTasksSeen, watchLongTasks } from '../tests/e2e/longTasks.ts';
+import { touchDrag } from '../tests/e2e/mapTouch.ts';
 import { openStage } from './stage.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 10);
 const TRACE = process.env.BENCH_TRACE ?? '';
-
-interface Point {
-  x: number;
-  y: number;
-}
-
-async function drag(page: Page, from: Point, to: Point, steps: number): Promise<void> {
-  const box = await page.locator('#mapContent').boundingBox();
-  if (!box) throw new Error('no map');
-  const cdp = await page.context().newCDPSession(page);
-  const at = (t: number) => [
-    { id: 0, x: box.x + from.x + (to.x - from.x) * t, y: box.y + from.y + (to.y - from.y) * t },
-  ];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
-  for (let s = 1; s <= steps; s++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(s / steps) });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
 
 interface TraceEvent {
   name: string;
@@ -107,24 +88,16 @@ async function main(): Promise<void> {
         },
         transferMode: 'ReportEvents',
       });
-      await page.evaluate(() => {
-        const w = window as unknown as { longTasks: number[] };
-        w.longTasks = [];
-        new PerformanceObserver((list) => {
-          for (const e of list.getEntries()) w.longTasks.push(Math.round(e.duration));
-        }).observe({ type: 'longtask' });
-      });
+      await watchLongTasks(page);
       loads.push(loadavg()[0]);
-      await drag(page, { x: 300, y: 400 }, { x: 60, y: 200 }, 30);
-      await drag(page, { x: 80, y: 200 }, { x: 320, y: 420 }, 30);
+      await touchDrag(page, { x: 300, y: 400 }, { x: 60, y: 200 }, 30);
+      await touchDrag(page, { x: 80, y: 200 }, { x: 320, y: 420 }, 30);
       await page.evaluate(
         () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
       );
       // The work that follows a pan (labels placed in later frames) is part of it too.
       await page.waitForTimeout(500);
-      const tasks = await page.evaluate(
-        () => (window as unknown as { longTasks: number[] }).longTasks,
-      );
+      const tasks = await longTasksSeen(page);
       const done = new Promise<void>((r) => cdp.once('Tracing.tracingComplete', () => r()));
       await cdp.send('Tracing.end');
       await done;

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { expect, test } from './fixtures.ts';
+import { longTasksSeen, watchLongTasks } from './longTasks.ts';
 import { pinch, tapMap, touchDrag } from './mapTouch.ts';
 import { openAsGuest } from './steps.ts';
 
@@ -84,13 +85,7 @@ test('at 4× CPU a one-finger pan runs no task longer than 50 ms', async ({ page
   await page.getByRole('button', { name: '5千米' }).click();
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  await page.evaluate(() => {
-    const w = window as unknown as { longTasks: number[] };
-    w.longTasks = [];
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) w.longTasks.push(Math.round(e.duration));
-    }).observe({ type: 'longtask' });
-  });
+  await watchLongTasks(page);
   const before = await paneAt(page);
   await touchDrag(page, { x: 300, y: 400 }, { x: 60, y: 200 }, 30);
   await expect.poll(async () => (await paneAt(page)).x).not.toBe(before.x);
@@ -99,7 +94,7 @@ test('at 4× CPU a one-finger pan runs no task longer than 50 ms', async ({ page
   await page.evaluate(
     () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(null)))),
   );
-  const tasks = await page.evaluate(() => (window as unknown as { longTasks: number[] }).longTasks);
+  const tasks = await longTasksSeen(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   expect(tasks.filter((d) => d > 50)).toEqual([]);
 });
