@@ -293,7 +293,7 @@ test.describe('small targets', () => {
     }
   }
 
-  test('page dots of the filter (8.2) and of my marketing (8.4) are 44 × 44 named buttons a finger can use', async ({
+  test('page dots of the precision filter and of my marketing are 44 × 44 named buttons a finger can use', async ({
     page,
     portal,
   }) => {
@@ -309,6 +309,8 @@ test.describe('small targets', () => {
       .evaluateAll((els) => els.map((el) => el.getAttribute('aria-label') ?? ''));
     expect(classes.length).toBeGreaterThan(1);
     const dots = '.characterCircle .swiper-pagination-bullet';
+    // The dots come with the carousel, a moment after the pages' contents.
+    await expect(page.locator(dots)).toHaveCount(classes.length);
     expectTargets(await boxesOf(page, dots), classes, 44);
     const second = page.getByRole('button', { name: classes[1], exact: true });
     await expect(second).not.toHaveAttribute('aria-current', 'true');
