@@ -286,3 +286,43 @@ async function centre(control: Locator): Promise<[number, number]> {
   const box = (await control.boundingBox())!;
   return [box.x + box.width / 2, box.y + box.height / 2];
 }
+
+test('a list that arrives while a finger holds the slides still does not undo the swipe', async ({
+  page,
+  portal,
+}) => {
+  await loginAsDemo(page, portal);
+  // The groups' list is held back until the finger is down and has moved the slides.
+  let answer: (() => void) | null = null;
+  const arrived = new Promise<void>((resolve) => {
+    void page.route(/\/appService\/getUserGroupLst\//, async (route) => {
+      await new Promise<void>((r) => (answer = r));
+      await route.continue();
+      resolve();
+    });
+  });
+  await page.goto(`${portal.url}/#/solution/myMarketing/summary`);
+  const summaries = page.getByRole('region', { name: '营销总结' });
+  await expect(summaries.getByRole('heading', { level: 2 })).toBeInViewport({ ratio: 1 });
+  await expect.poll(() => answer !== null).toBe(true);
+
+  const box = (await page.locator('.precisionFilterContent').boundingBox())!;
+  const y = box.y + Math.min(box.height / 2, 120);
+  const cdp = await page.context().newCDPSession(page);
+  const at = (t: number) => [{ x: box.x + box.width * (0.2 + 0.6 * t), y }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
+  for (let s = 1; s <= 10; s++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(s / 10) });
+  }
+  // The list arrives and is drawn while the finger rests before lifting.
+  answer!();
+  await arrived;
+  await expect(page.locator('.sol-loading')).toHaveCount(0);
+  await page.evaluate(
+    () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(null)))),
+  );
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+  const activities = page.getByRole('region', { name: '营销活动' });
+  await expect(activities.getByRole('heading', { level: 2 })).toBeInViewport({ ratio: 1 });
+});

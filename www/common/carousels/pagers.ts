@@ -49,6 +49,55 @@ export function chartSwiper(root: Root = document): Swiper {
   });
 }
 
+interface Finger {
+  down: boolean;
+  /** A new measure was asked for while the finger was down. */
+  owed: boolean;
+}
+const fingers = new WeakMap<Swiper, Finger>();
+
+/**
+ * Follows whether a finger (or a pressed pointer) is on the carousel. Measuring a carousel
+ * again moves it back to its current slide at once: done while a finger holds it still before
+ * lifting, the swipe that finger was making would be lost.
+ */
+function followFinger(swiper: Swiper): void {
+  const finger: Finger = { down: false, owed: false };
+  fingers.set(swiper, finger);
+  const press = () => (finger.down = true);
+  const lift = () => {
+    if (!finger.down) return;
+    finger.down = false;
+    if (!finger.owed) return;
+    finger.owed = false;
+    // After the carousel has turned (or sprung back) by the swipe.
+    window.setTimeout(() => {
+      if (!swiper.destroyed && !finger.down) swiper.update();
+    }, swiper.params.speed ?? 300);
+  };
+  const el = swiper.el;
+  el.addEventListener('touchstart', press, { passive: true });
+  el.addEventListener('pointerdown', press, { passive: true });
+  const ends = ['touchend', 'touchcancel', 'pointerup', 'pointercancel'] as const;
+  for (const type of ends) window.addEventListener(type, lift, { capture: true, passive: true });
+  swiper.on('destroy', () => {
+    el.removeEventListener('touchstart', press);
+    el.removeEventListener('pointerdown', press);
+    for (const type of ends) window.removeEventListener(type, lift, { capture: true });
+  });
+}
+
+/**
+ * Measures a carousel again after its slides or their contents changed; while a finger is on
+ * it, once the finger has lifted and the swipe has run its course.
+ */
+export function measureAgain(swiper: Swiper): void {
+  if (swiper.destroyed) return;
+  const finger = fingers.get(swiper);
+  if (finger?.down) finger.owed = true;
+  else swiper.update();
+}
+
 export function precisionFilterSwiper(
   onChange?: ((index: number) => void) | null,
   first: number | string = 0,
@@ -71,6 +120,7 @@ export function precisionFilterSwiper(
       paginationUpdate: nameBullets,
     },
   });
+  followFinger(swiper);
   return swiper;
 }
 

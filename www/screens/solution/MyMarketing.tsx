@@ -2,7 +2,7 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { useParams } from 'react-router';
 import type Swiper from 'swiper';
-import { precisionFilterSwiper } from '../../common/carousels/pagers.ts';
+import { measureAgain, precisionFilterSwiper } from '../../common/carousels/pagers.ts';
 import { go } from '../../common/nav.ts';
 import { PageHeader, PageMain } from '../../kit/display/PageHeader.tsx';
 import { RoutePaths } from '../../paths.ts';
@@ -46,7 +46,7 @@ function useSlides(first: number, hidden: boolean, contentKey: unknown) {
   // The carousel measures again once the slides are back or their contents changed, in the same
   // task as the change, so a swipe that comes right after never meets the sizes of hidden slides.
   useLayoutEffect(() => {
-    if (!hidden) swiper.current?.update();
+    if (!hidden && swiper.current) measureAgain(swiper.current);
   }, [hidden, contentKey]);
   return root;
 }
