@@ -33,7 +33,7 @@ import {
   type ServerProcess,
 } from '../portal/src/testing/processes.ts';
 import { startCluster, stopOnExit, type Cluster } from '../scripts/pg/cluster.ts';
-import { createDatabase, databaseUrl, dropDatabase } from './pgDatabases.ts';
+import { createDatabase, databaseUrl, dropDatabase } from '../portal/src/testing/pgDatabases.ts';
 import {
   API,
   addBenchAccounts,

@@ -32,7 +32,7 @@ import {
   type ServerProcess,
 } from '../portal/src/testing/processes.ts';
 import { startCluster, stopOnExit, type Cluster } from '../scripts/pg/cluster.ts';
-import { databaseUrl, queryOn, runOn } from './pgDatabases.ts';
+import { databaseUrl, queryOn, runOn } from '../portal/src/testing/pgDatabases.ts';
 import {
   API,
   addBenchAccounts,

@@ -35,7 +35,7 @@ import {
   type ServerProcess,
 } from '../portal/src/testing/processes.ts';
 import { startCluster, stopOnExit, type Cluster } from '../scripts/pg/cluster.ts';
-import { createDatabase, databaseUrl, dropDatabase } from './pgDatabases.ts';
+import { createDatabase, databaseUrl, dropDatabase } from '../portal/src/testing/pgDatabases.ts';
 import { addBenchAccounts, API, clientAddress, Client, code, PASSWORD, signedPath } from './mix.ts';
 import { centreAt, hexagon, regionCount, timedGetWith } from './regions.ts';
 import { aimsTable, type AimRow } from './aimsTable.ts';

@@ -5,10 +5,10 @@
  */
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startCluster, type Cluster } from '../../scripts/pg/cluster.ts';
 import { encode, sha256Hex } from './auth/password.ts';
+import { databaseUrl, queryOn, runOn } from './testing/pgDatabases.ts';
 import { listening, spawnServer, stopServer, type ServerProcess } from './testing/processes.ts';
 
 // Runs with the PostgreSQL tests (`npm run test:portal:pg`), on a server of its own: it stops it.
@@ -55,17 +55,9 @@ describe.skipIf(!WITH_POSTGRES)('service processes while their PostgreSQL server
   beforeAll(async () => {
     // Durable: an acknowledged commit must survive the server's crash.
     cluster = await startCluster({ durable: true });
-    const admin = new pg.Client({ connectionString: cluster.url });
-    await admin.connect();
-    await admin.query('CREATE DATABASE faults');
-    await admin.end();
-    const u = new URL(cluster.url);
-    u.pathname = '/faults';
-    url = u.href;
-    const setup = new pg.Client({ connectionString: url });
-    await setup.connect();
-    await setup.query('CREATE EXTENSION IF NOT EXISTS postgis');
-    await setup.end();
+    await runOn(cluster.url, 'CREATE DATABASE faults');
+    url = databaseUrl(cluster.url, 'faults');
+    await runOn(url, 'CREATE EXTENSION IF NOT EXISTS postgis');
     const env = {
       LOG_LEVEL: 'error',
       PORT: '0',
@@ -138,15 +130,13 @@ describe.skipIf(!WITH_POSTGRES)('service processes while their PostgreSQL server
     expect(codes.get('SYSTEM-ERROR') ?? 0).toBe(0);
     expect(codes.get('SYSTEM-BUSY') ?? 0).toBeGreaterThan(0);
 
-    const client = new pg.Client({ connectionString: url });
-    await client.connect();
-    const rows = await client.query<{ text: string; n: number }>(
+    const rows = await queryOn<{ text: string; n: number }>(
+      url,
       "SELECT text, COUNT(*)::int AS n FROM outbox WHERE kind = 'touch' AND text LIKE 'fault %' GROUP BY text",
     );
-    await client.end();
-    const stored = new Map(rows.rows.map((r) => [r.text, r.n]));
+    const stored = new Map(rows.map((r) => [r.text, r.n]));
     expect([...acked].filter((c) => !stored.has(c))).toEqual([]);
-    expect(rows.rows.filter((r) => r.n > 1)).toEqual([]);
+    expect(rows.filter((r) => r.n > 1)).toEqual([]);
   }, 90_000);
 
   it('answer busy within a bounded time while the server is frozen, and serve after', async () => {

@@ -5,9 +5,9 @@
 import { randomBytes } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { encode, sha256Hex } from './auth/password.ts';
+import { databaseUrl, queryOn } from './testing/pgDatabases.ts';
 import { listening, spawnServer, stopServer, type ServerProcess } from './testing/processes.ts';
 
 const SERVER_URL = process.env.PORTAL_TEST_DATABASE_URL;
@@ -22,36 +22,22 @@ async function emptyDatabase(): Promise<string> {
   const name = `mp_${randomBytes(6).toString('hex')}`;
   await onServer(`CREATE DATABASE ${name}`);
   made.push(name);
-  const url = new URL(SERVER_URL as string);
-  url.pathname = `/${name}`;
-  await query(url.href, 'CREATE EXTENSION IF NOT EXISTS postgis');
-  return url.href;
+  const url = databaseUrl(SERVER_URL as string, name);
+  await queryOn(url, 'CREATE EXTENSION IF NOT EXISTS postgis');
+  return url;
 }
 
-async function query<T = Record<string, unknown>>(
-  url: string,
-  text: string,
-  params: unknown[] = [],
-): Promise<T[]> {
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
-    return (await client.query(text, params)).rows as T[];
-  } finally {
-    await client.end();
-  }
-}
-const onServer = (text: string) => query(SERVER_URL as string, text);
+const onServer = (text: string) => queryOn(SERVER_URL as string, text);
 
 /** Rows of every table, by table name. */
 async function rowCounts(url: string): Promise<Record<string, number>> {
-  const tables = await query<{ name: string }>(
+  const tables = await queryOn<{ name: string }>(
     url,
     "SELECT tablename AS name FROM pg_tables WHERE schemaname = 'public' ORDER BY tablename",
   );
   const counts: Record<string, number> = {};
   for (const { name } of tables) {
-    const [row] = await query<{ n: string }>(url, `SELECT COUNT(*)::int AS n FROM "${name}"`);
+    const [row] = await queryOn<{ n: string }>(url, `SELECT COUNT(*)::int AS n FROM "${name}"`);
     counts[name] = Number(row.n);
   }
   return counts;
@@ -140,7 +126,7 @@ describe.skipIf(!SERVER_URL)('three service processes on one PostgreSQL database
   it('keeps every acknowledged write, once, when many arrive at once through all three', async () => {
     const phones = Array.from({ length: 24 }, (_, i) => `1352000${String(i).padStart(4, '0')}`);
     for (const phone of phones) {
-      await query(
+      await queryOn(
         url,
         "INSERT INTO outbox (phone, kind, text, code, created_at) VALUES ($1, 'sms-code', 'code', '123456', $2)",
         [phone, Date.now()],
@@ -172,12 +158,12 @@ describe.skipIf(!SERVER_URL)('three service processes on one PostgreSQL database
     expect(codes).toHaveLength(24 + 200);
     expect(busy.length).toBeLessThan(codes.length / 4);
 
-    const [users] = await query<{ n: number; codes: number }>(
+    const [users] = await queryOn<{ n: number; codes: number }>(
       url,
       "SELECT COUNT(*)::int AS n, COUNT(DISTINCT usercode)::int AS codes FROM users WHERE id LIKE 'pg%'",
     );
     expect(users).toEqual({ n: 24, codes: 24 });
-    const [calls] = await query<{ n: number; d: number }>(
+    const [calls] = await queryOn<{ n: number; d: number }>(
       url,
       "SELECT COUNT(*)::int AS n, COUNT(DISTINCT text)::int AS d FROM outbox WHERE kind = 'touch' AND text LIKE 'pg call %'",
     );
@@ -187,7 +173,7 @@ describe.skipIf(!SERVER_URL)('three service processes on one PostgreSQL database
   it('keeps every import of one account sent at once through all three', async () => {
     const batches = async () =>
       (
-        await query<{ n: number }>(
+        await queryOn<{ n: number }>(
           url,
           "SELECT COUNT(*)::int AS n FROM batches WHERE user_id = 'demo'",
         )
@@ -213,7 +199,7 @@ describe.skipIf(!SERVER_URL)('three service processes on one PostgreSQL database
     });
     const codes = await Promise.all(jobs);
     expect(codes.filter((c) => c !== 'success')).toEqual([]);
-    const [logs] = await query<{ n: number; d: number }>(
+    const [logs] = await queryOn<{ n: number; d: number }>(
       url,
       "SELECT COUNT(*)::int AS n, COUNT(DISTINCT content)::int AS d FROM access_logs WHERE content LIKE 'pg log %'",
     );
@@ -260,7 +246,7 @@ describe.skipIf(!SERVER_URL)('three service processes on one PostgreSQL database
       ),
     );
     for (const pair of answers) expect([...pair].sort()).toEqual(['DUPLICATE-SUBMIT', 'success']);
-    const [{ n }] = await query<{ n: number }>(
+    const [{ n }] = await queryOn<{ n: number }>(
       url,
       "SELECT COUNT(*)::int AS n FROM outbox WHERE kind = 'touch' AND text LIKE $1",
       [`pg repeat ${offset}-%`],

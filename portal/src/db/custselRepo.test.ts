@@ -6,6 +6,7 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { distanceMetres, insidePolygon, type Point } from '../geo/geo.ts';
 import { backend, counterTarget, freshDatabase } from '../testing/harness.ts';
+import { databaseUrl, dropDatabase, runOn } from '../testing/pgDatabases.ts';
 import { REGION_CHARTS } from './catalog.ts';
 import {
   CIRCLE_BAND_M,
@@ -478,16 +479,13 @@ describe.skipIf(backend() !== 'sqlite')('packed cells (SQLite)', () => {
 
 describe.skipIf(backend() !== 'postgres')('the 1/800° cells (PostgreSQL)', () => {
   it('are built for a database made before them, and followed from then on', async () => {
-    const server = new URL(process.env.PORTAL_TEST_DATABASE_URL as string);
+    const server = process.env.PORTAL_TEST_DATABASE_URL as string;
     const name = `miravo_older_${process.pid}_${Math.floor(rnd() * 1e6)}`;
-    const url = new URL(server);
-    url.pathname = `/${name}`;
-    const admin = new pg.Client({ connectionString: server.href });
-    await admin.connect();
-    await admin.query(`CREATE DATABASE ${name} TEMPLATE template0 ENCODING 'UTF8'`);
+    const url = databaseUrl(server, name);
+    await runOn(server, `CREATE DATABASE ${name} TEMPLATE template0 ENCODING 'UTF8'`);
     try {
       // Up to the slim indexes, with users stored under the triggers of that schema.
-      const pool = new pg.Pool({ connectionString: url.href, max: 1 });
+      const pool = new pg.Pool({ connectionString: url, max: 1 });
       const client = await pool.connect();
       try {
         await client.query('BEGIN');
@@ -514,7 +512,7 @@ describe.skipIf(backend() !== 'postgres')('the 1/800° cells (PostgreSQL)', () =
       }
       const upgraded = await openDatabase({
         dbPath: '',
-        databaseUrl: url.href,
+        databaseUrl: url,
         databasePoolSize: 2,
       });
       try {
@@ -541,8 +539,7 @@ describe.skipIf(backend() !== 'postgres')('the 1/800° cells (PostgreSQL)', () =
         await upgraded.close();
       }
     } finally {
-      await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-      await admin.end();
+      await dropDatabase(server, name);
     }
   });
 });

@@ -4,10 +4,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import pg from 'pg';
 import { encode, sha256Hex } from '../auth/password.ts';
 import { openDatabase, openPostgres } from '../db/open.ts';
 import { makePool, PostgresDatabase } from '../db/postgres.ts';
+import { createDatabase, databaseUrl, dropDatabase, runOn } from './pgDatabases.ts';
 import type { Database, Dialect } from '../db/sql.ts';
 import { BUSY_TIMEOUT_MS, SqliteDatabase } from '../db/sqlite.ts';
 import { buildServer, type ServerOptions } from '../server.ts';
@@ -48,21 +48,7 @@ async function seededTemplate(): Promise<string> {
 }
 
 /** The URL of database `name` on the test server. */
-function databaseUrl(name: string): string {
-  const u = new URL(serverUrl() as string);
-  u.pathname = `/${name}`;
-  return u.toString();
-}
-
-async function onServer<T>(fn: (client: pg.Client) => Promise<T>): Promise<T> {
-  const client = new pg.Client({ connectionString: serverUrl() });
-  await client.connect();
-  try {
-    return await fn(client);
-  } finally {
-    await client.end();
-  }
-}
+const testDatabaseUrl = (name: string): string => databaseUrl(serverUrl() as string, name);
 
 let pgTemplate: Promise<string> | null = null;
 let made = 0;
@@ -72,12 +58,8 @@ const worker = `${process.pid}_${Math.floor(Math.random() * 1e6)}`;
 function seededPgTemplate(): Promise<string> {
   pgTemplate ??= (async () => {
     const name = `miravo_tpl_${worker}`;
-    await onServer((c) =>
-      c.query(
-        `CREATE DATABASE ${name} TEMPLATE template0 ENCODING 'UTF8' LC_COLLATE 'C.UTF-8' LC_CTYPE 'C.UTF-8'`,
-      ),
-    );
-    await (await openPostgres(databaseUrl(name), 2)).close();
+    await createDatabase(serverUrl() as string, name);
+    await (await openPostgres(testDatabaseUrl(name), 2)).close();
     return name;
   })();
   return pgTemplate;
@@ -87,13 +69,10 @@ function seededPgTemplate(): Promise<string> {
 async function freshPgDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
   const tpl = await seededPgTemplate();
   const name = `miravo_t_${worker}_${++made}`;
-  await onServer((c) => c.query(`CREATE DATABASE ${name} TEMPLATE ${tpl}`));
+  await runOn(serverUrl() as string, `CREATE DATABASE ${name} TEMPLATE ${tpl}`);
   return {
-    url: databaseUrl(name),
-    drop: () =>
-      onServer((c) => c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)).then(
-        () => undefined,
-      ),
+    url: testDatabaseUrl(name),
+    drop: () => dropDatabase(serverUrl() as string, name),
   };
 }
 

@@ -1,4 +1,4 @@
-/** Databases on a throw-away PostgreSQL cluster, for the benches that make their own. */
+/** Databases on a throw-away PostgreSQL server, for the tests and benches that make their own. */
 import pg from 'pg';
 
 /** The address of database `name` on the server that `serverUrl` points at. */
