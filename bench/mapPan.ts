@@ -10,6 +10,7 @@ import { loadavg } from 'node:os';
 import { join } from 'node:path';
 import { longTasksSeen, watchLongTasks } from '../tests/e2e/longTasks.ts';
 import { touchDrag } from '../tests/e2e/mapTouch.ts';
+import { PHONE_SCREEN } from './phone.ts';
 import { openStage } from './stage.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 10);
@@ -48,13 +49,7 @@ async function main(): Promise<void> {
   const loads: number[] = [];
   try {
     for (let run = 0; run < RUNS; run++) {
-      const context = await browser.newContext({
-        viewport: { width: 375, height: 667 },
-        hasTouch: true,
-        isMobile: true,
-        locale: 'zh-CN',
-        serviceWorkers: 'block',
-      });
+      const context = await browser.newContext({ ...PHONE_SCREEN, serviceWorkers: 'block' });
       await context.addInitScript(() => localStorage.setItem('GuideFlag', '1'));
       const page = await context.newPage();
       await page.goto(`${portal.url}/#/index`);

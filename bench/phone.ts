@@ -23,17 +23,19 @@ export async function throttle(page: Page, cold = false): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 }
 
+/** The phone's screen: a 375×667 touch screen reading Chinese. */
+export const PHONE_SCREEN = {
+  viewport: { width: 375, height: 667 },
+  hasTouch: true,
+  isMobile: true,
+  locale: 'zh-CN',
+} as const;
+
 export async function phoneContext(
   browser: Browser,
   serviceWorkers: 'allow' | 'block' = 'allow',
 ): Promise<BrowserContext> {
-  const context = await browser.newContext({
-    serviceWorkers,
-    viewport: { width: 375, height: 667 },
-    hasTouch: true,
-    isMobile: true,
-    locale: 'zh-CN',
-  });
+  const context = await browser.newContext({ serviceWorkers, ...PHONE_SCREEN });
   // tsx keeps function names with a helper that the page does not have.
   await context.addInitScript({ content: 'window.__name = function (f) { return f; };' });
   await context.addInitScript(() => localStorage.setItem('GuideFlag', '1'));

@@ -11,6 +11,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Page } from 'playwright-core';
 import { findChromium } from '../tests/e2e/browser.ts';
 import { startPortal } from '../tests/e2e/fixtures.ts';
+import { PHONE_SCREEN } from './phone.ts';
 
 const RUNS = Number(process.env.RUNS ?? 5);
 /** The map's base is on screen: the Leaflet base layer, or the earlier SVG map's base text. */
@@ -84,12 +85,7 @@ async function main(): Promise<void> {
   const times: number[] = [];
   try {
     for (let run = 0; run < RUNS; run++) {
-      const context = await browser.newContext({
-        viewport: { width: 375, height: 667 },
-        hasTouch: true,
-        isMobile: true,
-        locale: 'zh-CN',
-      });
+      const context = await browser.newContext(PHONE_SCREEN);
       const page = await context.newPage();
       await page.addInitScript(() => localStorage.setItem('GuideFlag', '1'));
       await page.goto(`${origin}/#/custsel`);
