@@ -37,18 +37,6 @@ function find(root: Root, cls: string): HTMLElement {
   return el;
 }
 
-export function chartSwiper(root: Root = document): Swiper {
-  const el = find(root, 'chartSwiper');
-  return new Swiper(el, {
-    modules: [Pagination],
-    wrapperClass: 'chartList',
-    slideClass: 'chart',
-    slidesPerView: 1,
-    spaceBetween: 20,
-    pagination: { el: el.querySelector<HTMLElement>('.sliderPagination'), clickable: true },
-  });
-}
-
 interface Finger {
   down: boolean;
   /** A new measure was asked for while the finger was down. */
@@ -96,6 +84,20 @@ export function measureAgain(swiper: Swiper): void {
   const finger = fingers.get(swiper);
   if (finger?.down) finger.owed = true;
   else swiper.update();
+}
+
+export function chartSwiper(root: Root = document): Swiper {
+  const el = find(root, 'chartSwiper');
+  const swiper = new Swiper(el, {
+    modules: [Pagination],
+    wrapperClass: 'chartList',
+    slideClass: 'chart',
+    slidesPerView: 1,
+    spaceBetween: 20,
+    pagination: { el: el.querySelector<HTMLElement>('.sliderPagination'), clickable: true },
+  });
+  followFinger(swiper);
+  return swiper;
 }
 
 export function precisionFilterSwiper(

@@ -4,7 +4,7 @@
  */
 import { useLayoutEffect, useRef, useState } from 'react';
 import type Swiper from 'swiper';
-import { chartSwiper } from '../../../common/carousels/pagers.ts';
+import { chartSwiper, measureAgain } from '../../../common/carousels/pagers.ts';
 import { ChartLine, ChartPie } from '../../../kit/charts/index.ts';
 import type { ChartSlot } from './region.ts';
 
@@ -28,7 +28,7 @@ export default function ResultCharts({ slots, resultSeq, collapsed }: ResultChar
   useLayoutEffect(() => {
     const el = root.current?.parentElement;
     if (!el) return;
-    if (swiper.current) swiper.current.update();
+    if (swiper.current) measureAgain(swiper.current);
     else swiper.current = chartSwiper(el);
     const h = root.current?.querySelector<HTMLElement>('.chartList')?.clientHeight ?? 0;
     if (h > 0 && h !== chartHeight) setChartHeight(h);
